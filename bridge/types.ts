@@ -1,0 +1,236 @@
+// Records that cross the bridge, and the typed `vexlor` object derived from the channel table.
+// Both the back end and the window import these; nothing here may touch Node or the DOM.
+
+import type { Channels, GroupName } from './channels.js';
+
+export type Loader = 'vanilla' | 'fabric';
+export type PerformancePack = 'sodium' | 'optifabric' | 'none';
+
+export interface InstanceRecord {
+  id: string;
+  name: string;
+  gameVersion: string;
+  loader: Loader;
+  loaderVersion?: string;
+  performance?: PerformancePack;
+  createdAt: number;
+  lastPlayed?: number;
+  memoryMb?: number;
+  [key: string]: unknown;
+}
+
+export type AccountType = 'offline' | 'microsoft';
+
+export interface AccountRecord {
+  id: string;
+  type: AccountType;
+  username: string;
+  uuid: string;
+  accessToken?: string;
+  refreshToken?: string;
+  expiresAt?: number;
+  skinUrl?: string;
+  skinNick?: string;
+  networkToken?: string;
+  networkUrl?: string;
+}
+
+/** What the window may see of an account: never a token. */
+export type AccountView = Omit<AccountRecord, 'accessToken' | 'refreshToken' | 'networkToken'>;
+
+export interface PanelServer {
+  id: string;
+  name: string;
+}
+
+export interface SettingsRecord {
+  memoryMb: number;
+  extraJvmArgs: string;
+  width: number;
+  height: number;
+  closeOnLaunch: boolean;
+  showSnapshots: boolean;
+  networkUrl: string;
+  updateUrl: string;
+  msClientId: string;
+  javaPath?: string;
+  mode?: 'player' | 'admin';
+  activeAccountId?: string;
+  selectedInstanceId?: string;
+  notifications?: boolean;
+  lpServers?: PanelServer[];
+  openAtLogin?: boolean;
+  askAccount?: boolean;
+  theme?: 'default' | 'oled';
+  largeText?: boolean;
+  reduceMotion?: boolean;
+}
+
+/** A change of settings: a key with an absent (undefined or null) value is removed. */
+export type SettingsPatch = { [K in keyof SettingsRecord]?: SettingsRecord[K] | null };
+
+export interface InstancePlayStats {
+  playMs: number;
+  launches: number;
+  lastPlayed: number;
+}
+
+export interface ServerJoinStats {
+  joins: number;
+  lastJoined: number;
+}
+
+export interface StatsRecord {
+  instances: Record<string, InstancePlayStats>;
+  servers: Record<string, ServerJoinStats>;
+}
+
+export interface GameProgressEvent {
+  instanceId: string;
+  stage: string;
+  current: number;
+  total: number;
+}
+
+export interface GameLogEvent {
+  instanceId: string;
+  line: string;
+  stream: 'launcher' | 'stdout' | 'stderr';
+}
+
+export type GameState = 'preparing' | 'running' | 'stopped' | 'error';
+
+export interface GameStateEvent {
+  instanceId: string;
+  state: GameState;
+  count?: number;
+  message?: string;
+}
+
+export interface UpdateStatus {
+  state: 'idle' | 'dev' | 'checking' | 'latest' | 'available' | 'downloading' | 'ready' | 'error';
+  version?: string;
+  percent?: number;
+  checkedAt?: number;
+  message?: string;
+}
+
+export interface NetworkStatus {
+  state: 'disabled' | 'logged_out' | 'connecting' | 'connected' | 'reconnecting';
+  name?: string;
+}
+
+export interface FriendEntry {
+  uuid: string;
+  name: string;
+  online: boolean;
+  server?: string;
+  unread: number;
+  rank?: string;
+  verified?: boolean;
+}
+
+export interface FriendRequest {
+  uuid: string;
+  name: string;
+}
+
+export interface NetworkStateMessage {
+  t: 'state';
+  me: { uuid: string; name: string; verified?: boolean };
+  friends: FriendEntry[];
+  incoming: FriendRequest[];
+  outgoing: FriendRequest[];
+}
+
+export interface ChatMessage {
+  id: string;
+  from: string;
+  to: string;
+  text: string;
+  at: number;
+}
+
+export interface ScreenshotRecord {
+  instanceId: string;
+  instanceName: string;
+  file: string;
+  url: string;
+  thumb: string;
+  takenAt: number;
+  size: number;
+}
+
+export interface SkinProfile {
+  premium: boolean;
+  skin: string;
+  variant: 'classic' | 'slim';
+  capes: { id: string; alias?: string; url: string; active: boolean }[];
+}
+
+/**
+ * Typed signatures by channel or event name. A member listed here gets exact types in the
+ * window; one not listed yet is typed loosely until its module declares it.
+ */
+export interface BridgeSignatures {
+  'settings:get': () => SettingsRecord;
+  'settings:set': (patch: SettingsPatch) => SettingsRecord;
+  'stats:get': () => StatsRecord;
+  'app:version': () => string;
+  'app:start-compact': () => boolean;
+  'app:set-compact': (on: boolean) => void;
+  'app:open-external': (url: string) => void;
+  'app:minimize': () => void;
+  'app:maximize': () => void;
+  'app:close': () => void;
+}
+
+export interface BridgeEvents {
+  'game:progress': GameProgressEvent;
+  'game:log': GameLogEvent;
+  'game:state': GameStateEvent;
+  'app:update-status': UpdateStatus;
+  'network:status': NetworkStatus;
+  'network:state': NetworkStateMessage;
+}
+
+type AnyFn = (...args: any[]) => any;
+
+type RequestFn<C> = C extends keyof BridgeSignatures
+  ? BridgeSignatures[C] extends AnyFn
+    ? (...args: Parameters<BridgeSignatures[C]>) => Promise<Awaited<ReturnType<BridgeSignatures[C]>>>
+    : never
+  : (...args: any[]) => Promise<any>;
+
+type NoticeFn<C> = C extends keyof BridgeSignatures
+  ? BridgeSignatures[C] extends AnyFn
+    ? (...args: Parameters<BridgeSignatures[C]>) => void
+    : never
+  : (...args: any[]) => void;
+
+type SubscriptionFn<E> = (
+  handler: (payload: E extends keyof BridgeEvents ? BridgeEvents[E] : any) => void,
+) => () => void;
+
+type LocalMember<G, M> = G extends 'app'
+  ? M extends 'platform'
+    ? string
+    : never
+  : G extends 'files'
+    ? M extends 'pathFor'
+      ? (file: unknown) => string
+      : never
+    : never;
+
+type Member<G, M, S> = S extends { kind: 'request'; channel: infer C }
+  ? RequestFn<C>
+  : S extends { kind: 'notice'; channel: infer C }
+    ? NoticeFn<C>
+    : S extends { kind: 'subscription'; event: infer E }
+      ? SubscriptionFn<E>
+      : LocalMember<G, M>;
+
+/** The object the window sees as `window.vexlor`. */
+export type VexlorApi = {
+  [G in GroupName]: { [M in keyof Channels[G]]: Member<G, M, Channels[G][M]> };
+};

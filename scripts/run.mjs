@@ -1,0 +1,91 @@
+// The one entry of the npm commands: install what is missing, build, then run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync, readFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const [command = 'build', ...rest] = process.argv.slice(2);
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function must(cmd, args) {
+  const code = run(cmd, args);
+  if (code !== 0) process.exit(code);
+}
+
+function mtime(file) {
+  try {
+    return statSync(join(root, file)).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function ensureDeps() {
+  const marker = 'node_modules/.package-lock.json';
+  if (mtime(marker) === 0 || mtime('package-lock.json') > mtime(marker)) {
+    console.log('Instaluję zależności (npm ci)…');
+    must('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function build() {
+  must(bin('tsc'), ['-p', 'tsconfig.json']);
+  if (existsSync(join(root, 'renderer/index.html'))) {
+    must(bin('vite'), ['build', '--logLevel', 'warn']);
+  }
+}
+
+function test() {
+  must(bin('tsc'), ['-p', 'renderer/tsconfig.json', '--noEmit']);
+  mkdirSync(join(root, 'build'), { recursive: true });
+  const report = join(root, 'build/test-report.json');
+  const code = run(bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...rest,
+  ]);
+  try {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    const skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+    console.log(`Tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  } catch {
+    // no report: vitest failed before running; its exit code says so
+  }
+  process.exit(code);
+}
+
+ensureDeps();
+switch (command) {
+  case 'build':
+    build();
+    break;
+  case 'start':
+    build();
+    process.exit(run(process.execPath, ['build/main/index.js', ...rest]));
+    break;
+  case 'test':
+    build();
+    test();
+    break;
+  case 'dev-world':
+    build();
+    process.exit(run(process.execPath, ['build/devworld/dev.js', ...rest]));
+    break;
+  case 'bench':
+    build();
+    process.exit(run(process.execPath, ['build/bench/run.js', ...rest]));
+    break;
+  default:
+    console.error(`Nieznane polecenie: ${command}`);
+    process.exit(2);
+}
