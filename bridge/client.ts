@@ -104,7 +104,8 @@ socket.addEventListener('message', (frame) => {
     case 'ui':
       runUi(message.op).then(
         (value) => post({ t: 'ui-done', id: message.id, ok: true, value }),
-        (err: unknown) => post({ t: 'ui-done', id: message.id, ok: false, error: String((err as Error)?.message ?? err) }),
+        (err: unknown) =>
+          post({ t: 'ui-done', id: message.id, ok: false, error: String((err as Error)?.message ?? err) }),
       );
       return;
   }
@@ -119,11 +120,12 @@ function stage(file: File): { path: string; done: Promise<void> } {
   const token = crypto.randomUUID();
   const name = stagingName(file.name);
   const path = [config.stagingDir, token, name].join(config.sep);
-  const done = fetch(`${config.upload}${token}/${encodeURIComponent(name)}`, { method: 'POST', body: file }).then(
-    (response) => {
-      if (!response.ok) throw new Error(`Nie udało się przekazać pliku ${file.name}`);
-    },
-  );
+  const done = fetch(`${config.upload}${token}/${encodeURIComponent(name)}`, {
+    method: 'POST',
+    body: file,
+  }).then((response) => {
+    if (!response.ok) throw new Error(`Nie udało się przekazać pliku ${file.name}`);
+  });
   uploads.set(path, done);
   void done.finally(() => uploads.delete(path)).catch(() => undefined);
   return { path, done };
@@ -168,10 +170,14 @@ function pickFiles(op: Extract<UiOp, { kind: 'open' }>): Promise<string[] | null
       input.showPicker();
     } catch {
       // the browser shows a file chooser only right after a click: ask for one in the page
-      overlay = pickerOverlay(op.title, () => input.click(), () => {
-        finish();
-        resolve(null);
-      });
+      overlay = pickerOverlay(
+        op.title,
+        () => input.click(),
+        () => {
+          finish();
+          resolve(null);
+        },
+      );
     }
   });
 }
@@ -228,7 +234,9 @@ async function runUi(op: UiOp): Promise<unknown> {
       return undefined;
     case 'clipboard-image':
       await navigator.clipboard.write([
-        new ClipboardItem({ 'image/png': new Blob([op.png as Uint8Array<ArrayBuffer>], { type: 'image/png' }) }),
+        new ClipboardItem({
+          'image/png': new Blob([op.png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+        }),
       ]);
       return undefined;
     case 'notify': {
@@ -298,4 +306,9 @@ const api = buildApi({
   },
 });
 
-Object.defineProperty(window, 'vexlor', { value: api, enumerable: true, configurable: false, writable: false });
+Object.defineProperty(window, 'vexlor', {
+  value: api,
+  enumerable: true,
+  configurable: false,
+  writable: false,
+});

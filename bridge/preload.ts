@@ -15,6 +15,8 @@ interface PreloadElectron {
   webUtils: { getPathForFile(file: unknown): string };
 }
 
+// a sandboxed preload has `require` for `electron` only, and no module loader
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { contextBridge, ipcRenderer, webUtils } = require('electron') as PreloadElectron;
 
 contextBridge.exposeInMainWorld(

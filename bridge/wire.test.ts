@@ -27,10 +27,11 @@ describe('the bridge wire', () => {
 
   it('carries byte arrays of any view as bytes', () => {
     const source = new Uint8Array([9, 0, 1, 2, 3, 255]);
-    const back = roundTrip({ png: Buffer.from([1, 2, 3]), view: source.subarray(1, 4), raw: source.buffer }) as Record<
-      string,
-      Uint8Array
-    >;
+    const back = roundTrip({
+      png: Buffer.from([1, 2, 3]),
+      view: source.subarray(1, 4),
+      raw: source.buffer,
+    }) as Record<string, Uint8Array>;
     expect([...back.png]).toEqual([1, 2, 3]);
     expect([...back.view]).toEqual([0, 1, 2]);
     expect([...back.raw]).toEqual([9, 0, 1, 2, 3, 255]);

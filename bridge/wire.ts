@@ -67,7 +67,9 @@ export function createCodec(base64: Base64) {
     }
     if (value === null || typeof value !== 'object') {
       // functions and symbols do not cross; bigint is not plain data either
-      return typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint' ? null : value;
+      return typeof value === 'function' || typeof value === 'symbol' || typeof value === 'bigint'
+        ? null
+        : value;
     }
     if (ArrayBuffer.isView(value)) {
       const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
@@ -124,13 +126,17 @@ export type Codec = ReturnType<typeof createCodec>;
 /** The text of a failed request as the page sees it: kind and message, "Error: ..." for an Error. */
 export function failureText(err: unknown): string {
   if (err instanceof Error) return String(err);
-  if (err && typeof err === 'object' && 'message' in err) return `Error: ${String((err as { message: unknown }).message)}`;
+  if (err && typeof err === 'object' && 'message' in err)
+    return `Error: ${String((err as { message: unknown }).message)}`;
   return String(err);
 }
 
 /** The file name an upload is staged under: the picked name without anything that acts as a path. */
 export function stagingName(name: string): string {
-  const cleaned = String(name ?? '').replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  const cleaned = String(name ?? '')
+    // eslint-disable-next-line no-control-regex -- control characters are what is removed
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_')
+    .trim();
   return cleaned === '' || /^\.+$/.test(cleaned) ? 'plik' : cleaned;
 }
 

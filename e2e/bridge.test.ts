@@ -54,12 +54,19 @@ describe('the bridge in Chromium', () => {
       return n * 2;
     });
     shell.handle('screenshots:read', () => Buffer.from([0, 1, 2, 254, 255]));
-    shell.handle('files:drop', async (paths: string[]) => Promise.all(paths.map((p) => fs.readFile(p, 'utf8'))));
+    shell.handle('files:drop', async (paths: string[]) =>
+      Promise.all(paths.map((p) => fs.readFile(p, 'utf8'))),
+    );
     shell.onNotice('app:minimize', (...args: unknown[]) => void notices.push(args));
     shell.onNotice('app:maximize', () => {
       throw new Error('nie wyszło');
     });
-    win = shell.createWindow({ ...FULL, title: 'Vexlor', backgroundColor: '#0a0a0b', onReady: (w) => readyCalls.push(w) });
+    win = shell.createWindow({
+      ...FULL,
+      title: 'Vexlor',
+      backgroundColor: '#0a0a0b',
+      onReady: (w) => readyCalls.push(w),
+    });
     expect(printed).toHaveLength(1);
     expect(printed[0].startsWith(WINDOW_LINE)).toBe(true);
     opened = await openInChromium(printed[0].slice(WINDOW_LINE.length));
@@ -77,7 +84,11 @@ describe('the bridge in Chromium', () => {
     await expect.poll(() => readyCalls.length).toBe(1);
     expect(readyCalls[0]).toBe(win);
     const reported = await opened.page.evaluate(() => [screen.width, screen.height, devicePixelRatio]);
-    expect(shell.primaryDisplay()).toEqual({ width: reported[0], height: reported[1], scaleFactor: reported[2] });
+    expect(shell.primaryDisplay()).toEqual({
+      width: reported[0],
+      height: reported[1],
+      scaleFactor: reported[2],
+    });
   });
 
   it('rejects a failed request with the text Electron gives, which errorMessage reduces to the sentence', async () => {
@@ -111,7 +122,13 @@ describe('the bridge in Chromium', () => {
     expect(reply.kinds).toEqual(['object', 'buffer', 'undefined']);
     const [record, bytes] = reply.args as [Record<string, unknown>, Uint8Array];
     expect(Object.keys(record)).toEqual(['javaPath', 'list', 'when', 'nan', '$vx']);
-    expect(record).toEqual({ javaPath: undefined, list: [1, undefined, null], when: new Date(5), nan: NaN, $vx: 'mine' });
+    expect(record).toEqual({
+      javaPath: undefined,
+      list: [1, undefined, null],
+      when: new Date(5),
+      nan: NaN,
+      $vx: 'mine',
+    });
     expect([...bytes]).toEqual([7, 8, 9]);
 
     const absent = await opened.page.evaluate(() => window.vexlor.instances.update());
@@ -152,17 +169,25 @@ describe('the bridge in Chromium', () => {
       };
     });
     for (let i = 0; i < 100; i++) win.send('game:log', { instanceId: 'a', line: `l${i}`, stream: 'stdout' });
-    await opened.page.waitForFunction(() => (window as unknown as { second: unknown[] }).second.length === 300);
+    await opened.page.waitForFunction(
+      () => (window as unknown as { second: unknown[] }).second.length === 300,
+    );
     await opened.page.evaluate(() => (window as unknown as { stop(): void }).stop());
     win.send('game:log', { instanceId: 'a', line: 'after', stream: 'stdout' });
-    await opened.page.waitForFunction(() => (window as unknown as { second: unknown[] }).second.length === 302);
+    await opened.page.waitForFunction(
+      () => (window as unknown as { second: unknown[] }).second.length === 302,
+    );
     const seen = await opened.page.evaluate(() => {
       const w = window as unknown as { first: string[]; second: string[] };
       return { first: w.first, second: w.second };
     });
     const lines = Array.from({ length: 100 }, (_, i) => `l${i}`);
     expect(seen.first).toEqual([...lines.flatMap((l) => [l, `kept ${l}`]), 'kept after']);
-    expect(seen.second).toEqual([...lines.flatMap((l) => [l, `again ${l}`, `again ${l}`]), 'after', 'again after']);
+    expect(seen.second).toEqual([
+      ...lines.flatMap((l) => [l, `again ${l}`, `again ${l}`]),
+      'after',
+      'again after',
+    ]);
   });
 
   it('delivers notices without a reply, and a failing notice breaks nothing', async () => {
@@ -196,7 +221,10 @@ describe('the bridge in Chromium', () => {
       await expect.poll(() => choosers.length).toBe(1);
       await choosers.shift()!.setFiles(files);
     };
-    const picked = shell.showOpenDialog({ title: 'Wybierz skórkę', filters: [{ name: 'PNG', extensions: ['png'] }] });
+    const picked = shell.showOpenDialog({
+      title: 'Wybierz skórkę',
+      filters: [{ name: 'PNG', extensions: ['png'] }],
+    });
     await choose([{ name: 'skin.png', mimeType: 'image/png', buffer: Buffer.from('png-bytes') }]);
     const paths = await picked;
     expect(paths).toHaveLength(1);
@@ -210,7 +238,10 @@ describe('the bridge in Chromium', () => {
 
   it('asks for a click in the page when the browser refuses a chooser without one', async () => {
     await opened.page.waitForTimeout(5200); // the last click's activation has expired
-    const picked = shell.showOpenDialog({ title: 'Wybierz paczkę', filters: [{ name: 'Paczka', extensions: ['mrpack'] }] });
+    const picked = shell.showOpenDialog({
+      title: 'Wybierz paczkę',
+      filters: [{ name: 'Paczka', extensions: ['mrpack'] }],
+    });
     const overlay = opened.page.getByRole('dialog', { name: 'Wybierz paczkę' });
     await overlay.waitFor();
     await overlay.getByRole('button', { name: 'Anuluj' }).click();
@@ -247,7 +278,9 @@ describe('the bridge in Chromium', () => {
         (err: Error) => err.message,
       );
     });
-    expect(message).toBe("Error invoking remote method 'versions:list': Error: Połączenie z launcherem zostało przerwane");
+    expect(message).toBe(
+      "Error invoking remote method 'versions:list': Error: Połączenie z launcherem zostało przerwane",
+    );
     expect(exitCode).toBeUndefined();
   });
 });

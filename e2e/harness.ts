@@ -196,7 +196,8 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
     const address = await new Promise<string>((resolve, reject) => {
       let pending = '';
       const timer = setTimeout(
-        () => reject(new Error(`The launcher printed no window address in ${START_TIMEOUT_MS} ms:\n${output}`)),
+        () =>
+          reject(new Error(`The launcher printed no window address in ${START_TIMEOUT_MS} ms:\n${output}`)),
         START_TIMEOUT_MS,
       );
       child.stdout!.on('data', (chunk: Buffer) => {

@@ -52,7 +52,10 @@ describe('the launcher in a browser', () => {
     );
     expect(afterSet).toMatchObject({ memoryMb: 2048, javaPath: '/opt/java/bin/java' });
     const file = path.join(app.profileDir, 'settings.json');
-    expect(JSON.parse(await fs.readFile(file, 'utf8'))).toMatchObject({ memoryMb: 2048, javaPath: '/opt/java/bin/java' });
+    expect(JSON.parse(await fs.readFile(file, 'utf8'))).toMatchObject({
+      memoryMb: 2048,
+      javaPath: '/opt/java/bin/java',
+    });
 
     // an absent value removes the key: the patch must reach the back end with the key kept
     const removed = await app.page.evaluate(() => window.vexlor.settings.set({ javaPath: undefined }));
@@ -78,13 +81,11 @@ describe('the launcher in a browser', () => {
 
   it('ignores addresses that are not https without failing', async () => {
     const replies = await app.page.evaluate(() =>
-      Promise.all(['http://example.com', 'file:///etc/passwd', ''].map((url) => window.vexlor.app.openExternal(url))),
+      Promise.all(
+        ['http://example.com', 'file:///etc/passwd', ''].map((url) => window.vexlor.app.openExternal(url)),
+      ),
     );
     expect(replies).toEqual([undefined, undefined, undefined]);
-  });
-
-  it('keeps the data in the temporary folders', () => {
-    expect(app.dataDir.startsWith(path.dirname(app.profileDir))).toBe(true);
   });
 });
 

@@ -14,7 +14,9 @@ import type { Shell } from './platform/shell.js';
 import { startApp } from './startup.js';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const version = (JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version: string }).version;
+const version = (
+  JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { version: string }
+).version;
 
 /** The Electron binary that the `electron` package names, when it is really there. */
 function electronBinary(): string | undefined {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestShell, type TestWindow } from './platform/test-shell.js';
-import { applyCompact, COMPACT, createWindowManager, FULL, isStartCompact, toggleMaximize } from './window.js';
+import {
+  applyCompact,
+  COMPACT,
+  createWindowManager,
+  FULL,
+  isStartCompact,
+  toggleMaximize,
+} from './window.js';
 
 const windowCalls = (shell: ReturnType<typeof createTestShell>) =>
   shell.calls.filter((c) => c.name !== 'createWindow' && c.name !== 'show').map((c) => [c.name, ...c.args]);

@@ -49,7 +49,10 @@ describe('bridge registration', () => {
   });
 
   it.each([
-    ['a channel served by two groups', [() => ({ 'app:version': () => 1 }), () => ({ 'app:version': () => 2 })]],
+    [
+      'a channel served by two groups',
+      [() => ({ 'app:version': () => 1 }), () => ({ 'app:version': () => 2 })],
+    ],
     ['a pending channel that is served', [() => ({ [PENDING[0]]: () => 1 })]],
   ])('refuses %s', (_name, groups) => {
     const { shell, ctx } = context();
@@ -71,7 +74,9 @@ describe('app handlers', () => {
     const { shell, ctx } = context();
     registerIpc(shell, ctx);
     await expect(shell.invoke('app:open-external', url)).resolves.toBeUndefined();
-    expect(shell.calls.filter((c) => c.name === 'openExternal').map((c) => c.args[0])).toEqual(opens ? [url] : []);
+    expect(shell.calls.filter((c) => c.name === 'openExternal').map((c) => c.args[0])).toEqual(
+      opens ? [url] : [],
+    );
   });
 
   it('answers the version and drives the current window', async () => {
@@ -117,7 +122,14 @@ describe('settings handlers', () => {
     expect(after).not.toHaveProperty('javaPath');
     expect(await shell.invoke('settings:get')).toMatchObject({ memoryMb: 3072 });
     const file = JSON.parse(await fs.readFile(path.join(dir, 'settings.json'), 'utf8'));
-    expect(file).toEqual({ memoryMb: 3072, extraJvmArgs: '', width: 1280, height: 720, closeOnLaunch: false, showSnapshots: false });
+    expect(file).toEqual({
+      memoryMb: 3072,
+      extraJvmArgs: '',
+      width: 1280,
+      height: 720,
+      closeOnLaunch: false,
+      showSnapshots: false,
+    });
     expect(await shell.invoke('stats:get')).toEqual({ instances: {}, servers: {} });
   });
 });

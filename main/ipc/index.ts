@@ -128,14 +128,19 @@ const NOTICES = new Set<string>(
  * `onNotice`. A channel served twice, or served while still listed as pending, is refused.
  * Returns the channels registered.
  */
-export function registerIpc(shell: Shell, ctx: HandlerContext, groups: readonly HandlerGroup[] = GROUPS): string[] {
+export function registerIpc(
+  shell: Shell,
+  ctx: HandlerContext,
+  groups: readonly HandlerGroup[] = GROUPS,
+): string[] {
   const pending = new Set<string>(PENDING);
   const seen = new Set<string>();
   for (const group of groups) {
     for (const [channel, handler] of Object.entries(group(ctx))) {
       if (!handler) continue;
       if (seen.has(channel)) throw new Error(`Bridge channel ${channel} has two handlers`);
-      if (pending.has(channel)) throw new Error(`Bridge channel ${channel} is handled but still listed as pending`);
+      if (pending.has(channel))
+        throw new Error(`Bridge channel ${channel} is handled but still listed as pending`);
       seen.add(channel);
       if (NOTICES.has(channel)) shell.onNotice(channel, handler);
       else shell.handle(channel, handler);

@@ -88,7 +88,10 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   // a fresh profile per run, told not to offer translating the Polish page
   const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-chromium-'));
   await fsp.mkdir(path.join(profile, 'Default'));
-  await fsp.writeFile(path.join(profile, 'Default', 'Preferences'), JSON.stringify({ translate: { enabled: false } }));
+  await fsp.writeFile(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ translate: { enabled: false } }),
+  );
   const removeProfile = () =>
     fsp.rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined);
   const context = await chromium.launchPersistentContext(profile, {

@@ -8,7 +8,13 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
-import { createCodec, failureText, type PageMessage, type ShellMessage, type UiOp } from '../../../bridge/wire.js';
+import {
+  createCodec,
+  failureText,
+  type PageMessage,
+  type ShellMessage,
+  type UiOp,
+} from '../../../bridge/wire.js';
 import { defaultAppDataDir, NO_ENCRYPTION } from '../defaults.js';
 import type {
   DisplayInfo,
@@ -478,9 +484,13 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
         windows.at(-1)?.show();
         note.onClick?.();
       });
-      void ui({ kind: 'notify', title: note.title, body: note.body, silent: Boolean(note.silent), notification: id }).catch(
-        () => notificationClicks.delete(id),
-      );
+      void ui({
+        kind: 'notify',
+        title: note.title,
+        body: note.body,
+        silent: Boolean(note.silent),
+        notification: id,
+      }).catch(() => notificationClicks.delete(id));
     },
     primaryDisplay: () => ({ ...display }),
     encryption: NO_ENCRYPTION,

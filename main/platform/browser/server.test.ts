@@ -22,7 +22,14 @@ function request(
   body?: string,
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: target, method, headers, setHost: !('Host' in headers) });
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      path: target,
+      method,
+      headers,
+      setHost: !('Host' in headers),
+    });
     req.on('response', (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));
@@ -114,15 +121,22 @@ describe('the browser shell server', () => {
     ['localhost as Host', 'GOOD', { Host: 'localhost:PORT' }],
     ['a rebinding Host with the port', 'GOOD', { Host: 'attacker.example:PORT' }],
   ])('refuses a page request with %s', async (_name, target, headers: Record<string, string>) => {
-    const where = target === 'GOOD' ? `/${secret}/` : target === 'PREFIX' ? `/${secret.slice(0, -1)}/` : target;
-    const fixed = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(server.port))]));
+    const where =
+      target === 'GOOD' ? `/${secret}/` : target === 'PREFIX' ? `/${secret.slice(0, -1)}/` : target;
+    const fixed = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(server.port))]),
+    );
     const reply = await request(server.port, where, fixed);
     expect(reply.status).toBe(403);
     expect(reply.body).not.toContain('Vexlor');
   });
 
   it('keeps static requests inside the page folder', async () => {
-    for (const target of [`/${secret}/../outside.txt`, `/${secret}/%2e%2e/outside.txt`, `/${secret}/assets/..%2f..%2foutside.txt`]) {
+    for (const target of [
+      `/${secret}/../outside.txt`,
+      `/${secret}/%2e%2e/outside.txt`,
+      `/${secret}/assets/..%2f..%2foutside.txt`,
+    ]) {
       const reply = await request(server.port, target);
       expect(reply.body).not.toContain('secret data');
     }
@@ -168,7 +182,9 @@ describe('the browser shell server', () => {
   it('stages uploads only from the own origin, under a fresh token and a plain name', async () => {
     const token = '0f8fad5b-d9cb-469f-a165-70867728950e';
     const target = `/${secret}/upload/${token}/mod.jar`;
-    expect((await request(server.port, target, { Origin: 'https://evil.example' }, 'POST', 'x')).status).toBe(403);
+    expect((await request(server.port, target, { Origin: 'https://evil.example' }, 'POST', 'x')).status).toBe(
+      403,
+    );
     expect((await request(server.port, target, {}, 'POST', 'x')).status).toBe(403);
     const ok = await request(server.port, target, { Origin: server.origin }, 'POST', 'jar bytes');
     expect(ok.status).toBe(200);
@@ -176,10 +192,18 @@ describe('the browser shell server', () => {
     expect(staged).toBe(path.join(dir, 'staging', token, 'mod.jar'));
     expect(await fs.readFile(staged, 'utf8')).toBe('jar bytes');
     // written once: a second upload cannot replace a staged file
-    expect((await request(server.port, target, { Origin: server.origin }, 'POST', 'other')).status).not.toBe(200);
+    expect((await request(server.port, target, { Origin: server.origin }, 'POST', 'other')).status).not.toBe(
+      200,
+    );
     expect(await fs.readFile(staged, 'utf8')).toBe('jar bytes');
     for (const bad of ['not-a-token/mod.jar', `${token}/..%2F..%2Fevil.sh`, `${token}/..`]) {
-      const reply = await request(server.port, `/${secret}/upload/${bad}`, { Origin: server.origin }, 'POST', 'x');
+      const reply = await request(
+        server.port,
+        `/${secret}/upload/${bad}`,
+        { Origin: server.origin },
+        'POST',
+        'x',
+      );
       expect(reply.status).toBe(400);
     }
   });
@@ -190,8 +214,12 @@ describe('the browser shell server', () => {
     const url = new URL(server.offerDownload(file, 'skórka.png'));
     const reply = await request(server.port, url.pathname);
     expect(reply.body).toBe('download me');
-    expect(reply.headers['content-disposition']).toBe(`attachment; filename*=UTF-8''${encodeURIComponent('skórka.png')}`);
-    expect((await request(server.port, url.pathname.replace(secret, 'x'.repeat(secret.length)))).status).toBe(403);
+    expect(reply.headers['content-disposition']).toBe(
+      `attachment; filename*=UTF-8''${encodeURIComponent('skórka.png')}`,
+    );
+    expect((await request(server.port, url.pathname.replace(secret, 'x'.repeat(secret.length)))).status).toBe(
+      403,
+    );
   });
 });
 

@@ -118,7 +118,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     });
   });
 
-  function send(res: http.ServerResponse, status: number, body: string | Buffer, headers: Record<string, string> = {}) {
+  function send(
+    res: http.ServerResponse,
+    status: number,
+    body: string | Buffer,
+    headers: Record<string, string> = {},
+  ) {
     res.writeHead(status, { ...COMMON_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', ...headers });
     res.end(body);
   }

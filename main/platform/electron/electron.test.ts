@@ -9,10 +9,10 @@ import { startApp } from '../../startup.js';
 import { createElectronShell, MAC_MENU } from './index.js';
 import type { ElectronModule, ElectronWindow } from './types.js';
 
-type Listener = (...args: any[]) => void;
+type Listener = (...args: unknown[]) => void;
 
 interface FakeWindow extends ElectronWindow {
-  options: Record<string, any>;
+  options: Record<string, unknown>;
   loaded: string[];
   sent: [string, unknown][];
   openHandler?: (details: { url: string }) => { action: string };
@@ -35,7 +35,7 @@ function fakeElectron(root: string) {
   const external: string[] = [];
   let nextId = 1;
 
-  function BrowserWindow(options: Record<string, any>): FakeWindow {
+  function BrowserWindow(options: Record<string, unknown>): FakeWindow {
     const listeners = new Map<string, Listener[]>();
     let destroyed = false;
     let maximized = false;
@@ -80,7 +80,10 @@ function fakeElectron(root: string) {
       },
       once(event, listener) {
         const once: Listener = (...args) => {
-          listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== once));
+          listeners.set(
+            event,
+            (listeners.get(event) ?? []).filter((l) => l !== once),
+          );
           listener(...args);
         };
         return win.on(event, once);
@@ -120,7 +123,8 @@ function fakeElectron(root: string) {
       },
     },
     protocol: {
-      registerSchemesAsPrivileged: (list) => void log.push(`privileged ${JSON.stringify(list)} ready=${ready}`),
+      registerSchemesAsPrivileged: (list) =>
+        void log.push(`privileged ${JSON.stringify(list)} ready=${ready}`),
       handle: (scheme, handler) => void schemes.set(scheme, handler as (r: Request) => Promise<Response>),
     },
     Menu: {
@@ -133,9 +137,12 @@ function fakeElectron(root: string) {
     },
     clipboard: { writeText: () => undefined, writeImage: () => undefined },
     nativeImage: { createFromBuffer: (b) => b },
-    Notification: Object.assign(function () {
-      return { on: () => undefined, show: () => undefined };
-    }, { isSupported: () => true }) as unknown as ElectronModule['Notification'],
+    Notification: Object.assign(
+      function () {
+        return { on: () => undefined, show: () => undefined };
+      },
+      { isSupported: () => true },
+    ) as unknown as ElectronModule['Notification'],
     screen: { getPrimaryDisplay: () => ({ size: { width: 2560, height: 1440 }, scaleFactor: 2 }) },
     safeStorage: {
       isEncryptionAvailable: () => true,
@@ -197,43 +204,55 @@ describe('the Electron shell', () => {
     ['linux', { frame: false }],
     ['win32', { frame: false }],
     ['darwin', { titleBarStyle: 'hidden', trafficLightPosition: { x: 14, y: 13 } }],
-  ] as const)('creates a hidden, sandboxed, frameless window on %s and shows it when ready', async (platform, frame) => {
-    const { fake } = await started(platform);
-    expect(fake.windows).toHaveLength(1);
-    const [win] = fake.windows;
-    expect(win.options).toEqual({
-      width: 1200,
-      height: 760,
-      minWidth: 980,
-      minHeight: 620,
-      resizable: true,
-      maximizable: true,
-      title: 'Vexlor',
-      backgroundColor: '#0a0a0b',
-      show: false,
-      ...frame,
-      webPreferences: {
-        contextIsolation: true,
-        sandbox: true,
-        nodeIntegration: false,
-        preload: path.join('/app', 'build', 'preload', 'preload.cjs'),
-      },
-    });
-    expect(win.loaded).toEqual([path.join('/app', 'build', 'renderer', 'index.html')]);
-    expect(fake.log).not.toContain(`show ${win.id}`);
-    win.emit('ready-to-show');
-    expect(fake.log).toContain(`show ${win.id}`);
-  });
+  ] as const)(
+    'creates a hidden, sandboxed, frameless window on %s and shows it when ready',
+    async (platform, frame) => {
+      const { fake } = await started(platform);
+      expect(fake.windows).toHaveLength(1);
+      const [win] = fake.windows;
+      expect(win.options).toEqual({
+        width: 1200,
+        height: 760,
+        minWidth: 980,
+        minHeight: 620,
+        resizable: true,
+        maximizable: true,
+        title: 'Vexlor',
+        backgroundColor: '#0a0a0b',
+        show: false,
+        ...frame,
+        webPreferences: {
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          preload: path.join('/app', 'build', 'preload', 'preload.cjs'),
+        },
+      });
+      expect(win.loaded).toEqual([path.join('/app', 'build', 'renderer', 'index.html')]);
+      expect(fake.log).not.toContain(`show ${win.id}`);
+      win.emit('ready-to-show');
+      expect(fake.log).toContain(`show ${win.id}`);
+    },
+  );
 
   it('starts compact with --compact: a fixed 380 × 300 window', async () => {
     const { fake } = await started('linux', ['electron', '.', '--compact']);
-    expect(fake.windows[0].options).toMatchObject({ width: 380, height: 300, minWidth: 380, minHeight: 300, resizable: false, maximizable: false });
+    expect(fake.windows[0].options).toMatchObject({
+      width: 380,
+      height: 300,
+      minWidth: 380,
+      minHeight: 300,
+      resizable: false,
+      maximizable: false,
+    });
     expect(await fake.invoke('app:start-compact')).toBe(true);
   });
 
   it('sets the Windows identity and the macOS menu only on their systems', async () => {
     const win = await started('win32');
-    expect(win.fake.log.filter((l) => l.startsWith('appUserModelId'))).toEqual(['appUserModelId net.vexlor.launcher']);
+    expect(win.fake.log.filter((l) => l.startsWith('appUserModelId'))).toEqual([
+      'appUserModelId net.vexlor.launcher',
+    ]);
     expect(win.fake.log.some((l) => l.startsWith('menu'))).toBe(false);
     const mac = await started('darwin');
     expect(mac.fake.log.some((l) => l.startsWith('appUserModelId'))).toBe(false);
@@ -248,7 +267,12 @@ describe('the Electron shell', () => {
   it('refuses every new window and hands https addresses to the system browser', async () => {
     const { fake } = await started('linux');
     const [win] = fake.windows;
-    for (const url of ['https://vexlor.net', 'http://vexlor.net', 'file:///etc/passwd', 'vexlor-shot://a/b.png']) {
+    for (const url of [
+      'https://vexlor.net',
+      'http://vexlor.net',
+      'file:///etc/passwd',
+      'vexlor-shot://a/b.png',
+    ]) {
       expect(win.openHandler!({ url })).toEqual({ action: 'deny' });
     }
     await Promise.resolve();
@@ -314,7 +338,12 @@ describe('the Electron shell', () => {
     expect(shell.encryption.decrypt(shell.encryption.encrypt('token'))).toBe('token');
     expect(await shell.showOpenDialog({ title: 'x', filters: [] })).toBeNull();
     const written: string[] = [];
-    expect(await shell.saveFileDialog({ title: 'x', defaultName: 'a.png', filters: [] }, async (p) => void written.push(p))).toBe(true);
+    expect(
+      await shell.saveFileDialog(
+        { title: 'x', defaultName: 'a.png', filters: [] },
+        async (p) => void written.push(p),
+      ),
+    ).toBe(true);
     expect(written).toEqual([path.join(root, 'saved.png')]);
   });
 });

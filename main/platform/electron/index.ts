@@ -58,7 +58,8 @@ export const MAC_MENU: MenuItem[] = [
 ];
 
 export function createElectronShell(electron: ElectronModule, options: ElectronShellOptions): Shell {
-  const { app, BrowserWindow, ipcMain, protocol, dialog, clipboard, nativeImage, screen, safeStorage } = electron;
+  const { app, BrowserWindow, ipcMain, protocol, dialog, clipboard, nativeImage, screen, safeStorage } =
+    electron;
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   const wrapped = new Map<ElectronWindow, ShellWindow>();
@@ -136,7 +137,8 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
     const shellWindow = wrap(win);
     win.once('ready-to-show', () => opts.onReady?.(shellWindow));
     win.webContents.setWindowOpenHandler(({ url }) => {
-      if (typeof url === 'string' && url.startsWith('https://')) void openExternal(url).catch(() => undefined);
+      if (typeof url === 'string' && url.startsWith('https://'))
+        void openExternal(url).catch(() => undefined);
       return { action: 'deny' };
     });
     // a development build names its page server in VEXLOR_DEV_URL
@@ -211,7 +213,9 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
       const properties = dialogOptions.multiple ? ['openFile', 'multiSelections'] : ['openFile'];
       const settings = { title: dialogOptions.title, filters: dialogOptions.filters, properties };
       const parent = parentWindow();
-      const result = parent ? await dialog.showOpenDialog(parent, settings) : await dialog.showOpenDialog(settings);
+      const result = parent
+        ? await dialog.showOpenDialog(parent, settings)
+        : await dialog.showOpenDialog(settings);
       return result.canceled || result.filePaths.length === 0 ? null : result.filePaths;
     },
     async saveFileDialog(dialogOptions: SaveDialogOptions, write) {
@@ -221,7 +225,9 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
         filters: dialogOptions.filters,
       };
       const parent = parentWindow();
-      const result = parent ? await dialog.showSaveDialog(parent, settings) : await dialog.showSaveDialog(settings);
+      const result = parent
+        ? await dialog.showSaveDialog(parent, settings)
+        : await dialog.showSaveDialog(settings);
       if (result.canceled || !result.filePath) return false;
       await write(result.filePath);
       return true;
@@ -235,7 +241,11 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
     },
     notificationsSupported: () => electron.Notification.isSupported(),
     notify(note: NotificationOptions) {
-      const shown = new electron.Notification({ title: note.title, body: note.body, silent: Boolean(note.silent) });
+      const shown = new electron.Notification({
+        title: note.title,
+        body: note.body,
+        silent: Boolean(note.silent),
+      });
       if (note.onClick) shown.on('click', () => note.onClick?.());
       shown.show();
     },

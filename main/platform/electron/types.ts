@@ -12,8 +12,8 @@ export interface ElectronWebContents {
 /** Electron's BrowserWindow: the shell's window operations are named after it. */
 export interface ElectronWindow extends Omit<ShellWindow, 'send' | 'onClosed'> {
   readonly webContents: ElectronWebContents;
-  on(event: string, listener: (...args: any[]) => void): unknown;
-  once(event: string, listener: (...args: any[]) => void): unknown;
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  once(event: string, listener: (...args: unknown[]) => void): unknown;
   loadFile(file: string): Promise<void>;
   loadURL(url: string): Promise<void>;
 }
@@ -28,7 +28,7 @@ export interface MenuItem {
 export interface ElectronModule {
   app: {
     whenReady(): Promise<void>;
-    on(event: string, listener: (...args: any[]) => void): unknown;
+    on(event: string, listener: (...args: unknown[]) => void): unknown;
     quit(): void;
     setAppUserModelId(id: string): void;
     getVersion(): string;
@@ -42,13 +42,11 @@ export interface ElectronModule {
     getAllWindows(): ElectronWindow[];
   };
   ipcMain: {
-    handle(channel: string, listener: (event: unknown, ...args: any[]) => unknown): void;
-    on(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
+    handle(channel: string, listener: (event: unknown, ...args: unknown[]) => unknown): void;
+    on(channel: string, listener: (event: unknown, ...args: unknown[]) => void): unknown;
   };
   protocol: {
-    registerSchemesAsPrivileged(
-      schemes: { scheme: string; privileges: Record<string, boolean> }[],
-    ): void;
+    registerSchemesAsPrivileged(schemes: { scheme: string; privileges: Record<string, boolean> }[]): void;
     handle(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
   };
   Menu: {
