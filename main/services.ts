@@ -170,6 +170,16 @@ export function createServices(deps: ServicesDeps) {
     return Buffer.from(await res.arrayBuffer());
   }
 
+  /** A public list that never fails: any failure gives an empty list. */
+  async function feed(path: string, key: string): Promise<unknown[]> {
+    try {
+      const list = (await get(path, 8000, (s) => `Błąd Vexlor Network (${s})`)).reply[key];
+      return Array.isArray(list) ? list : [];
+    } catch {
+      return [];
+    }
+  }
+
   async function share(png: Buffer, name: string, variant: string) {
     await post('/skins/share', { data: png.toString('base64'), name, variant });
   }
@@ -253,28 +263,12 @@ export function createServices(deps: ServicesDeps) {
     },
 
     staff: {
-      announcements: async () => {
-        try {
-          const list = (await get('/announcements', 8000, (s) => `Błąd Vexlor Network (${s})`)).reply
-            .announcements;
-          return Array.isArray(list) ? list : [];
-        } catch {
-          return [];
-        }
-      },
+      announcements: () => feed('/announcements', 'announcements'),
       admin: () => post('/announcements/admin', {}),
       save: async (input: Record<string, unknown>) =>
         void (await post('/announcements/save', { ...(input ?? {}) })),
       remove: async (id: unknown) => void (await post('/announcements/delete', { id })),
-      recruitments: async () => {
-        try {
-          const list = (await get('/recruitments', 8000, (s) => `Błąd Vexlor Network (${s})`)).reply
-            .recruitments;
-          return Array.isArray(list) ? list : [];
-        } catch {
-          return [];
-        }
-      },
+      recruitments: () => feed('/recruitments', 'recruitments'),
       feature: async (serverId: unknown, days: unknown) =>
         (await post('/recruitments/feature', { serverId, days })).recruitments,
     },
