@@ -219,7 +219,7 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
           error_description: `AADSTS70000: The provided value for the 'refresh_token' is not valid.${trace()}`,
         });
       }
-      refreshTokens.delete(refresh);
+      // As at Microsoft, a used refresh token stays valid, so two refreshes at once both work.
       return sendJson(res, 200, issueMicrosoft(owner.account, clientId));
     }
     sendJson(res, 400, { error: 'unsupported_grant_type', error_description: `AADSTS70003: grant type not supported.${trace()}` });

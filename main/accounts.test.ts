@@ -320,7 +320,6 @@ describe('ensureFreshAccount', () => {
     });
     expect(result.refreshToken).not.toBe(account.refreshToken);
     expect((await getAccounts()).map((a) => a.id)).toEqual(['off', 'acc-ms', 'after']);
-    // The old refresh token was used up; the stored one works for the next refresh.
     const again = await ensureFreshAccount({ ...result, expiresAt: undefined });
     expect(again.id).toBe('acc-ms');
   });
