@@ -38,6 +38,14 @@ export interface AccountRecord {
 /** What the window may see of an account: never a token. */
 export type AccountView = Omit<AccountRecord, 'accessToken' | 'refreshToken' | 'networkToken'>;
 
+/** The code a user types at Microsoft during a device-code sign-in. */
+export interface DeviceCode {
+  userCode: string;
+  verificationUri: string;
+  /** Seconds until the code expires. */
+  expiresIn: number;
+}
+
 export interface PanelServer {
   id: string;
   name: string;
@@ -192,6 +200,11 @@ export interface BridgeSignatures {
   'app:minimize': () => void;
   'app:maximize': () => void;
   'app:close': () => void;
+  'accounts:list': () => AccountView[];
+  'accounts:addOffline': (username: string) => AccountView;
+  'accounts:loginMicrosoft': () => AccountView;
+  'accounts:remove': (id: string) => void;
+  'accounts:setSkinNick': (id: string, nick: string) => void;
 }
 
 export interface BridgeEvents {
@@ -201,6 +214,7 @@ export interface BridgeEvents {
   'app:update-status': UpdateStatus;
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
+  'accounts:deviceCode': DeviceCode;
 }
 
 type AnyFn = (...args: any[]) => any;
