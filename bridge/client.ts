@@ -1,5 +1,3 @@
-/// <reference lib="dom" />
-/// <reference lib="dom.iterable" />
 // The browser shell's page client: the counterpart of the Electron preload. The shell serves it
 // as the page's first script; it publishes `window.vexlor` over one WebSocket to the back end
 // and does for the back end what only a page can do (file pickers, downloads, the clipboard,
@@ -15,6 +13,73 @@ import {
   type ShellMessage,
   type UiOp,
 } from './wire.js';
+
+// The few page facilities the client uses. Declared here rather than taken from the DOM
+// library, which would change the types of every back-end module compiled with this file.
+interface PageNode {
+  style: Record<string, string>;
+  textContent: string | null;
+  append(...nodes: PageNode[]): void;
+  remove(): void;
+  focus(): void;
+  click(): void;
+  setAttribute(name: string, value: string): void;
+  getAttribute(name: string): string | null;
+  addEventListener(type: string, listener: () => void): void;
+}
+interface PageFileInput extends PageNode {
+  type: string;
+  accept: string;
+  multiple: boolean;
+  files: ArrayLike<PageFile> | null;
+  showPicker(): void;
+}
+interface PageLink extends PageNode {
+  href: string;
+  download: string;
+}
+interface PageFile extends Blob {
+  readonly name: string;
+}
+interface PageSocket {
+  send(text: string): void;
+  addEventListener(type: 'open' | 'close', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+interface PageNotification {
+  addEventListener(type: 'click' | 'close', listener: () => void): void;
+}
+interface PageGlobals {
+  document: {
+    body: PageNode;
+    visibilityState: string;
+    querySelector(selector: string): PageNode | null;
+    createElement(tag: 'input'): PageFileInput;
+    createElement(tag: 'a'): PageLink;
+    createElement(tag: string): PageNode;
+    hasFocus(): boolean;
+    addEventListener(type: string, listener: () => void): void;
+  };
+  WebSocket: new (url: string) => PageSocket;
+  File: new (...args: never[]) => PageFile;
+  ClipboardItem: new (items: Record<string, Blob>) => unknown;
+  Notification?: {
+    new (title: string, options: { body: string; silent: boolean }): PageNotification;
+    permission: string;
+    requestPermission(): Promise<string>;
+  };
+  navigator: { clipboard: { writeText(text: string): Promise<void>; write(items: unknown[]): Promise<void> } };
+  crypto: { randomUUID(): string };
+  screen: { width: number; height: number };
+  devicePixelRatio: number;
+  outerWidth: number;
+  outerHeight: number;
+  addEventListener(type: string, listener: () => void): void;
+  focus(): void;
+}
+
+const page = globalThis as unknown as PageGlobals;
+const { document } = page;
 
 const CHUNK = 0x8000;
 
@@ -41,14 +106,14 @@ function readConfig(): ClientConfig {
 }
 
 const config = readConfig();
-const socket = new WebSocket(config.socket);
+const socket = new page.WebSocket(config.socket);
 let open = false;
 let closedReason: string | undefined;
 const outbox: string[] = [];
 let nextId = 1;
 const waiting = new Map<number, { channel: string; resolve(v: unknown): void; reject(e: Error): void }>();
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
-const notificationClicks = new Map<number, Notification>();
+const notificationClicks = new Map<number, PageNotification>();
 
 function post(message: PageMessage): void {
   const text = codec.stringify(message);
@@ -64,8 +129,8 @@ socket.addEventListener('open', () => {
   open = true;
   post({
     t: 'hello',
-    screen: { width: screen.width, height: screen.height, scaleFactor: devicePixelRatio },
-    notifications: typeof Notification !== 'undefined',
+    screen: { width: page.screen.width, height: page.screen.height, scaleFactor: page.devicePixelRatio },
+    notifications: page.Notification !== undefined,
   });
   reportWindow();
   for (const text of outbox.splice(0)) socket.send(text);
@@ -116,8 +181,8 @@ socket.addEventListener('message', (frame) => {
 
 const uploads = new Map<string, Promise<void>>();
 
-function stage(file: File): { path: string; done: Promise<void> } {
-  const token = crypto.randomUUID();
+function stage(file: PageFile): { path: string; done: Promise<void> } {
+  const token = page.crypto.randomUUID();
   const name = stagingName(file.name);
   const path = [config.stagingDir, token, name].join(config.sep);
   const done = fetch(`${config.upload}${token}/${encodeURIComponent(name)}`, {
@@ -150,13 +215,13 @@ function pickFiles(op: Extract<UiOp, { kind: 'open' }>): Promise<string[] | null
     input.multiple = op.multiple;
     input.style.display = 'none';
     document.body.append(input);
-    let overlay: HTMLElement | undefined;
+    let overlay: PageNode | undefined;
     const finish = () => {
       input.remove();
       overlay?.remove();
     };
     input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])];
+      const files = Array.from(input.files ?? []);
       finish();
       if (files.length === 0) return resolve(null);
       const staged = files.map(stage);
@@ -182,7 +247,7 @@ function pickFiles(op: Extract<UiOp, { kind: 'open' }>): Promise<string[] | null
   });
 }
 
-function pickerOverlay(title: string, onPick: () => void, onCancel: () => void): HTMLElement {
+function pickerOverlay(title: string, onPick: () => void, onCancel: () => void): PageNode {
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', title);
@@ -230,23 +295,24 @@ async function runUi(op: UiOp): Promise<unknown> {
       return true;
     }
     case 'clipboard-text':
-      await navigator.clipboard.writeText(op.text);
+      await page.navigator.clipboard.writeText(op.text);
       return undefined;
     case 'clipboard-image':
-      await navigator.clipboard.write([
-        new ClipboardItem({
+      await page.navigator.clipboard.write([
+        new page.ClipboardItem({
           'image/png': new Blob([op.png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
         }),
       ]);
       return undefined;
     case 'notify': {
-      if (typeof Notification === 'undefined') return false;
+      const Notification = page.Notification;
+      if (!Notification) return false;
       if (Notification.permission === 'default') await Notification.requestPermission();
       if (Notification.permission !== 'granted') return false;
       const shown = new Notification(op.title, { body: op.body, silent: op.silent });
       notificationClicks.set(op.notification, shown);
       shown.addEventListener('click', () => {
-        window.focus();
+        page.focus();
         post({ t: 'notification-click', id: op.notification });
       });
       shown.addEventListener('close', () => notificationClicks.delete(op.notification));
@@ -262,14 +328,14 @@ function reportWindow(): void {
   if (!open) return;
   post({
     t: 'window',
-    width: window.outerWidth,
-    height: window.outerHeight,
+    width: page.outerWidth,
+    height: page.outerHeight,
     focused: document.hasFocus(),
     visible: document.visibilityState === 'visible',
   });
 }
 
-for (const name of ['resize', 'focus', 'blur'] as const) window.addEventListener(name, reportWindow);
+for (const name of ['resize', 'focus', 'blur'] as const) page.addEventListener(name, reportWindow);
 document.addEventListener('visibilitychange', reportWindow);
 
 // -------------------------------------------------------------------------------------------
@@ -301,12 +367,12 @@ const api = buildApi({
   },
   platform: config.platform,
   pathFor(file) {
-    if (!(file instanceof File)) throw new Error('Nieprawidłowy plik');
+    if (!(file instanceof page.File)) throw new Error('Nieprawidłowy plik');
     return stage(file).path;
   },
 });
 
-Object.defineProperty(window, 'vexlor', {
+Object.defineProperty(page, 'vexlor', {
   value: api,
   enumerable: true,
   configurable: false,

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBrowserShell, WINDOW_LINE } from '../main/platform/browser/index.js';
 import type { Shell, ShellWindow } from '../main/platform/shell.js';
 import { FULL } from '../main/window.js';
-import { openInChromium, ROOT, type OpenedPage } from './harness.js';
+import { openInChromium, ROOT, type OpenedPage, type PageWindow } from './harness.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -83,7 +83,10 @@ describe('the bridge in Chromium', () => {
   it('shows the window once its page is ready, with the page screen as the display', async () => {
     await expect.poll(() => readyCalls.length).toBe(1);
     expect(readyCalls[0]).toBe(win);
-    const reported = await opened.page.evaluate(() => [screen.width, screen.height, devicePixelRatio]);
+    const reported = await opened.page.evaluate(() => {
+      const page = globalThis as unknown as PageWindow;
+      return [page.screen.width, page.screen.height, page.devicePixelRatio];
+    });
     expect(shell.primaryDisplay()).toEqual({
       width: reported[0],
       height: reported[1],
@@ -92,9 +95,9 @@ describe('the bridge in Chromium', () => {
   });
 
   it('rejects a failed request with the text Electron gives, which errorMessage reduces to the sentence', async () => {
-    const messages = await opened.page.evaluate(async () => {
+    const messages = await opened.api(async (vexlor) => {
       const texts: string[] = [];
-      for (const call of [() => window.vexlor.game.kill('x'), () => window.vexlor.game.launch('x')]) {
+      for (const call of [() => vexlor.game.kill('x'), () => vexlor.game.launch('x')]) {
         await call().then(
           () => texts.push('resolved'),
           (err: unknown) => texts.push(err instanceof Error ? err.message : 'not an Error'),
@@ -111,8 +114,8 @@ describe('the bridge in Chromium', () => {
   });
 
   it('passes arguments unchanged and in order: absent values, bytes and odd records survive', async () => {
-    const reply = (await opened.page.evaluate(() =>
-      window.vexlor.instances.update(
+    const reply = (await opened.api((vexlor) =>
+      vexlor.instances.update(
         { javaPath: undefined, list: [1, undefined, null], when: new Date(5), nan: NaN, $vx: 'mine' },
         new Uint8Array([7, 8, 9]),
         undefined,
@@ -131,37 +134,37 @@ describe('the bridge in Chromium', () => {
     });
     expect([...bytes]).toEqual([7, 8, 9]);
 
-    const absent = await opened.page.evaluate(() => window.vexlor.instances.update());
+    const absent = await opened.api((vexlor) => vexlor.instances.update());
     expect(absent).toMatchObject({ count: 0 });
   });
 
   it('hands back byte arrays as Uint8Array', async () => {
-    const bytes = await opened.page.evaluate(async () => {
-      const value = await window.vexlor.screenshots.read('i', 'a.png');
+    const bytes = await opened.api(async (vexlor) => {
+      const value = await vexlor.screenshots.read('i', 'a.png');
       return { isBytes: value instanceof Uint8Array, list: [...(value as Uint8Array)] };
     });
     expect(bytes).toEqual({ isBytes: true, list: [0, 1, 2, 254, 255] });
   });
 
   it('gives each of many requests in flight its own reply', async () => {
-    const replies = await opened.page.evaluate(() =>
-      Promise.all(Array.from({ length: 50 }, (_, n) => window.vexlor.versions.list(n))),
+    const replies = await opened.api((vexlor) =>
+      Promise.all(Array.from({ length: 50 }, (_, n) => vexlor.versions.list(n))),
     );
     expect(replies).toEqual(Array.from({ length: 50 }, (_, n) => n * 2));
   });
 
   it('delivers events in the order sent; undo twice is harmless and ends only its own handler', async () => {
-    await opened.page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown[]>;
+    await opened.api((vexlor) => {
+      const w = globalThis as unknown as Record<string, unknown[]>;
       w.first = [];
       w.second = [];
-      const undoFirst = window.vexlor.game.onLog((p) => w.first.push(p.line));
-      window.vexlor.game.onLog((p) => w.second.push(p.line));
+      const undoFirst = vexlor.game.onLog((p) => w.first.push(p.line));
+      vexlor.game.onLog((p) => w.second.push(p.line));
       // the same function registered twice is two registrations
       const same = (p: { line: string }) => w.second.push(`again ${p.line}`);
-      const undoSame = window.vexlor.game.onLog(same);
-      window.vexlor.game.onLog(same);
-      window.vexlor.game.onLog((p) => w.first.push(`kept ${p.line}`));
+      const undoSame = vexlor.game.onLog(same);
+      vexlor.game.onLog(same);
+      vexlor.game.onLog((p) => w.first.push(`kept ${p.line}`));
       (w as unknown as Record<string, () => void>).stop = () => {
         undoFirst();
         undoFirst();
@@ -170,15 +173,15 @@ describe('the bridge in Chromium', () => {
     });
     for (let i = 0; i < 100; i++) win.send('game:log', { instanceId: 'a', line: `l${i}`, stream: 'stdout' });
     await opened.page.waitForFunction(
-      () => (window as unknown as { second: unknown[] }).second.length === 300,
+      () => (globalThis as unknown as { second: unknown[] }).second.length === 300,
     );
-    await opened.page.evaluate(() => (window as unknown as { stop(): void }).stop());
+    await opened.page.evaluate(() => (globalThis as unknown as { stop(): void }).stop());
     win.send('game:log', { instanceId: 'a', line: 'after', stream: 'stdout' });
     await opened.page.waitForFunction(
-      () => (window as unknown as { second: unknown[] }).second.length === 302,
+      () => (globalThis as unknown as { second: unknown[] }).second.length === 302,
     );
     const seen = await opened.page.evaluate(() => {
-      const w = window as unknown as { first: string[]; second: string[] };
+      const w = globalThis as unknown as { first: string[]; second: string[] };
       return { first: w.first, second: w.second };
     });
     const lines = Array.from({ length: 100 }, (_, i) => `l${i}`);
@@ -191,21 +194,24 @@ describe('the bridge in Chromium', () => {
   });
 
   it('delivers notices without a reply, and a failing notice breaks nothing', async () => {
-    const result = await opened.page.evaluate(() => {
-      const first = window.vexlor.app.maximize();
-      const second = (window.vexlor.app.minimize as (...args: unknown[]) => void)(1, 'a');
+    const result = await opened.api((vexlor) => {
+      const first = vexlor.app.maximize();
+      const second = (vexlor.app.minimize as (...args: unknown[]) => void)(1, 'a');
       return [first, second];
     });
     expect(result).toEqual([undefined, undefined]);
     await expect.poll(() => notices).toEqual([[1, 'a']]);
-    expect(await opened.page.evaluate(() => window.vexlor.versions.list(1))).toBe(2);
+    expect(await opened.api((vexlor) => vexlor.versions.list(1))).toBe(2);
   });
 
   it('stages a dropped file, and a request naming it waits for the upload', async () => {
-    const contents = await opened.page.evaluate(() => {
-      const file = new File(['zawartość pliku'.repeat(20000)], '../modpack.mrpack');
-      const staged = window.vexlor.files.pathFor(file);
-      return window.vexlor.files.drop([staged]).then((c) => ({ staged, c }));
+    const contents = await opened.api((vexlor) => {
+      const file = new (globalThis as unknown as PageWindow).File(
+        ['zawartość pliku'.repeat(20000)],
+        '../modpack.mrpack',
+      );
+      const staged = vexlor.files.pathFor(file);
+      return vexlor.files.drop([staged]).then((c) => ({ staged, c }));
     });
     const { staged, c } = contents as { staged: string; c: string[] };
     expect(staged.endsWith('.._modpack.mrpack')).toBe(true);
@@ -264,16 +270,19 @@ describe('the bridge in Chromium', () => {
     await opened.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await opened.page.bringToFront();
     await shell.writeClipboardText('zażółć');
-    expect(await opened.page.evaluate(() => navigator.clipboard.readText())).toBe('zażółć');
+    const pasted = await opened.page.evaluate(() =>
+      (globalThis as unknown as PageWindow).navigator.clipboard.readText(),
+    );
+    expect(pasted).toBe('zażółć');
   });
 
   it('drops events once the window is closed, and the page learns the back end is gone', async () => {
     win.close();
     expect(shell.windows()).toEqual([]);
     win.send('game:log', { instanceId: 'a', line: 'lost', stream: 'stdout' });
-    const message = await opened.page.evaluate(async () => {
+    const message = await opened.api(async (vexlor) => {
       await new Promise((r) => setTimeout(r, 100));
-      return window.vexlor.versions.list(1).then(
+      return vexlor.versions.list(1).then(
         () => 'resolved',
         (err: Error) => err.message,
       );

@@ -10,7 +10,8 @@
 //   afterAll(() => app?.stop());
 //
 //   it('answers the version', async () => {
-//     expect(await app.page.evaluate(() => window.vexlor.app.version())).toBe('1.10.9');
+//     expect(await app.api((vexlor) => vexlor.app.version())).toBe('1.10.9');
+//     const saved = await app.api((vexlor, patch) => vexlor.settings.set(patch), { memoryMb: 2048 });
 //   });
 //
 // Every launcher gets fresh temporary folders: `profileDir` (VEXLOR_PROFILE_DIR: settings,
@@ -22,7 +23,8 @@
 // tests never skip silently. `stop()` ends the launcher's whole process tree, closes its page
 // and removes the folders; it is safe to call twice. `output()` is what the launcher printed so
 // far, for failure messages. One Chromium is shared by the launchers of a test file and closed
-// with the last of them.
+// with the last of them. Page code beyond `api` goes through `page.evaluate` and names the
+// page's globals `globalThis as unknown as PageWindow`: the tests compile without DOM types.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,10 +36,31 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { VexlorApi } from '../bridge/types.js';
 import { findChromium, QUIET_FLAGS } from '../main/platform/browser/chromium.js';
 
-declare global {
-  interface Window {
-    vexlor: VexlorApi;
-  }
+/**
+ * The page's global object as far as tests reach into it. The back-end program has no DOM
+ * types, so page code in `page.evaluate` names it `globalThis as unknown as PageWindow`.
+ */
+export interface PageWindow {
+  vexlor: VexlorApi;
+  screen: { width: number; height: number };
+  devicePixelRatio: number;
+  navigator: { clipboard: { readText(): Promise<string> } };
+  File: new (parts: string[], name: string) => unknown;
+  [scratch: string]: unknown;
+}
+
+/**
+ * Runs `fn(window.vexlor, arg)` in the page and answers its result. `fn` runs in the page, so
+ * it can use nothing of the test's scope but `arg` (plain JSON data).
+ */
+export type ApiCall = <T, A = undefined>(
+  fn: (vexlor: VexlorApi, arg: A) => T | Promise<T>,
+  arg?: A,
+) => Promise<T>;
+
+export function apiCaller(page: Page): ApiCall {
+  // evaluated as an expression: the page's content policy forbids turning text into code
+  return (fn, arg) => page.evaluate(`(${fn.toString()})(window.vexlor, ${JSON.stringify(arg)})`);
 }
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +80,8 @@ export interface LauncherOptions {
 export interface Launcher {
   /** The window's page; `window.vexlor` is published before the page's own scripts run. */
   page: Page;
+  /** Calls into `window.vexlor` in the page: `await app.api((v) => v.app.version())`. */
+  api: ApiCall;
   context: BrowserContext;
   /** The address the launcher printed, session secret included. */
   address: string;
@@ -89,6 +114,7 @@ function chromiumPath(): string {
 
 export interface OpenedPage {
   page: Page;
+  api: ApiCall;
   context: BrowserContext;
   /** Errors thrown in the page, in order. */
   pageErrors: Error[];
@@ -125,8 +151,8 @@ export async function openInChromium(address: string): Promise<OpenedPage> {
     const pageErrors: Error[] = [];
     page.on('pageerror', (err) => pageErrors.push(err));
     await page.goto(address);
-    await page.waitForFunction(() => 'vexlor' in window);
-    return { page, context, pageErrors, close };
+    await page.waitForFunction(() => 'vexlor' in globalThis);
+    return { page, api: apiCaller(page), context, pageErrors, close };
   } catch (err) {
     await close();
     throw err;
@@ -224,6 +250,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
 
     return {
       page: opened?.page as Page,
+      api: opened?.api as ApiCall,
       context: opened?.context as BrowserContext,
       address,
       profileDir,

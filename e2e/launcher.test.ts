@@ -14,41 +14,59 @@ describe('the launcher in a browser', () => {
   afterAll(() => app?.stop());
 
   it('publishes exactly the members of the table, with their kinds', async () => {
-    const shape = await app.page.evaluate(() => {
-      const api = window.vexlor as unknown as Record<string, Record<string, unknown>>;
-      const out: Record<string, Record<string, string>> = {};
+    const seen = await app.api((vexlor) => {
+      const api = vexlor as unknown as Record<string, Record<string, unknown>>;
+      const shape: Record<string, Record<string, string>> = {};
       for (const [group, members] of Object.entries(api)) {
-        out[group] = {};
-        for (const [name, value] of Object.entries(members)) out[group][name] = typeof value;
+        shape[group] = {};
+        for (const [name, value] of Object.entries(members)) shape[group][name] = typeof value;
       }
-      return { shape: out, platform: window.vexlor.app.platform, frozen: Object.isFrozen(api) };
+      return {
+        shape,
+        platform: vexlor.app.platform,
+        frozen: Object.isFrozen(api) && Object.isFrozen(api.app),
+      };
     });
     const expected: Record<string, Record<string, string>> = {};
     for (const [group, members] of Object.entries(CHANNELS)) {
       expected[group] = {};
-      for (const [name, spec] of Object.entries(members)) {
+      for (const name of Object.keys(members)) {
         expected[group][name] = group === 'app' && name === 'platform' ? 'string' : 'function';
-        void spec;
       }
     }
-    expect(shape.shape).toEqual(expected);
-    expect(Object.keys(shape.shape)).toHaveLength(20);
-    expect(Object.values(shape.shape).flatMap((g) => Object.keys(g))).toHaveLength(107);
-    expect(shape.platform).toBe(process.platform);
-    expect(shape.frozen).toBe(true);
+    expect(seen.shape).toEqual(expected);
+    expect(Object.keys(seen.shape)).toHaveLength(20);
+    expect(Object.values(seen.shape).flatMap((g) => Object.keys(g))).toHaveLength(107);
+    expect(seen.platform).toBe(process.platform);
+    expect(seen.frozen).toBe(true);
+  });
+
+  it('gives every subscription an undo function', async () => {
+    const kinds = await app.api((vexlor) => {
+      const api = vexlor as unknown as Record<string, Record<string, (h: () => void) => unknown>>;
+      const out: string[] = [];
+      for (const [group, members] of Object.entries(api)) {
+        for (const [name, member] of Object.entries(members)) {
+          if (!name.startsWith('on')) continue;
+          const undo = member(() => undefined);
+          out.push(`${group}.${name}:${typeof undo}`);
+          (undo as () => void)();
+        }
+      }
+      return out;
+    });
+    expect(kinds).toHaveLength(16);
+    expect(kinds.every((k) => k.endsWith(':function'))).toBe(true);
   });
 
   it('answers the version and the compact start', async () => {
-    const [version, compact] = await app.page.evaluate(() =>
-      Promise.all([window.vexlor.app.version(), window.vexlor.app.startCompact()]),
-    );
-    expect(version).toBe('1.10.9');
-    expect(compact).toBe(false);
+    const answers = await app.api((vexlor) => Promise.all([vexlor.app.version(), vexlor.app.startCompact()]));
+    expect(answers).toEqual(['1.10.9', false]);
   });
 
   it('round-trips settings through the real settings file, keeping keys whose value is absent', async () => {
-    const afterSet = await app.page.evaluate(() =>
-      window.vexlor.settings.set({ memoryMb: 2048, javaPath: '/opt/java/bin/java' }),
+    const afterSet = await app.api((vexlor) =>
+      vexlor.settings.set({ memoryMb: 2048, javaPath: '/opt/java/bin/java' }),
     );
     expect(afterSet).toMatchObject({ memoryMb: 2048, javaPath: '/opt/java/bin/java' });
     const file = path.join(app.profileDir, 'settings.json');
@@ -58,18 +76,18 @@ describe('the launcher in a browser', () => {
     });
 
     // an absent value removes the key: the patch must reach the back end with the key kept
-    const removed = await app.page.evaluate(() => window.vexlor.settings.set({ javaPath: undefined }));
+    const removed = await app.api((vexlor) => vexlor.settings.set({ javaPath: undefined }));
     expect(removed).not.toHaveProperty('javaPath');
     const stored = JSON.parse(await fs.readFile(file, 'utf8'));
     expect(stored).not.toHaveProperty('javaPath');
     expect(stored.memoryMb).toBe(2048);
-    expect(await app.page.evaluate(() => window.vexlor.settings.get())).toMatchObject({ memoryMb: 2048 });
-    expect(await app.page.evaluate(() => window.vexlor.stats.get())).toEqual({ instances: {}, servers: {} });
+    expect(await app.api((vexlor) => vexlor.settings.get())).toMatchObject({ memoryMb: 2048 });
+    expect(await app.api((vexlor) => vexlor.stats.get())).toEqual({ instances: {}, servers: {} });
   });
 
   it('rejects a member without a handler the way Electron does', async () => {
-    const message = await app.page.evaluate(() =>
-      window.vexlor.versions.list().then(
+    const message = await app.api((vexlor) =>
+      vexlor.versions.list().then(
         () => 'resolved',
         (err: Error) => err.message,
       ),
@@ -80,10 +98,9 @@ describe('the launcher in a browser', () => {
   });
 
   it('ignores addresses that are not https without failing', async () => {
-    const replies = await app.page.evaluate(() =>
-      Promise.all(
-        ['http://example.com', 'file:///etc/passwd', ''].map((url) => window.vexlor.app.openExternal(url)),
-      ),
+    const replies = await app.api(
+      (vexlor, urls) => Promise.all(urls.map((url) => vexlor.app.openExternal(url))),
+      ['http://example.com', 'file:///etc/passwd', ''],
     );
     expect(replies).toEqual([undefined, undefined, undefined]);
   });
@@ -93,8 +110,8 @@ describe('the launcher started with --compact', () => {
   it('answers true for the compact start, and ends when its window is closed', async () => {
     const app = await startLauncher({ args: ['--compact'] });
     try {
-      expect(await app.page.evaluate(() => window.vexlor.app.startCompact())).toBe(true);
-      await app.page.evaluate(() => window.vexlor.app.close());
+      expect(await app.api((vexlor) => vexlor.app.startCompact())).toBe(true);
+      await app.api((vexlor) => vexlor.app.close());
       expect(await app.exited).toBe(0);
     } finally {
       await app.stop();

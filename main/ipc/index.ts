@@ -2,6 +2,7 @@
 
 import { CHANNELS, type MemberSpec, type NoticeChannel, type RequestChannel } from '../../bridge/channels.js';
 import type { Shell } from '../platform/shell.js';
+import { accountsHandlers } from './accounts.js';
 import { appHandlers } from './app.js';
 import { settingsHandlers } from './settings.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
@@ -9,7 +10,7 @@ import type { HandlerContext, HandlerGroup } from './types.js';
 export type BridgeChannel = RequestChannel | NoticeChannel;
 
 /** Every concern's handlers, in one list. */
-export const GROUPS: readonly HandlerGroup[] = [appHandlers, settingsHandlers()];
+export const GROUPS: readonly HandlerGroup[] = [appHandlers, settingsHandlers(), accountsHandlers];
 
 /**
  * Channels whose handlers have not landed yet. Calling one rejects in the page with the
@@ -38,12 +39,6 @@ export const PENDING: readonly BridgeChannel[] = [
   'skins:setCape',
   'skins:history',
   'skins:removeHistory',
-  // accounts
-  'accounts:list',
-  'accounts:addOffline',
-  'accounts:loginMicrosoft',
-  'accounts:remove',
-  'accounts:setSkinNick',
   // game
   'game:launch',
   'game:kill',
