@@ -30,6 +30,9 @@ import { startBridgeServer, type BridgeServer } from './server.js';
 
 export const WINDOW_LINE = 'Vexlor window: ';
 
+/** How long after its own resize the shell waits for the page to report the new size. */
+const RESIZE_SETTLE_MS = 1000;
+
 export interface SystemActions {
   openExternal(url: string): Promise<void>;
   openPath(target: string): Promise<void>;
@@ -63,6 +66,7 @@ export interface BrowserShellOptions {
   system?: SystemActions;
   /** `notify-send` to use for notifications; null for none (the page shows them). */
   notifySend?: string | null;
+  now?: () => number;
 }
 
 interface Connection {
@@ -112,6 +116,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
   const system = options.system ?? defaultSystem;
   const notifySend = options.notifySend === undefined ? onPath('notify-send', env) : options.notifySend;
   const noWindow = env.VEXLOR_BROWSER === 'none';
+  const now = options.now ?? Date.now;
 
   const handlers = new Map<string, RequestHandler>();
   const notices = new Map<string, RequestHandler>();
@@ -230,6 +235,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     };
     let app: AppWindow | undefined;
     let placed = false;
+    let resizing: { width: number; height: number; until: number } | undefined;
     // a new window opens centred, once both the browser window and the page's screen are known
     const placeOnce = () => {
       if (placed || !app || !state.ready) return;
@@ -308,6 +314,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       setSize(width, height) {
         state.width = width;
         state.height = height;
+        resizing = { width, height, until: now() + RESIZE_SETTLE_MS };
         drive((w) => w.setBounds({ width, height }));
       },
       setResizable(on) {
@@ -346,6 +353,12 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       report(size) {
         state.focused = Boolean(size.focused);
         if (state.maximized || state.minimized || !app) return;
+        if (resizing) {
+          // reports sent before our own resize took effect are stale, not the user's doing
+          const reached = size.width === resizing.width && size.height === resizing.height;
+          if (!reached && now() < resizing.until) return;
+          resizing = undefined;
+        }
         // the browser has no resize limits of its own: put the window back inside them
         const width = state.resizable ? Math.max(size.width, state.minWidth) : state.width;
         const height = state.resizable ? Math.max(size.height, state.minHeight) : state.height;

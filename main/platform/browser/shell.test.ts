@@ -27,6 +27,7 @@ const OPTIONS: WindowOptions = {
 };
 
 function setup(env: NodeJS.ProcessEnv) {
+  const clock = { now: 1_000_000 };
   const printed: string[] = [];
   const exits: number[] = [];
   const driven: string[] = [];
@@ -39,6 +40,7 @@ function setup(env: NodeJS.ProcessEnv) {
     print: (line) => printed.push(line),
     exit: (code) => void exits.push(code),
     notifySend: null,
+    now: () => clock.now,
     system: {
       openExternal: async (url) => void external.push(url),
       openPath: async () => undefined,
@@ -54,7 +56,7 @@ function setup(env: NodeJS.ProcessEnv) {
       };
     },
   });
-  return { shell, printed, exits, driven, external, opened };
+  return { shell, clock, printed, exits, driven, external, opened };
 }
 
 /** A page stand-in: connects as the page would and answers nothing by itself. */
@@ -124,26 +126,31 @@ describe('the browser shell', () => {
     win.restore();
     win.minimize();
     win.show();
-    win.setSize(380, 300);
-    page.send({ t: 'window', width: 700, height: 500, focused: true, visible: true });
+    expect(t.driven).toEqual(['state maximized', 'state normal', 'state minimized', 'state normal', 'front']);
+
+    // the shell's own resize: reports of the old size that arrive meanwhile are stale
+    t.driven.length = 0;
+    win.setSize(1200, 760);
+    const report = (width: number, height: number) =>
+      page.send({ t: 'window', width, height, focused: true, visible: true });
+    report(380, 300);
     await flush();
     expect(win.isFocused()).toBe(true);
-    expect(t.driven).toEqual([
-      'state maximized',
-      'state normal',
-      'state minimized',
-      'state normal',
-      'front',
-      'bounds {"width":380,"height":300}',
-      'bounds {"width":980,"height":620}',
-    ]);
+    expect(t.driven).toEqual(['bounds {"width":1200,"height":760}']);
+    report(1200, 760);
+    await flush();
+    // then the user drags it below the minimum: it goes back to the limit
+    report(700, 500);
+    await flush();
+    expect(t.driven).toEqual(['bounds {"width":1200,"height":760}', 'bounds {"width":980,"height":620}']);
 
-    // a fixed window goes back to its size; a window that may not be maximised is not
+    // a fixed window goes back to its size, even once the settling time is over
     t.driven.length = 0;
     win.setResizable(false);
     win.setMaximizable(false);
     win.setSize(380, 300);
-    page.send({ t: 'window', width: 500, height: 420, focused: true, visible: true });
+    t.clock.now += 1001;
+    report(500, 420);
     await flush();
     win.maximize();
     expect(win.isMaximized()).toBe(false);
