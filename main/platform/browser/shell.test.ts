@@ -4,27 +4,14 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createCodec, type PageMessage, type ShellMessage } from '../../../bridge/wire.js';
 import type { Shell, WindowOptions } from '../shell.js';
 import type { AppWindow, AppWindowOptions } from './chromium.js';
 import { createBrowserShell, WINDOW_LINE } from './index.js';
+import { connectPage } from './test-page.js';
+import { FULL } from '../../window.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
-const codec = createCodec({
-  encode: (bytes) => Buffer.from(bytes).toString('base64'),
-  decode: (text) => Buffer.from(text, 'base64'),
-});
-
-const OPTIONS: WindowOptions = {
-  width: 1200,
-  height: 760,
-  minWidth: 980,
-  minHeight: 620,
-  resizable: true,
-  maximizable: true,
-  title: 'Vexlor',
-  backgroundColor: '#0a0a0b',
-};
+const OPTIONS: WindowOptions = { ...FULL, title: 'Vexlor', backgroundColor: '#0a0a0b' };
 
 function setup(env: NodeJS.ProcessEnv) {
   const clock = { now: 1_000_000 };
@@ -57,23 +44,6 @@ function setup(env: NodeJS.ProcessEnv) {
     },
   });
   return { shell, clock, printed, exits, driven, external, opened };
-}
-
-/** A page stand-in: connects as the page would and answers nothing by itself. */
-async function connectPage(address: string) {
-  const url = new URL(address);
-  const ws = new WebSocket(`ws://${url.host}${url.pathname}bridge`, { headers: { Origin: url.origin } });
-  const received: ShellMessage[] = [];
-  ws.on('message', (data) => received.push(codec.parse(data.toString()) as ShellMessage));
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
-  return {
-    ws,
-    received,
-    send: (message: PageMessage) => ws.send(codec.stringify(message)),
-  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 30));
