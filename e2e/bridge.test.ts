@@ -2,6 +2,7 @@
 // of the test's own, and Chromium drives `window.vexlor` against it.
 
 import fs from 'node:fs/promises';
+import sharp from 'sharp';
 import type { FileChooser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBrowserShell, WINDOW_LINE } from '../main/platform/browser/index.js';
@@ -19,6 +20,8 @@ describe('the bridge in Chromium', () => {
   const notices: unknown[][] = [];
   const externals: string[] = [];
   let exitCode: number | undefined;
+  let quitDone: () => void = () => undefined;
+  const quitted = new Promise<void>((resolve) => (quitDone = resolve));
   const choosers: FileChooser[] = [];
 
   beforeAll(async () => {
@@ -28,7 +31,10 @@ describe('the bridge in Chromium', () => {
       version: '1.10.9',
       env: { ...process.env, VEXLOR_BROWSER: 'none' },
       print: (line) => printed.push(line),
-      exit: (code) => void (exitCode = code),
+      exit: (code) => {
+        exitCode = code;
+        quitDone();
+      },
       notifySend: null,
       system: {
         openExternal: async (url) => void externals.push(url),
@@ -78,6 +84,7 @@ describe('the bridge in Chromium', () => {
   afterAll(async () => {
     await opened?.close();
     shell?.quit();
+    await quitted;
   });
 
   it('shows the window once its page is ready, with the page screen as the display', async () => {
@@ -274,6 +281,22 @@ describe('the bridge in Chromium', () => {
       (globalThis as unknown as PageWindow).navigator.clipboard.readText(),
     );
     expect(pasted).toBe('zażółć');
+
+    const png = await sharp({ create: { width: 2, height: 2, channels: 4, background: '#22c55e' } })
+      .png()
+      .toBuffer();
+    await shell.writeClipboardImage(png);
+    const copied = await opened.page.evaluate(async () => {
+      const page = globalThis as unknown as {
+        navigator: {
+          clipboard: { read(): Promise<{ types: string[]; getType(t: string): Promise<Blob> }[]> };
+        };
+      };
+      const [item] = await page.navigator.clipboard.read();
+      return { types: item.types, size: (await item.getType('image/png')).size };
+    });
+    expect(copied.types).toContain('image/png');
+    expect(copied.size).toBeGreaterThan(0);
   });
 
   it('drops events once the window is closed, and the page learns the back end is gone', async () => {

@@ -61,12 +61,14 @@ function electronRig(root: string): Rig {
 function browserRig(): Rig {
   const opened: AppWindowOptions[] = [];
   const printed: string[] = [];
+  let quitDone: () => void = () => undefined;
+  const quitted = new Promise<void>((resolve) => (quitDone = resolve));
   const shell = createBrowserShell({
     appRoot: ROOT,
     version: '1.10.9',
     env: { CHROMIUM_PATH: process.execPath },
     print: (line) => printed.push(line),
-    exit: () => undefined,
+    exit: () => quitDone(),
     notifySend: null,
     openWindow: async (options) => {
       opened.push(options);
@@ -97,7 +99,7 @@ function browserRig(): Rig {
     async done() {
       page?.ws.close();
       shell.quit();
-      await flush();
+      await quitted;
       expect(printed).toEqual([]);
     },
   };

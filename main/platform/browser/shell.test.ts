@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { Shell, WindowOptions } from '../shell.js';
+import type { WindowOptions } from '../shell.js';
 import type { AppWindow, AppWindowOptions } from './chromium.js';
 import { createBrowserShell, WINDOW_LINE } from './index.js';
 import { connectPage } from './test-page.js';
@@ -17,6 +17,8 @@ function setup(env: NodeJS.ProcessEnv) {
   const clock = { now: 1_000_000 };
   const printed: string[] = [];
   const exits: number[] = [];
+  let quitDone: () => void = () => undefined;
+  const quitted = new Promise<void>((resolve) => (quitDone = resolve));
   const driven: string[] = [];
   const external: string[] = [];
   const opened: AppWindowOptions[] = [];
@@ -25,7 +27,10 @@ function setup(env: NodeJS.ProcessEnv) {
     version: '1.10.9',
     env,
     print: (line) => printed.push(line),
-    exit: (code) => void exits.push(code),
+    exit: (code) => {
+      exits.push(code);
+      quitDone();
+    },
     notifySend: null,
     now: () => clock.now,
     system: {
@@ -43,21 +48,22 @@ function setup(env: NodeJS.ProcessEnv) {
       };
     },
   });
-  return { shell, clock, printed, exits, driven, external, opened };
+  return { shell, clock, printed, exits, driven, external, opened, quitted };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 30));
 
-let current: Shell | undefined;
-afterEach(() => {
-  current?.quit();
+let current: ReturnType<typeof setup> | undefined;
+afterEach(async () => {
+  current?.shell.quit();
+  await current?.quitted;
   current = undefined;
 });
 
 describe('the browser shell', () => {
   it('prints the address once and opens no browser with VEXLOR_BROWSER=none', async () => {
     const t = setup({ PATH: process.env.PATH, VEXLOR_BROWSER: 'none', CHROMIUM_PATH: process.execPath });
-    current = t.shell;
+    current = t;
     await t.shell.whenReady();
     t.shell.createWindow(OPTIONS);
     expect(t.printed).toHaveLength(1);
@@ -67,7 +73,7 @@ describe('the browser shell', () => {
 
   it('prints the address when no Chromium can be found', async () => {
     const t = setup({ PATH: '/nonexistent' });
-    current = t.shell;
+    current = t;
     await t.shell.whenReady();
     t.shell.createWindow(OPTIONS);
     expect(t.printed).toHaveLength(1);
@@ -76,7 +82,7 @@ describe('the browser shell', () => {
 
   it('drives the browser window and keeps it inside its resize limits', async () => {
     const t = setup({ CHROMIUM_PATH: process.execPath });
-    current = t.shell;
+    current = t;
     await t.shell.whenReady();
     const readies: unknown[] = [];
     const win = t.shell.createWindow({ ...OPTIONS, onReady: (w) => readies.push(w) });
@@ -130,7 +136,7 @@ describe('the browser shell', () => {
 
   it('refuses new windows, handing only https addresses to the system browser', async () => {
     const t = setup({ CHROMIUM_PATH: process.execPath });
-    current = t.shell;
+    current = t;
     await t.shell.whenReady();
     t.shell.createWindow(OPTIONS);
     await flush();
@@ -143,7 +149,7 @@ describe('the browser shell', () => {
 
   it('ends when the browser window is closed by the user', async () => {
     const t = setup({ CHROMIUM_PATH: process.execPath });
-    current = t.shell;
+    current = t;
     await t.shell.whenReady();
     const closed: string[] = [];
     t.shell.onAllWindowsClosed(() => closed.push('all'));
@@ -161,7 +167,7 @@ describe('the browser shell', () => {
 
   it('answers requests by id, refuses unknown channels, and sends events only to a live window', async () => {
     const t = setup({ VEXLOR_BROWSER: 'none' });
-    current = t.shell;
+    current = t;
     await t.shell.whenReady();
     t.shell.handle('app:version', () => t.shell.version);
     expect(() => t.shell.handle('app:version', () => 1)).toThrow(/second handler/);
