@@ -113,7 +113,8 @@ const outbox: string[] = [];
 let nextId = 1;
 const waiting = new Map<number, { channel: string; resolve(v: unknown): void; reject(e: Error): void }>();
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
-const notificationClicks = new Map<number, PageNotification>();
+// held until closed: a notification the page drops may be collected before its click
+const shownNotifications = new Map<number, PageNotification>();
 
 function post(message: PageMessage): void {
   const text = codec.stringify(message);
@@ -310,12 +311,12 @@ async function runUi(op: UiOp): Promise<unknown> {
       if (Notification.permission === 'default') await Notification.requestPermission();
       if (Notification.permission !== 'granted') return false;
       const shown = new Notification(op.title, { body: op.body, silent: op.silent });
-      notificationClicks.set(op.notification, shown);
+      shownNotifications.set(op.notification, shown);
       shown.addEventListener('click', () => {
         page.focus();
         post({ t: 'notification-click', id: op.notification });
       });
-      shown.addEventListener('close', () => notificationClicks.delete(op.notification));
+      shown.addEventListener('close', () => shownNotifications.delete(op.notification));
       return true;
     }
   }

@@ -124,9 +124,11 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
   const windows: BrowserWindowHandle[] = [];
   /** Every browser window opened, so that quitting waits until each is gone. */
   const browsers = new Set<AppWindow>();
-  const activate: (() => void)[] = [];
   const allClosed: (() => void)[] = [];
-  const uiWaiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  const uiWaiting = new Map<
+    number,
+    { conn: Connection; resolve(v: unknown): void; reject(e: Error): void }
+  >();
   const notificationClicks = new Map<number, () => void>();
   let nextUi = 1;
   let nextWindow = 1;
@@ -146,7 +148,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     if (!conn) return Promise.reject(new Error('Okno launchera nie jest otwarte'));
     const id = nextUi++;
     return new Promise((resolve, reject) => {
-      uiWaiting.set(id, { resolve, reject });
+      uiWaiting.set(id, { conn, resolve, reject });
       post(conn, { t: 'ui', id, op });
     });
   }
@@ -169,7 +171,15 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       return;
     }
     win.attach(conn);
-    socket.on('close', () => conn.window?.detach(conn));
+    socket.on('close', () => {
+      conn.window?.detach(conn);
+      // a page that is gone answers no dialog it was showing
+      for (const [id, entry] of uiWaiting) {
+        if (entry.conn !== conn) continue;
+        uiWaiting.delete(id);
+        entry.reject(new Error('Okno launchera zostało zamknięte'));
+      }
+    });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       let message: PageMessage;
@@ -433,7 +443,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       });
       return ready;
     },
-    onActivate: (listener) => void activate.push(listener),
+    // a browser shell ends with its window, so it is never activated without one
+    onActivate: () => undefined,
     onAllWindowsClosed: (listener) => void allClosed.push(listener),
     quit() {
       if (quitting) return;

@@ -191,4 +191,25 @@ describe('the browser shell', () => {
     expect(page.ws.readyState).toBe(WebSocket.CLOSED);
     expect(() => win.send('game:state', {})).not.toThrow();
   });
+
+  it('fails a dialog when there is no page, or when the page goes away while it is open', async () => {
+    const t = setup({ VEXLOR_BROWSER: 'none' });
+    current = t;
+    await t.shell.whenReady();
+    t.shell.createWindow(OPTIONS);
+    await expect(t.shell.showOpenDialog({ title: 'Wybierz', filters: [] })).rejects.toThrow(
+      'Okno launchera nie jest otwarte',
+    );
+    const page = await connectPage(t.printed[0].slice(WINDOW_LINE.length));
+    const picking = t.shell.showOpenDialog({
+      title: 'Wybierz',
+      filters: [{ name: 'Paczka', extensions: ['mrpack'] }],
+    });
+    await flush();
+    expect(page.received).toEqual([
+      { t: 'ui', id: 1, op: { kind: 'open', title: 'Wybierz', accept: '.mrpack', multiple: false } },
+    ]);
+    page.ws.close();
+    await expect(picking).rejects.toThrow('Okno launchera zostało zamknięte');
+  });
 });
