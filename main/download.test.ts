@@ -180,7 +180,7 @@ describe('fetchJson', () => {
         await fetchJson(`${server.url}/doc`, {
           method: 'POST',
           body: '{}',
-          headers: { 'User-Agent': 'other' },
+          headers: { 'user-agent': 'other' },
         }),
       ).toEqual({
         method: 'POST',

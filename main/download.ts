@@ -32,12 +32,15 @@ export interface FetchJsonOptions {
 }
 
 /** GET (or the given method) with our User-Agent; a status outside 200-299 fails with the status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply is untyped until the caller names its shape
 export async function fetchJson<T = any>(url: string, options: FetchJsonOptions = {}): Promise<T> {
+  const headers = new Headers({ 'User-Agent': USER_AGENT });
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
   const res = await fetch(url, {
     method: options.method,
     body: options.body,
     signal: options.signal,
-    headers: { 'User-Agent': USER_AGENT, ...options.headers },
+    headers,
   });
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);
