@@ -126,6 +126,8 @@ async function main(): Promise<void> {
         for (let round = 0; round < ROUNDS; round++) {
           fs.rmSync(ours, { recursive: true, force: true });
           fs.rmSync(theirs, { recursive: true, force: true });
+          // dirty pages of the previous run are written out before the next one is timed
+          spawnSync('sync');
           const result = runJson<{
             downloadMs: number;
             sizePassMs: number;
@@ -135,6 +137,7 @@ async function main(): Promise<void> {
           ourTimes.push(result.downloadMs);
           rss = Math.max(rss, result.downloadRssMb);
           if (latency === 0) passes = result;
+          spawnSync('sync');
           curlTimes.push(
             timed('curl', [
               '--parallel',
