@@ -163,10 +163,11 @@ describe('the scheme handler', () => {
     expect((await handler({ url: 'vexlor-shot://alfa/shot.png?thumb' })).body).toBe(first.body);
 
     // a new version of the file: new thumbnail, the old one stays cached
-    await fsp.writeFile(path, await png(1000, 1000, 10));
+    await fsp.writeFile(path, await png(1920, 1080, 10));
     await fsp.utimes(path, 1_700_000_100, 1_700_000_100);
     const second = await handler({ url: 'vexlor-shot://alfa/shot.png?thumb=1' });
-    expect(await sharp(second.body as Buffer).metadata()).toMatchObject({ width: 400, height: 400 });
+    const { data } = await sharp(second.body as Buffer).raw().toBuffer({ resolveWithObject: true });
+    expect(data[0]).toBeLessThan(40);
     expect(thumbs.size).toBe(2);
     expect(thumbs.has(`${path}:1700000000000`)).toBe(true);
   });

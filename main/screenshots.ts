@@ -2,6 +2,7 @@
 // clipboard, the trash, and the edited copies stored beside the source picture.
 
 import fsp from 'node:fs/promises';
+import os from 'node:os';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import type { ScreenshotRecord } from '../bridge/types.js';
@@ -124,9 +125,28 @@ const NOT_FOUND: SchemeResponse = { status: 404, headers: { 'Content-Type': 'tex
 
 const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
 
+/** At most `max` tasks at once; the rest wait in order. */
+function limiter(max: number) {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (active >= max) await new Promise<void>((resolve) => waiting.push(resolve));
+    active++;
+    try {
+      return await task();
+    } finally {
+      active--;
+      waiting.shift()?.();
+    }
+  };
+}
+
 async function makeThumb(file: string): Promise<Buffer> {
+  // Decoded from memory: a file handed to libvips by name may stay open in its operation
+  // cache, and an open file cannot be moved to the trash on Windows.
+  const bytes = await fsp.readFile(file);
   try {
-    return await sharp(file).resize({ width: THUMB_WIDTH }).jpeg({ quality: THUMB_QUALITY }).toBuffer();
+    return await sharp(bytes).resize({ width: THUMB_WIDTH }).jpeg({ quality: THUMB_QUALITY }).toBuffer();
   } catch {
     // not a decodable image: the gallery shows an empty tile rather than a broken one
     return Buffer.alloc(0);
@@ -165,8 +185,10 @@ export interface ShotSchemeOptions {
 export function createShotSchemeHandler(options: ShotSchemeOptions = {}): SchemeHandler {
   const thumbs = options.thumbs ?? createThumbCache();
   const bases = [...new Set([options.base, `${SCHEME}://`].filter((b): b is string => Boolean(b)))];
-  // The gallery asks for every thumbnail at once; one decode per file version is enough.
+  // The gallery asks for every thumbnail at once: one decode per file version, and only a
+  // few files read into memory at a time.
   const making = new Map<string, Promise<Buffer>>();
+  const limit = limiter(Math.max(4, os.availableParallelism()));
 
   const thumbnail = async (file: string): Promise<Buffer> => {
     const stat = await fsp.stat(file);
@@ -176,7 +198,7 @@ export function createShotSchemeHandler(options: ShotSchemeOptions = {}): Scheme
     if (cached) return cached;
     let pending = making.get(key);
     if (!pending) {
-      pending = makeThumb(file).then((jpeg) => {
+      pending = limit(() => makeThumb(file)).then((jpeg) => {
         thumbs.set(key, jpeg);
         return jpeg;
       });
