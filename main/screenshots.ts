@@ -38,9 +38,10 @@ export function shotUrl(base: string, instanceId: string, file: string): string 
 interface InstanceRef {
   id: string;
   name: string;
+  when: number;
 }
 
-/** Instance folders that hold a readable instance.json, in folder-name order. */
+/** Instance folders with a readable instance.json, in the instances list's order (last played first). */
 async function instanceRefs(): Promise<InstanceRef[]> {
   let names: string[];
   try {
@@ -50,13 +51,14 @@ async function instanceRefs(): Promise<InstanceRef[]> {
     throw err;
   }
   const refs: InstanceRef[] = [];
-  for (const id of names.sort()) {
+  for (const id of names) {
     if (!SAFE_ID.test(id)) continue;
-    const record = await readJson<{ name?: unknown } | null>(join(paths.instance(id), 'instance.json'), null);
-    if (!record || typeof record !== 'object') continue;
-    refs.push({ id, name: typeof record.name === 'string' ? record.name : id });
+    const record = await readJson<Record<string, unknown> | null>(join(paths.instance(id), 'instance.json'), null);
+    if (!record || typeof record !== 'object' || Array.isArray(record)) continue;
+    const when = Number(record.lastPlayed ?? record.createdAt ?? 0) || 0;
+    refs.push({ id, name: typeof record.name === 'string' ? record.name : id, when });
   }
-  return refs;
+  return refs.sort((a, b) => b.when - a.when);
 }
 
 /** Every screenshot of every instance, newest first; addresses are built on `base`. */
