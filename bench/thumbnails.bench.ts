@@ -33,7 +33,9 @@ async function screenshot(seed: number): Promise<Buffer> {
       pixels[i + 2] = ground ? 40 + (block >> 1) + noise : 230;
     }
   }
-  return sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 function hasVipsthumbnail(): boolean {
@@ -65,11 +67,15 @@ export async function runThumbnailsBench(): Promise<void> {
     console.log(`${COUNT} PNG screenshots of ${WIDTH}×${HEIGHT}, ${avg.toFixed(1)} MB each on average`);
 
     const handler = createShotSchemeHandler();
-    const all = () => Promise.all(files.map((file) => handler({ url: `vexlor-shot://bench/${encodeURIComponent(file)}?thumb=1` })));
+    const all = () =>
+      Promise.all(
+        files.map((file) => handler({ url: `vexlor-shot://bench/${encodeURIComponent(file)}?thumb=1` })),
+      );
     let t = performance.now();
     const cold = await all();
     const coldMs = performance.now() - t;
-    if (cold.some((r) => r.status !== 200 || (r.body as Buffer).length === 0)) throw new Error('a thumbnail failed');
+    if (cold.some((r) => r.status !== 200 || (r.body as Buffer).length === 0))
+      throw new Error('a thumbnail failed');
     t = performance.now();
     await all();
     const warmMs = performance.now() - t;
@@ -89,14 +95,20 @@ export async function runThumbnailsBench(): Promise<void> {
     const nativeMs = performance.now() - t;
     // the same tool spread over one process per core, as a parallel gallery would use it
     const cores = os.availableParallelism();
-    const slices = Array.from({ length: cores }, (_, i) => paths.filter((_, j) => j % cores === i)).filter((s) => s.length);
+    const slices = Array.from({ length: cores }, (_, i) => paths.filter((_, j) => j % cores === i)).filter(
+      (s) => s.length,
+    );
     t = performance.now();
     await Promise.all(slices.map((slice) => run('vipsthumbnail', args(slice))));
     const parallelMs = performance.now() - t;
     console.log(`vipsthumbnail, one process: ${nativeMs.toFixed(0)} ms (${rate(nativeMs)})`);
-    console.log(`vipsthumbnail, ${slices.length} processes: ${parallelMs.toFixed(0)} ms (${rate(parallelMs)})`);
+    console.log(
+      `vipsthumbnail, ${slices.length} processes: ${parallelMs.toFixed(0)} ms (${rate(parallelMs)})`,
+    );
     const ratio = coldMs / nativeMs;
-    console.log(`cold / native (one process): ${ratio.toFixed(2)} × (goal ≤ 1.5 ×) ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+    console.log(
+      `cold / native (one process): ${ratio.toFixed(2)} × (goal ≤ 1.5 ×) ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+    );
     console.log(`cold / native (${slices.length} processes): ${(coldMs / parallelMs).toFixed(2)} ×`);
     console.log(`warm / cold: ${(warmMs / coldMs).toFixed(4)} × (answered from memory)`);
   } finally {

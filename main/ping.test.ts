@@ -34,8 +34,16 @@ describe('wire elements', () => {
 
 describe('status fields', () => {
   it.each([
-    ['a text with colour codes over two lines', '  §aWitaj §lna §rserwerze \n§7druga linia', 'Witaj na serwerze'],
-    ['an object with extra texts and objects', { text: 'Jeden', extra: [' dwa', { text: ' trzy', extra: ['§c!'] }] }, 'Jeden dwa trzy!'],
+    [
+      'a text with colour codes over two lines',
+      '  §aWitaj §lna §rserwerze \n§7druga linia',
+      'Witaj na serwerze',
+    ],
+    [
+      'an object with extra texts and objects',
+      { text: 'Jeden', extra: [' dwa', { text: ' trzy', extra: ['§c!'] }] },
+      'Jeden dwa trzy!',
+    ],
     ['an object without text', { extra: [{ text: 'x' }] }, 'x'],
     ['a list', ['a', 'b'], ''],
     ['null', null, ''],
@@ -53,14 +61,27 @@ describe('status fields', () => {
 
   it('keeps only a PNG data favicon, and defaults what is absent', () => {
     const png = 'data:image/png;base64,iVBORw0KGgo=';
-    expect(statusFields(JSON.stringify({ favicon: png, version: { name: 'v'.repeat(50) }, players: { online: '3', max: 20 } }))).toEqual({
+    expect(
+      statusFields(
+        JSON.stringify({
+          favicon: png,
+          version: { name: 'v'.repeat(50) },
+          players: { online: '3', max: 20 },
+        }),
+      ),
+    ).toEqual({
       online: 3,
       max: 20,
       motd: '',
       version: 'v'.repeat(40),
       favicon: png,
     });
-    expect(statusFields(JSON.stringify({ favicon: 'data:image/jpeg;base64,/9j/' }))).toEqual({ online: 0, max: 0, motd: '', version: '' });
+    expect(statusFields(JSON.stringify({ favicon: 'data:image/jpeg;base64,/9j/' }))).toEqual({
+      online: 0,
+      max: 0,
+      motd: '',
+      version: '',
+    });
   });
 });
 
@@ -90,7 +111,10 @@ describe('target', () => {
     expect(await target(' mc.example ', lookup)).toEqual({ host: 'b.example', port: 25600 });
     expect(lookup).toHaveBeenCalledWith('_minecraft._tcp.mc.example');
     expect(await target('mc.example', async () => [])).toEqual({ host: 'mc.example', port: 25565 });
-    expect(await target('mc.example', async () => Promise.reject(new Error('ENOTFOUND')))).toEqual({ host: 'mc.example', port: 25565 });
+    expect(await target('mc.example', async () => Promise.reject(new Error('ENOTFOUND')))).toEqual({
+      host: 'mc.example',
+      port: 25565,
+    });
   });
 });
 
@@ -112,7 +136,8 @@ describe('against the minecraft-protocol server', () => {
       },
     });
     await new Promise<void>((resolve) => server.on('listening', () => resolve()));
-    port = ((server as unknown as { socketServer: net.Server }).socketServer.address() as net.AddressInfo).port;
+    port = ((server as unknown as { socketServer: net.Server }).socketServer.address() as net.AddressInfo)
+      .port;
   });
 
   afterAll(() => server.close());
@@ -164,7 +189,11 @@ const HANDSHAKE_AND_REQUEST = (host: string, port: number) => {
 
 const statusPacket = (status: object) => packet(0, str(JSON.stringify(status)));
 const PONG = packet(1, Buffer.alloc(8));
-const STATUS = { version: { name: 'Paper 1.21.1', protocol: 767 }, players: { max: 100, online: 7 }, description: 'Witaj' };
+const STATUS = {
+  version: { name: 'Paper 1.21.1', protocol: 767 },
+  players: { max: 100, online: 7 },
+  description: 'Witaj',
+};
 
 describe('the exchange, against a scripted server', () => {
   const servers: Scripted[] = [];
@@ -178,7 +207,8 @@ describe('the exchange, against a scripted server', () => {
 
   it('answers the same for status and pong in one chunk and for a status split over many chunks', async () => {
     const oneChunk = await start((socket, all) => {
-      if (all.length === HANDSHAKE_AND_REQUEST('127.0.0.1', 0).length) socket.write(Buffer.concat([statusPacket(STATUS), PONG]));
+      if (all.length === HANDSHAKE_AND_REQUEST('127.0.0.1', 0).length)
+        socket.write(Buffer.concat([statusPacket(STATUS), PONG]));
     });
     const split = await start((socket, all) => {
       if (pingedWith(all)) return void socket.write(PONG);
@@ -197,15 +227,16 @@ describe('the exchange, against a scripted server', () => {
     expect(await pingServer(`127.0.0.1:${oneChunk.port}`, 5000)).toMatchObject(expected);
     expect(await pingServer(`127.0.0.1:${split.port}`, 5000)).toMatchObject(expected);
     // the handshake names the host and port connected to, then asks for the status
-    expect(Buffer.concat(split.received).subarray(0, HANDSHAKE_AND_REQUEST('127.0.0.1', split.port).length)).toEqual(
-      HANDSHAKE_AND_REQUEST('127.0.0.1', split.port),
-    );
+    expect(
+      Buffer.concat(split.received).subarray(0, HANDSHAKE_AND_REQUEST('127.0.0.1', split.port).length),
+    ).toEqual(HANDSHAKE_AND_REQUEST('127.0.0.1', split.port));
   });
 
   it('connects to the SRV target and names it in the handshake', async () => {
     const s = await start((socket, all) => {
       if (pingedWith(all)) socket.write(PONG);
-      else if (all.length === HANDSHAKE_AND_REQUEST('127.0.0.1', 0).length) socket.write(statusPacket(STATUS));
+      else if (all.length === HANDSHAKE_AND_REQUEST('127.0.0.1', 0).length)
+        socket.write(statusPacket(STATUS));
     });
     const resolveSrv = async () => [{ name: '127.0.0.1', port: s.port }];
     expect(await pingServer('mc.example', 5000, { resolveSrv })).toMatchObject({ online: 7 });
@@ -215,9 +246,18 @@ describe('the exchange, against a scripted server', () => {
 
   it('skips packets other than the first status and the pong after it', async () => {
     const s = await start((socket, all) => {
-      if (pingedWith(all)) socket.write(Buffer.concat([packet(5, Buffer.from('x')), statusPacket({ description: 'druga' }), PONG]));
+      if (pingedWith(all))
+        socket.write(
+          Buffer.concat([packet(5, Buffer.from('x')), statusPacket({ description: 'druga' }), PONG]),
+        );
       else if (all.length === HANDSHAKE_AND_REQUEST('127.0.0.1', 0).length)
-        socket.write(Buffer.concat([PONG, packet(7), statusPacket({ ...STATUS, favicon: 'data:image/gif;base64,R0lG' })]));
+        socket.write(
+          Buffer.concat([
+            PONG,
+            packet(7),
+            statusPacket({ ...STATUS, favicon: 'data:image/gif;base64,R0lG' }),
+          ]),
+        );
     });
     const result = await pingServer(`127.0.0.1:${s.port}`, 5000);
     expect(result).toMatchObject({ motd: 'Witaj', online: 7 });
@@ -225,10 +265,22 @@ describe('the exchange, against a scripted server', () => {
   });
 
   it.each([
-    ['a fifth VarInt byte with the continuation bit', Buffer.from([0x80, 0x80, 0x80, 0x80, 0x80, 0x01]), 'Zły VarInt'],
-    ['a length announcing a huge packet', Buffer.concat([varint(2 ** 30), Buffer.alloc(1024)]), 'Za duża odpowiedź serwera'],
+    [
+      'a fifth VarInt byte with the continuation bit',
+      Buffer.from([0x80, 0x80, 0x80, 0x80, 0x80, 0x01]),
+      'Zły VarInt',
+    ],
+    [
+      'a length announcing a huge packet',
+      Buffer.concat([varint(2 ** 30), Buffer.alloc(1024)]),
+      'Za duża odpowiedź serwera',
+    ],
     ['a status that is not JSON', packet(0, str('{"players":')), /JSON/],
-    ['a status string longer than its packet', packet(0, varint(500), Buffer.from('{}')), 'Nieprawidłowa odpowiedź serwera'],
+    [
+      'a status string longer than its packet',
+      packet(0, varint(500), Buffer.from('{}')),
+      'Nieprawidłowa odpowiedź serwera',
+    ],
   ])('fails on %s', async (_, answer, message) => {
     const s = await start((socket, all) => {
       if (all.length === HANDSHAKE_AND_REQUEST('127.0.0.1', 0).length) socket.write(answer);

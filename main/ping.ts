@@ -78,9 +78,12 @@ function count(value: unknown): number {
 
 /** The status fields of the reply, from the server's status JSON. */
 export function statusFields(json: string): Omit<PingResult, 'ping'> {
-  const status = JSON.parse(json) as
-    | { players?: { online?: unknown; max?: unknown }; description?: unknown; version?: { name?: unknown }; favicon?: unknown }
-    | null;
+  const status = JSON.parse(json) as {
+    players?: { online?: unknown; max?: unknown };
+    description?: unknown;
+    version?: { name?: unknown };
+    favicon?: unknown;
+  } | null;
   const name = status?.version?.name;
   const favicon = status?.favicon;
   return {
@@ -109,7 +112,10 @@ function systemSrv(timeoutMs: number): SrvLookup {
 }
 
 /** The host and port to connect to for what a player typed. */
-export async function target(address: string, resolveSrv: SrvLookup = systemSrv(PING_TIMEOUT_MS)): Promise<{ host: string; port: number }> {
+export async function target(
+  address: string,
+  resolveSrv: SrvLookup = systemSrv(PING_TIMEOUT_MS),
+): Promise<{ host: string; port: number }> {
   const match = /^([^:]+)(?::(\d{1,5}))?$/.exec(String(address).trim());
   if (!match) throw new Error(BAD_ADDRESS);
   const host = match[1];
@@ -124,7 +130,11 @@ export async function target(address: string, resolveSrv: SrvLookup = systemSrv(
 }
 
 /** Pings a server: its status fields and the answer time of the ping packet. */
-export async function pingServer(address: string, timeoutMs = PING_TIMEOUT_MS, options: PingOptions = {}): Promise<PingResult> {
+export async function pingServer(
+  address: string,
+  timeoutMs = PING_TIMEOUT_MS,
+  options: PingOptions = {},
+): Promise<PingResult> {
   const { host, port } = await target(address, options.resolveSrv ?? systemSrv(timeoutMs));
   return exchange(host, port, timeoutMs);
 }

@@ -38,7 +38,10 @@ async function addShot(instance: string, file: string, bytes: Buffer, mtime: num
 
 async function addInstance(id: string, name: string) {
   await fsp.mkdir(join(instances, id), { recursive: true });
-  await fsp.writeFile(join(instances, id, 'instance.json'), JSON.stringify({ id, name, gameVersion: '1.21.1', loader: 'vanilla' }));
+  await fsp.writeFile(
+    join(instances, id, 'instance.json'),
+    JSON.stringify({ id, name, gameVersion: '1.21.1', loader: 'vanilla' }),
+  );
 }
 
 beforeAll(async () => {
@@ -159,14 +162,20 @@ describe('the scheme handler', () => {
     const first = await handler({ url: 'vexlor-shot://alfa/shot.png?thumb=1' });
     expect(first.status).toBe(200);
     expect(first.headers).toEqual({ 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' });
-    expect(await sharp(first.body as Buffer).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 225 });
+    expect(await sharp(first.body as Buffer).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 400,
+      height: 225,
+    });
     expect((await handler({ url: 'vexlor-shot://alfa/shot.png?thumb' })).body).toBe(first.body);
 
     // a new version of the file: new thumbnail, the old one stays cached
     await fsp.writeFile(path, await png(1920, 1080, 10));
     await fsp.utimes(path, 1_700_000_100, 1_700_000_100);
     const second = await handler({ url: 'vexlor-shot://alfa/shot.png?thumb=1' });
-    const { data } = await sharp(second.body as Buffer).raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(second.body as Buffer)
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     expect(data[0]).toBeLessThan(40);
     expect(thumbs.size).toBe(2);
     expect(thumbs.has(`${path}:1700000000000`)).toBe(true);
@@ -177,7 +186,10 @@ describe('the scheme handler', () => {
     const thumbs = createThumbCache();
     const handler = createShotSchemeHandler({ thumbs });
     const thumb = await handler({ url: 'vexlor-shot://alfa/broken.png?thumb=1' });
-    expect(thumb).toMatchObject({ status: 200, headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' } });
+    expect(thumb).toMatchObject({
+      status: 200,
+      headers: { 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' },
+    });
     expect((thumb.body as Buffer).length).toBe(0);
     expect(thumbs.has(`${path}:1700000000000`)).toBe(true);
     const file = await handler({ url: 'vexlor-shot://alfa/broken.png' });
@@ -201,7 +213,11 @@ describe('gallery and editor actions', () => {
     await copyScreenshot(shell, 'alfa', 'a.png');
     expect(shell.clipboard.image).toEqual(bytes);
     await copyScreenshot(shell, 'alfa', 'b.jpg');
-    expect(await sharp(shell.clipboard.image!).metadata()).toMatchObject({ format: 'png', width: 20, height: 10 });
+    expect(await sharp(shell.clipboard.image!).metadata()).toMatchObject({
+      format: 'png',
+      width: 20,
+      height: 10,
+    });
     await expect(copyScreenshot(shell, '..', 'a.png')).rejects.toThrow('Nieprawidłowy plik');
   });
 
@@ -235,7 +251,10 @@ describe('gallery and editor actions', () => {
   });
 
   it.each([
-    ['more than 60,000,000 bytes', Buffer.concat([Buffer.from([137, 80, 78, 71]), Buffer.alloc(60_000_000 - 3)])],
+    [
+      'more than 60,000,000 bytes',
+      Buffer.concat([Buffer.from([137, 80, 78, 71]), Buffer.alloc(60_000_000 - 3)]),
+    ],
     ['a start other than PNG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])],
     ['too short', Buffer.from([137, 80])],
     ['no bytes at all', 'iVBORw0KGgo='],

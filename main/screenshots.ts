@@ -53,7 +53,10 @@ async function instanceRefs(): Promise<InstanceRef[]> {
   const refs: InstanceRef[] = [];
   for (const id of names) {
     if (!SAFE_ID.test(id)) continue;
-    const record = await readJson<Record<string, unknown> | null>(join(paths.instance(id), 'instance.json'), null);
+    const record = await readJson<Record<string, unknown> | null>(
+      join(paths.instance(id), 'instance.json'),
+      null,
+    );
     if (!record || typeof record !== 'object' || Array.isArray(record)) continue;
     const when = Number(record.lastPlayed ?? record.createdAt ?? 0) || 0;
     refs.push({ id, name: typeof record.name === 'string' ? record.name : id, when });
@@ -123,9 +126,17 @@ export function createThumbCache(max = THUMB_CACHE_SIZE): ThumbCache {
 }
 
 const THUMB_HEADERS = { 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' };
-const NOT_FOUND: SchemeResponse = { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not found' };
+const NOT_FOUND: SchemeResponse = {
+  status: 404,
+  headers: { 'Content-Type': 'text/plain' },
+  body: 'Not found',
+};
 
-const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+};
 
 /** At most `max` tasks at once; the rest wait in order. */
 function limiter(max: number) {
@@ -156,7 +167,10 @@ async function makeThumb(file: string): Promise<Buffer> {
 }
 
 /** Splits "<id>/<file>?query" off the scheme base; undefined when the address is not ours. */
-function parseShotAddress(url: string, bases: string[]): { id: string; file: string; thumb: boolean } | undefined {
+function parseShotAddress(
+  url: string,
+  bases: string[],
+): { id: string; file: string; thumb: boolean } | undefined {
   const base = bases.find((b) => url.toLowerCase().startsWith(b.toLowerCase()));
   if (!base) return undefined;
   let rest = url.slice(base.length);
@@ -232,7 +246,11 @@ export function createShotSchemeHandler(options: ShotSchemeOptions = {}): Scheme
 // Actions of the gallery and the editor
 
 /** Puts the picture on the clipboard as a PNG; other formats are converted first. */
-export async function copyScreenshot(shell: Pick<Shell, 'writeClipboardImage'>, instanceId: unknown, file: unknown): Promise<void> {
+export async function copyScreenshot(
+  shell: Pick<Shell, 'writeClipboardImage'>,
+  instanceId: unknown,
+  file: unknown,
+): Promise<void> {
   const path = shotPath(instanceId, file);
   const bytes = await fsp.readFile(path);
   const png = /\.png$/i.test(path) ? bytes : await sharp(bytes).png().toBuffer();
@@ -240,7 +258,11 @@ export async function copyScreenshot(shell: Pick<Shell, 'writeClipboardImage'>, 
 }
 
 /** A name that fails the checks is ignored: this is a notice without a reply. */
-export function showScreenshotInFolder(shell: Pick<Shell, 'showItemInFolder'>, instanceId: unknown, file: unknown): void {
+export function showScreenshotInFolder(
+  shell: Pick<Shell, 'showItemInFolder'>,
+  instanceId: unknown,
+  file: unknown,
+): void {
   let path: string;
   try {
     path = shotPath(instanceId, file);
@@ -250,7 +272,11 @@ export function showScreenshotInFolder(shell: Pick<Shell, 'showItemInFolder'>, i
   shell.showItemInFolder(path);
 }
 
-export async function trashScreenshot(shell: Pick<Shell, 'trashItem'>, instanceId: unknown, file: unknown): Promise<void> {
+export async function trashScreenshot(
+  shell: Pick<Shell, 'trashItem'>,
+  instanceId: unknown,
+  file: unknown,
+): Promise<void> {
   await shell.trashItem(shotPath(instanceId, file));
 }
 
@@ -267,7 +293,8 @@ const MAX_COPIES = 999;
 function asBytes(value: unknown): Buffer | undefined {
   if (value instanceof Uint8Array) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
   if (value instanceof ArrayBuffer) return Buffer.from(value);
-  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return Buffer.from(value);
+  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255))
+    return Buffer.from(value);
   return undefined;
 }
 

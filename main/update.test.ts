@@ -66,7 +66,8 @@ function fakeUpdater() {
     },
     checkForUpdates: () => (calls.push('check'), checkResult()),
     downloadUpdate: () => (calls.push('download'), downloadResult()),
-    quitAndInstall: (silent?: boolean, runAfter?: boolean) => void calls.push(`quitAndInstall ${silent} ${runAfter}`),
+    quitAndInstall: (silent?: boolean, runAfter?: boolean) =>
+      void calls.push(`quitAndInstall ${silent} ${runAfter}`),
   });
 }
 
@@ -78,14 +79,26 @@ async function until(condition: () => boolean): Promise<void> {
 
 function windowSpy() {
   const sent: UpdateStatus[] = [];
-  return { sent, target: { send: (event: string, payload: unknown) => event === 'app:update-status' && sent.push(payload as UpdateStatus) } };
+  return {
+    sent,
+    target: {
+      send: (event: string, payload: unknown) =>
+        event === 'app:update-status' && sent.push(payload as UpdateStatus),
+    },
+  };
 }
 
 describe('an unpackaged build', () => {
   it('stays "dev": no checks, no install, nothing sent', async () => {
     const updater = fakeUpdater();
     const timers = manualTimers();
-    const update = createSelfUpdate({ isPackaged: false, version: '1.10.9', platform: 'linux', updater, timers });
+    const update = createSelfUpdate({
+      isPackaged: false,
+      version: '1.10.9',
+      platform: 'linux',
+      updater,
+      timers,
+    });
     const win = windowSpy();
     update.startSelfUpdate(() => win.target);
     expect(await update.checkLauncherUpdate()).toEqual({ state: 'dev' });
@@ -105,12 +118,23 @@ describe('Windows and Linux, through the installer updater', () => {
     updater = fakeUpdater();
     timers = manualTimers();
     win = windowSpy();
-    update = createSelfUpdate({ isPackaged: true, version: '1.10.9', platform: 'win32', updater, timers, now: () => 1234 });
+    update = createSelfUpdate({
+      isPackaged: true,
+      version: '1.10.9',
+      platform: 'win32',
+      updater,
+      timers,
+      now: () => 1234,
+    });
     stop = update.startSelfUpdate(() => win.target);
   });
 
   it('downloads only on request, installs on quit, checks at start and every 3 hours', () => {
-    expect([updater.autoDownload, updater.autoInstallOnAppQuit, updater.calls]).toEqual([false, true, ['check']]);
+    expect([updater.autoDownload, updater.autoInstallOnAppQuit, updater.calls]).toEqual([
+      false,
+      true,
+      ['check'],
+    ]);
     timers.advance(CHECK_EVERY_MS);
     expect(updater.calls).toEqual(['check', 'check']);
     stop();
@@ -246,17 +270,23 @@ async function startFeed(): Promise<FeedServer> {
 const trustingFetch = (ca: string): typeof fetch =>
   ((input: string | URL, init?: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
-      const req = https.request(String(input), { ca, headers: init?.headers as Record<string, string> }, (res) => {
-        const headers = new Headers();
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
-        resolve(new Response(Readable.toWeb(res) as ReadableStream, { status: res.statusCode, headers }));
-      });
+      const req = https.request(
+        String(input),
+        { ca, headers: init?.headers as Record<string, string> },
+        (res) => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve(new Response(Readable.toWeb(res) as ReadableStream, { status: res.statusCode, headers }));
+        },
+      );
       req.on('error', reject);
       req.end();
     })) as typeof fetch;
 
 /** Plays the macOS tools on plain files and records every call. */
-function fakeTools(options: { appInImage?: boolean; signatureOk?: boolean; teams?: Record<string, string> } = {}) {
+function fakeTools(
+  options: { appInImage?: boolean; signatureOk?: boolean; teams?: Record<string, string> } = {},
+) {
   const calls: string[][] = [];
   const runner: ToolRunner & { calls: string[][] } = {
     calls,
@@ -275,8 +305,12 @@ function fakeTools(options: { appInImage?: boolean; signatureOk?: boolean; teams
         throw new Error('Command failed: codesign\na sealed resource is missing or invalid');
       }
       if (command === 'codesign' && args[0] === '-dv') {
-        const team = Object.entries(options.teams ?? {}).find(([k]) => args[2].endsWith(k))?.[1] ?? 'TEAM123456';
-        return { stdout: '', stderr: `Executable=${args[2]}\nAuthority=Developer ID Application\nTeamIdentifier=${team}\n` };
+        const team =
+          Object.entries(options.teams ?? {}).find(([k]) => args[2].endsWith(k))?.[1] ?? 'TEAM123456';
+        return {
+          stdout: '',
+          stderr: `Executable=${args[2]}\nAuthority=Developer ID Application\nTeamIdentifier=${team}\n`,
+        };
       }
       return { stdout: '', stderr: '' };
     },
@@ -294,11 +328,32 @@ describe('macOS, through the feed and the disk image', () => {
     tmp = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-update-'));
     const dir = join(tmp, 'tls');
     await fsp.mkdir(dir);
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
-    tls = { dir, key: fs.readFileSync(join(dir, 'key.pem'), 'utf8'), cert: fs.readFileSync(join(dir, 'cert.pem'), 'utf8') };
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    tls = {
+      dir,
+      key: fs.readFileSync(join(dir, 'key.pem'), 'utf8'),
+      cert: fs.readFileSync(join(dir, 'cert.pem'), 'utf8'),
+    };
     feed = await startFeed();
   });
 
@@ -336,7 +391,11 @@ describe('macOS, through the feed and the disk image', () => {
     ['a newer version', { version: '1.11.0' }, { state: 'available', version: '1.11.0' }],
     ['the same version', { version: '1.10.9' }, { state: 'latest', checkedAt: 99 }],
     ['an older version', { version: '1.2.0' }, { state: 'latest', checkedAt: 99 }],
-    ['no usable version', { version: 'najnowsza' }, { state: 'error', message: 'Nieprawidłowa wersja w kanale aktualizacji' }],
+    [
+      'no usable version',
+      { version: 'najnowsza' },
+      { state: 'error', message: 'Nieprawidłowa wersja w kanale aktualizacji' },
+    ],
   ])('a feed naming %s', async (_, body, expected) => {
     feed.feed = { status: 200, body };
     const update = createSelfUpdate({ ...base, timers: manualTimers() } as SelfUpdateOptions);
@@ -348,8 +407,14 @@ describe('macOS, through the feed and the disk image', () => {
     feed.feed = { status: 503, body: {} };
     const update = createSelfUpdate({ ...base } as SelfUpdateOptions);
     expect(await update.checkLauncherUpdate()).toEqual({ state: 'error', message: 'HTTP 503' });
-    const plain = createSelfUpdate({ ...base, feedUrl: () => feed.url.replace('https:', 'http:') } as SelfUpdateOptions);
-    expect(await plain.checkLauncherUpdate()).toEqual({ state: 'error', message: 'Adres aktualizacji musi zaczynać się od https://' });
+    const plain = createSelfUpdate({
+      ...base,
+      feedUrl: () => feed.url.replace('https:', 'http:'),
+    } as SelfUpdateOptions);
+    expect(await plain.checkLauncherUpdate()).toEqual({
+      state: 'error',
+      message: 'Adres aktualizacji musi zaczynać się od https://',
+    });
   });
 
   it('swaps a verified bundle: without a length it stays at 0 % until "ready", then hands over to the script and exits', async () => {
@@ -396,7 +461,11 @@ describe('macOS, through the feed and the disk image', () => {
 
   it('reports each new percentage of a download with a length, never 100 before "ready"', async () => {
     const win = windowSpy();
-    const update = createSelfUpdate({ ...base, run: fakeTools(), timers: manualTimers() } as SelfUpdateOptions);
+    const update = createSelfUpdate({
+      ...base,
+      run: fakeTools(),
+      timers: manualTimers(),
+    } as SelfUpdateOptions);
     update.startSelfUpdate(() => win.target);
     await until(() => update.launcherUpdateState().state === 'available');
     await update.installUpdateNow();
@@ -409,8 +478,16 @@ describe('macOS, through the feed and the disk image', () => {
   });
 
   it.each([
-    ['a bundle whose signature does not verify', { signatureOk: false }, 'Podpis pobranej aktualizacji jest nieprawidłowy'],
-    ['a bundle signed by another team', { teams: { 'vexlor-update/Vexlor.app': 'OTHER99999' } }, 'Aktualizacja nie jest podpisana przez wydawcę Vexlor'],
+    [
+      'a bundle whose signature does not verify',
+      { signatureOk: false },
+      'Podpis pobranej aktualizacji jest nieprawidłowy',
+    ],
+    [
+      'a bundle signed by another team',
+      { teams: { 'vexlor-update/Vexlor.app': 'OTHER99999' } },
+      'Aktualizacja nie jest podpisana przez wydawcę Vexlor',
+    ],
     ['an image without an application', { appInImage: false }, 'Brak aplikacji w pliku .dmg'],
   ])('refuses %s and leaves the installed bundle alone', async (_, toolOptions, message) => {
     const tools = fakeTools(toolOptions);
@@ -429,12 +506,19 @@ describe('macOS, through the feed and the disk image', () => {
     const update = createSelfUpdate({ ...base, run: fakeTools() } as SelfUpdateOptions);
     await update.checkLauncherUpdate();
     await update.installUpdateNow();
-    expect(update.launcherUpdateState()).toEqual({ state: 'error', message: 'Adres aktualizacji musi zaczynać się od https://' });
+    expect(update.launcherUpdateState()).toEqual({
+      state: 'error',
+      message: 'Adres aktualizacji musi zaczynać się od https://',
+    });
   });
 
   it('opens the image for a manual install when not running from a replaceable bundle', async () => {
     const tools = fakeTools();
-    const update = createSelfUpdate({ ...base, exePath: '/usr/local/bin/vexlor', run: tools } as SelfUpdateOptions);
+    const update = createSelfUpdate({
+      ...base,
+      exePath: '/usr/local/bin/vexlor',
+      run: tools,
+    } as SelfUpdateOptions);
     await update.checkLauncherUpdate();
     await update.installUpdateNow();
     expect(tools.calls).toEqual([['open', join(base.tempDir!, 'vexlor-update', 'Vexlor-mac.dmg')]]);
@@ -473,9 +557,15 @@ describe('the install script', () => {
     bin = join(dir, 'bin');
     await fsp.mkdir(bin);
     // the macOS tools, played by plain ones: ditto copies (and fails when told), open records
-    await fsp.writeFile(join(bin, 'ditto'), '#!/bin/sh\n[ -f "$1/FAIL" ] && { mkdir -p "$2"; exit 1; }\ncp -R "$1" "$2"\n', { mode: 0o755 });
+    await fsp.writeFile(
+      join(bin, 'ditto'),
+      '#!/bin/sh\n[ -f "$1/FAIL" ] && { mkdir -p "$2"; exit 1; }\ncp -R "$1" "$2"\n',
+      { mode: 0o755 },
+    );
     await fsp.writeFile(join(bin, 'xattr'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
-    await fsp.writeFile(join(bin, 'open'), `#!/bin/sh\necho "$1" >> "${join(dir, 'opened')}"\n`, { mode: 0o755 });
+    await fsp.writeFile(join(bin, 'open'), `#!/bin/sh\necho "$1" >> "${join(dir, 'opened')}"\n`, {
+      mode: 0o755,
+    });
   });
   afterAll(() => fsp.rm(dir, { recursive: true, force: true }));
 
@@ -499,7 +589,10 @@ describe('the install script', () => {
     });
     const ended = new Promise((resolve) => script.on('exit', resolve));
     await new Promise((r) => setTimeout(r, 300));
-    const whileRunning = { exitCode: script.exitCode, version: fs.readFileSync(join(app, 'version'), 'utf8') };
+    const whileRunning = {
+      exitCode: script.exitCode,
+      version: fs.readFileSync(join(app, 'version'), 'utf8'),
+    };
     launcher.kill();
     await ended;
     return { app, work, root, whileRunning };
@@ -509,7 +602,11 @@ describe('the install script', () => {
     const { app, work, root, whileRunning } = await runScript(false);
     expect(whileRunning).toEqual({ exitCode: null, version: 'old' });
     expect(fs.readFileSync(join(app, 'version'), 'utf8')).toBe('new');
-    expect([fs.existsSync(`${app}.old`), fs.existsSync(work), fs.existsSync(join(root, 'pwned'))]).toEqual([false, false, false]);
+    expect([fs.existsSync(`${app}.old`), fs.existsSync(work), fs.existsSync(join(root, 'pwned'))]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(fs.readFileSync(join(dir, 'opened'), 'utf8').trim().split('\n').at(-1)).toBe(app);
   });
 

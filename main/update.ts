@@ -175,7 +175,11 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     }
   }
 
-  async function downloadImage(url: string, file: string, progress: (percent: number) => void): Promise<void> {
+  async function downloadImage(
+    url: string,
+    file: string,
+    progress: (percent: number) => void,
+  ): Promise<void> {
     const res = await doFetch(requireHttps(url), { headers: NO_CACHE });
     if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
     const total = Number(res.headers.get('content-length')) || 0;
@@ -183,7 +187,9 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     let shown = 0;
     const out = await fsp.open(file, 'w');
     try {
-      for await (const chunk of Readable.fromWeb(res.body as import('node:stream/web').ReadableStream<Uint8Array>)) {
+      for await (const chunk of Readable.fromWeb(
+        res.body as import('node:stream/web').ReadableStream<Uint8Array>,
+      )) {
         await out.write(chunk as Buffer);
         received += (chunk as Buffer).length;
         const percent = total ? Math.min(99, Math.round((received / total) * 100)) : 0;
@@ -209,7 +215,10 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     } catch {
       throw new Error(BAD_SIGNATURE);
     }
-    const [mine, theirs] = await Promise.all([teamOf(installed).catch(() => undefined), teamOf(staged).catch(() => undefined)]);
+    const [mine, theirs] = await Promise.all([
+      teamOf(installed).catch(() => undefined),
+      teamOf(staged).catch(() => undefined),
+    ]);
     if (!mine || !theirs || mine !== theirs) throw new Error(OTHER_SIGNER);
   }
 
@@ -243,7 +252,15 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
       }
 
       await fsp.mkdir(mount);
-      await runner.run('hdiutil', ['attach', image, '-readonly', '-nobrowse', '-noautoopen', '-mountpoint', mount]);
+      await runner.run('hdiutil', [
+        'attach',
+        image,
+        '-readonly',
+        '-nobrowse',
+        '-noautoopen',
+        '-mountpoint',
+        mount,
+      ]);
       try {
         const app = (await fsp.readdir(mount)).find((name) => name.endsWith('.app'));
         if (!app) throw new Error(NO_APP);
@@ -296,7 +313,8 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     u.on('error', (err: unknown) => fail(err));
   }
 
-  const busy = () => status.state === 'downloading' || status.state === 'ready' || status.state === 'available';
+  const busy = () =>
+    status.state === 'downloading' || status.state === 'ready' || status.state === 'available';
 
   const self: SelfUpdate = {
     startSelfUpdate(windowGetter) {
@@ -307,7 +325,8 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
       let timedCheck: () => void;
       if (mac) {
         timedCheck = () => {
-          if (status.state === 'idle' || status.state === 'latest' || status.state === 'error') void self.checkLauncherUpdate();
+          if (status.state === 'idle' || status.state === 'latest' || status.state === 'error')
+            void self.checkLauncherUpdate();
         };
       } else {
         wireUpdater(updater!, pending);
