@@ -299,7 +299,7 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     u.on('update-available', (info: { version?: string }) => {
       set({ state: 'available', version: info?.version });
       later(() => {
-        if (status.state === 'available') u.downloadUpdate().catch(() => undefined);
+        if (status.state === 'available') void startDownload(u, () => undefined);
       }, AUTO_DOWNLOAD_AFTER_MS);
     });
     u.on('download-progress', (progress: { percent?: number }) => {
@@ -308,10 +308,28 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     });
     u.on('update-downloaded', (info: { version?: string }) => {
       set({ state: 'ready', version: info?.version });
-      if (installAfterDownload) later(() => u.quitAndInstall(true, true), QUIT_DELAY_MS);
+      if (installAfterDownload) later(() => quitAndInstall(u), QUIT_DELAY_MS);
     });
     u.on('error', (err: unknown) => fail(err));
   }
+
+  /** Starts the updater's download; a failure, thrown or rejected, goes to `onError`. */
+  const startDownload = async (u: InstallerUpdater, onError: (err: unknown) => void) => {
+    try {
+      await u.downloadUpdate();
+    } catch (err) {
+      onError(err);
+    }
+  };
+
+  /** Silent install, then the launcher starts again; a refusal becomes the error state. */
+  const quitAndInstall = (u: InstallerUpdater) => {
+    try {
+      u.quitAndInstall(true, true);
+    } catch (err) {
+      fail(err);
+    }
+  };
 
   const busy = () =>
     status.state === 'downloading' || status.state === 'ready' || status.state === 'available';
@@ -367,11 +385,11 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
         return;
       }
       if (status.state === 'ready') {
-        updater!.quitAndInstall(true, true);
+        quitAndInstall(updater!);
       } else if (status.state === 'available') {
         installAfterDownload = true;
         set({ state: 'downloading', version: status.version, percent: 0 });
-        await updater!.downloadUpdate().catch(fail);
+        await startDownload(updater!, fail);
       }
     },
   };
