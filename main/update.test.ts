@@ -459,16 +459,18 @@ describe('macOS, through the feed and the disk image', () => {
     expect(feed.requests.filter((r) => r.startsWith('/update/mac.json'))).toHaveLength(1);
   });
 
-  it('reports each new percentage of a download with a length, never 100 before "ready"', async () => {
+  it('reports each new percentage of a download with a length, never 100 before "ready"; a second request starts nothing', async () => {
     const win = windowSpy();
+    const tools = fakeTools();
     const update = createSelfUpdate({
       ...base,
-      run: fakeTools(),
+      run: tools,
       timers: manualTimers(),
     } as SelfUpdateOptions);
     update.startSelfUpdate(() => win.target);
     await until(() => update.launcherUpdateState().state === 'available');
-    await update.installUpdateNow();
+    await Promise.all([update.installUpdateNow(), update.installUpdateNow()]);
+    expect(tools.calls.filter((c) => c[1] === 'attach')).toHaveLength(1);
     const percents = win.sent.filter((s) => s.state === 'downloading').map((s) => s.percent!);
     expect(percents[0]).toBe(0);
     expect(percents.at(-1)).toBe(99);

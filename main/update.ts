@@ -224,6 +224,8 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
 
   async function swapBundle(): Promise<void> {
     const version = status.state === 'available' ? (status.version ?? '') : '';
+    // leaving "available" at once keeps a second install request from starting a second swap
+    set({ state: 'downloading', version, percent: 0 });
     try {
       const work = join(options.tempDir ?? os.tmpdir(), 'vexlor-update');
       await fsp.rm(work, { recursive: true, force: true });
@@ -232,7 +234,6 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
       const mount = join(work, 'mnt');
       const staged = join(work, 'Vexlor.app');
 
-      set({ state: 'downloading', version, percent: 0 });
       const url = imageUrl ?? new URL('Vexlor-mac.dmg', feedUrl()).href;
       await downloadImage(url, image, (percent) => set({ state: 'downloading', version, percent }));
 
