@@ -33,6 +33,9 @@ describe('the screenshot scheme in Chromium', () => {
   let tmp: string;
   const saved = process.env.VEXLOR_INSTANCES_DIR;
 
+  let quitDone: () => void = () => undefined;
+  const quitted = new Promise<void>((resolve) => (quitDone = resolve));
+
   beforeAll(async () => {
     tmp = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-e2e-shots-'));
     process.env.VEXLOR_INSTANCES_DIR = tmp;
@@ -51,7 +54,7 @@ describe('the screenshot scheme in Chromium', () => {
       version: '1.10.9',
       env: { ...process.env, VEXLOR_BROWSER: 'none' },
       print: (line) => printed.push(line),
-      exit: () => undefined,
+      exit: () => quitDone(),
       notifySend: null,
     });
     await shell.whenReady();
@@ -65,6 +68,7 @@ describe('the screenshot scheme in Chromium', () => {
   afterAll(async () => {
     await opened?.close();
     shell?.quit();
+    if (shell) await quitted;
     if (saved === undefined) delete process.env.VEXLOR_INSTANCES_DIR;
     else process.env.VEXLOR_INSTANCES_DIR = saved;
     await fsp.rm(tmp, { recursive: true, force: true });
