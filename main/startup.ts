@@ -1,6 +1,8 @@
 // The back end's start-up order, on whichever desktop shell was picked.
 
 import { registerIpc } from './ipc/index.js';
+import { selfUpdateFor } from './ipc/update.js';
+import { createShotSchemeHandler } from './screenshots.js';
 import type { HandlerContext } from './ipc/types.js';
 import type { Shell } from './platform/shell.js';
 import { migrateOldData, setStorageHost } from './storage.js';
@@ -28,6 +30,7 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   await shell.whenReady();
   setStorageHost(shell);
   migrateOldData();
+  shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler());
   const windows = createWindowManager(shell, isStartCompact(argv));
   useWindowManager(windows);
   const ctx: HandlerContext = {
@@ -37,6 +40,7 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   };
   registerIpc(shell, ctx);
   windows.open();
+  selfUpdateFor(shell).startSelfUpdate(() => windows.current());
   shell.onActivate(() => {
     if (!windows.current()) windows.open();
   });

@@ -5,10 +5,13 @@ import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
+import { pingHandlers } from './ping.js';
+import { screenshotsHandlers } from './screenshots.js';
 import { instancesHandlers } from './instances.js';
 import { servicesHandlers } from './services.js';
 import { settingsHandlers } from './settings.js';
 import { skinsHandlers } from './skins.js';
+import { selfUpdateHandlers } from './update.js';
 import { versionsHandlers } from './versions.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
 
@@ -24,6 +27,9 @@ export const GROUPS: readonly HandlerGroup[] = [
   filesHandlers,
   skinsHandlers,
   servicesHandlers,
+  screenshotsHandlers,
+  pingHandlers,
+  selfUpdateHandlers,
 ];
 
 /**
@@ -36,7 +42,6 @@ export const PENDING: readonly BridgeChannel[] = [
   // game
   'game:launch',
   'game:kill',
-  'game:pingServer',
   // mods
   'mods:search',
   'mods:featured',
@@ -46,23 +51,12 @@ export const PENDING: readonly BridgeChannel[] = [
   'mods:remove',
   // client
   'client:checkUpdate',
-  // screenshots
-  'screenshots:list',
-  'screenshots:copy',
-  'screenshots:showInFolder',
-  'screenshots:trash',
-  'screenshots:read',
-  'screenshots:saveEdit',
   // network
   'network:status',
   'network:state',
   'network:login',
   'network:logout',
   'network:send',
-  // app
-  'app:check-update',
-  'app:update-state',
-  'app:install-update',
 ];
 
 const NOTICES = new Set<string>(

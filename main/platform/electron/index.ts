@@ -2,6 +2,7 @@
 // runs inside Electron and, in tests, against a recording stand-in (Electron's binary is not
 // installed everywhere the tests run).
 
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type {
   NotificationOptions,
@@ -22,6 +23,8 @@ export interface ElectronShellOptions {
   appRoot: string;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** Loads electron-updater's `autoUpdater` (a stand-in in tests). */
+  loadUpdater?: () => unknown;
 }
 
 /** The macOS menu bar: the three standard menus with Polish labels. */
@@ -260,6 +263,11 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
       decrypt: (data) => safeStorage.decryptString(data),
     },
     setLoginItem: (openAtLogin, args) => app.setLoginItemSettings({ openAtLogin, args }),
+    // macOS updates through its own feed; an unpackaged build has nothing to update
+    installerUpdater: () =>
+      app.isPackaged && platform !== 'darwin'
+        ? (options.loadUpdater ?? (() => createRequire(import.meta.url)('electron-updater').autoUpdater))()
+        : undefined,
 
     openExternal,
     async openPath(target) {
