@@ -74,7 +74,10 @@ export async function startSessionServer(options: SessionServerOptions): Promise
         return sendEmpty(res, 204);
       }
       if (req.method === 'GET' && url.pathname === '/session/minecraft/hasJoined') {
-        const profile = hasJoined(url.searchParams.get('username') ?? '', url.searchParams.get('serverId') ?? '');
+        const profile = hasJoined(
+          url.searchParams.get('username') ?? '',
+          url.searchParams.get('serverId') ?? '',
+        );
         return profile ? sendJson(res, 200, profile) : sendEmpty(res, 204);
       }
       sendJson(res, 404, { error: 'Not Found' });

@@ -91,7 +91,12 @@ interface PostReply {
   body: Record<string, unknown>;
 }
 
-async function postJson(fetchFn: typeof fetch, url: string, body: unknown, unreachable: string): Promise<PostReply> {
+async function postJson(
+  fetchFn: typeof fetch,
+  url: string,
+  body: unknown,
+  unreachable: string,
+): Promise<PostReply> {
   let res: Response;
   try {
     res = await fetchFn(url, {
@@ -127,7 +132,8 @@ async function servicePost(fetchFn: typeof fetch, base: string, path: string, bo
 function parseFrame(data: WebSocket.RawData): NetworkMessage | undefined {
   try {
     const value = JSON.parse(data.toString());
-    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.t === 'string') return value;
+    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.t === 'string')
+      return value;
   } catch {
     // a malformed frame is dropped
   }
@@ -220,16 +226,27 @@ export function createNetwork(deps: NetworkDeps): Network {
     return win;
   }
 
-  async function notifyQuietly(items: { title: string; body: string }[]) {
-    if (!items.length || !shell.notificationsSupported()) return;
-    const settings = await getSettings().catch(() => undefined);
-    if (settings?.notifications === false) return;
-    if (shell.windows().some((w) => !w.isDestroyed() && w.isFocused())) return;
-    for (const item of items) shell.notify({ ...item, silent: false, onClick: () => void focusFirstWindow() });
+  // Notifications are shown one after another, in the order of the messages that raised them.
+  let notifying: Promise<void> = Promise.resolve();
+  const inTurn = (show: () => Promise<void> | void) => {
+    notifying = notifying.then(show).catch(() => undefined);
+  };
+
+  function notifyQuietly(items: { title: string; body: string }[]) {
+    if (!items.length) return;
+    inTurn(async () => {
+      if (!shell.notificationsSupported()) return;
+      const settings = await getSettings().catch(() => undefined);
+      if (settings?.notifications === false) return;
+      if (shell.windows().some((w) => !w.isDestroyed() && w.isFocused())) return;
+      for (const item of items)
+        shell.notify({ ...item, silent: false, onClick: () => void focusFirstWindow() });
+    });
   }
 
   function friendsCameOnline(previous: NetworkStateMessage | undefined, next: NetworkStateMessage) {
-    if (!previous || !next.me?.uuid || previous.me?.uuid !== next.me.uuid || !Array.isArray(next.friends)) return [];
+    if (!previous || !next.me?.uuid || previous.me?.uuid !== next.me.uuid || !Array.isArray(next.friends))
+      return [];
     const before = new Map((previous.friends ?? []).map((f) => [f.uuid, f.online]));
     return next.friends
       .filter((f) => f.online && !before.get(f.uuid))
@@ -250,12 +267,15 @@ export function createNetwork(deps: NetworkDeps): Network {
   function confirmLogin(msg: NetworkMessage) {
     const win = focusFirstWindow();
     win?.flashFrame(true);
-    if (!shell.notificationsSupported()) return;
-    shell.notify({
-      title: 'Czy to Ty?',
-      body: `Logowanie na ${msg.server} jako ${msg.player} - potwierdź w launcherze Vexlor`,
-      silent: false,
-      onClick: () => void focusFirstWindow(),
+    // Shown whatever the focus and the setting: a staff login waits for this answer.
+    inTurn(() => {
+      if (!shell.notificationsSupported()) return;
+      shell.notify({
+        title: 'Czy to Ty?',
+        body: `Logowanie na ${msg.server} jako ${msg.player} - potwierdź w launcherze Vexlor`,
+        silent: false,
+        onClick: () => void focusFirstWindow(),
+      });
     });
   }
 
@@ -264,10 +284,10 @@ export function createNetwork(deps: NetworkDeps): Network {
   function onMessage(msg: NetworkMessage) {
     if (msg.t === 'state') {
       const next = msg as unknown as NetworkStateMessage;
-      void notifyQuietly(friendsCameOnline(lastState, next));
+      notifyQuietly(friendsCameOnline(lastState, next));
       lastState = next;
     } else if (msg.t === 'dm') {
-      void notifyQuietly(directMessage(msg));
+      notifyQuietly(directMessage(msg));
     } else if (msg.t === 'login_confirm') {
       confirmLogin(msg);
     }
@@ -301,7 +321,6 @@ export function createNetwork(deps: NetworkDeps): Network {
       const delay = reconnectDelay;
       reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_MS);
       const timer = timers.setTimeout(() => {
-        if (reconnectTimer !== timer) return;
         reconnectTimer = undefined;
         if (accountId !== account.id) return;
         void networkConnect().catch(() => undefined);
@@ -319,7 +338,10 @@ export function createNetwork(deps: NetworkDeps): Network {
     if (!account?.networkToken || account.networkUrl !== base) return setStatus({ state: 'logged_out' });
     accountId = account.id;
     setStatus({ state: 'connecting' });
-    open(`${networkSocketUrl(base)}?token=${encodeURIComponent(account.networkToken)}&client=launcher`, account);
+    open(
+      `${networkSocketUrl(base)}?token=${encodeURIComponent(account.networkToken)}&client=launcher`,
+      account,
+    );
   }
 
   // Sign-in ---------------------------------------------------------------------------------
@@ -339,7 +361,13 @@ export function createNetwork(deps: NetworkDeps): Network {
         MOJANG_REFUSED,
       );
       if (!join.ok) throw new Error(MOJANG_REFUSED);
-      token = await servicePost(fetchFn, base, '/auth/verify', { username: fresh.username, serverId }, 'token');
+      token = await servicePost(
+        fetchFn,
+        base,
+        '/auth/verify',
+        { username: fresh.username, serverId },
+        'token',
+      );
     } else {
       token = await servicePost(fetchFn, base, '/auth/offline', { username: account.username }, 'token');
     }

@@ -209,7 +209,13 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
         resolve(ok);
       };
       confirms.set(id, { player: player.uuid, settle });
-      toPlayer(player.uuid, { t: 'login_confirm', id, server: request.server, player: player.name, at: now() });
+      toPlayer(player.uuid, {
+        t: 'login_confirm',
+        id,
+        server: request.server,
+        player: player.name,
+        at: now(),
+      });
     });
   }
 
@@ -243,7 +249,12 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
       case 'friend_request': {
         const { changed, invited } = community.request(me, text(msg.name));
         pushState(changed);
-        if (invited) toPlayer(invited.uuid, { t: 'notice', kind: 'friend_request', from: { name: community.get(me).name } });
+        if (invited)
+          toPlayer(invited.uuid, {
+            t: 'notice',
+            kind: 'friend_request',
+            from: { name: community.get(me).name },
+          });
         return;
       }
       case 'friend_respond':
@@ -257,14 +268,20 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
         return pushState([message.to]);
       }
       case 'history':
-        return send(from.ws, { t: 'history', with: text(msg.with), messages: community.history(me, text(msg.with)) });
+        return send(from.ws, {
+          t: 'history',
+          with: text(msg.with),
+          messages: community.history(me, text(msg.with)),
+        });
       case 'read':
         if (community.read(me, text(msg.with))) pushState([me]);
         return;
       case 'relay':
         return relay(from, msg);
       case 'srv_status': {
-        const ids = Array.isArray(msg.ids) ? msg.ids.filter((id): id is string => typeof id === 'string') : [];
+        const ids = Array.isArray(msg.ids)
+          ? msg.ids.filter((id): id is string => typeof id === 'string')
+          : [];
         const servers = ids.slice(0, 100).map((id) => {
           const entry: { id: string; online: boolean; name?: string } = { id, online: plugins.has(id) };
           const name = registered.get(id)?.name;
@@ -339,7 +356,9 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/ws' || refusing) {
-      socket.end(`HTTP/1.1 ${refusing ? '503 Service Unavailable' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${refusing ? '503 Service Unavailable' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
