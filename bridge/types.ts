@@ -38,6 +38,14 @@ export interface AccountRecord {
 /** What the window may see of an account: never a token. */
 export type AccountView = Omit<AccountRecord, 'accessToken' | 'refreshToken' | 'networkToken'>;
 
+/** The code a user types at Microsoft during a device-code sign-in. */
+export interface DeviceCode {
+  userCode: string;
+  verificationUri: string;
+  /** Seconds until the code expires. */
+  expiresIn: number;
+}
+
 export interface PanelServer {
   id: string;
   name: string;
@@ -238,11 +246,20 @@ export interface ScreenshotRecord {
   size: number;
 }
 
+export interface Cape {
+  id: string;
+  name: string;
+  active: boolean;
+  /** PNG data address; absent when the picture could not be fetched. */
+  image?: string;
+}
+
 export interface SkinProfile {
   premium: boolean;
-  skin: string;
+  /** The active skin as a PNG data address; absent when there is none. */
+  skin?: string;
   variant: 'classic' | 'slim';
-  capes: { id: string; alias?: string; url: string; active: boolean }[];
+  capes: Cape[];
 }
 
 /**
@@ -265,6 +282,11 @@ export interface BridgeSignatures {
   'network:login': () => void;
   'network:logout': () => void;
   'network:send': (message: NetworkOutgoingMessage) => void;
+  'accounts:list': () => AccountView[];
+  'accounts:addOffline': (username: string) => AccountView;
+  'accounts:loginMicrosoft': () => AccountView;
+  'accounts:remove': (id: string) => void;
+  'accounts:setSkinNick': (id: string, nick: string) => void;
 }
 
 export interface BridgeEvents {
@@ -282,6 +304,7 @@ export interface BridgeEvents {
   'network:srv_status': ServersEvent;
   'network:login_confirm': LoginConfirmRequest;
   'network:login_confirm_done': LoginConfirmDone;
+  'accounts:deviceCode': DeviceCode;
 }
 
 type AnyFn = (...args: any[]) => any;
