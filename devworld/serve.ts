@@ -2,6 +2,9 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sendJson } from './http-helpers.js';
+
+export { sendJson };
 
 /** Thrown by `readJsonBody`; the caller answers `status` with `message` as the error text. */
 export interface BodyError extends Error {
@@ -34,15 +37,6 @@ export async function readJsonBody(
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw bodyError(400, 'Nieprawidłowy JSON');
   return value as Record<string, unknown>;
-}
-
-export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-  });
-  res.end(text);
 }
 
 export function sendEmpty(res: http.ServerResponse, status: number): void {

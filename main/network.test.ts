@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AccountRecord } from '../bridge/types.js';
-import { offlineUuid } from '../devworld/network/community.js';
 import {
   startNetworkService,
   type NetworkService,
@@ -13,6 +12,7 @@ import {
 } from '../devworld/network/index.js';
 import { closeServer, listenLocal } from '../devworld/serve.js';
 import { startSessionServer } from '../devworld/session.js';
+import { offlineUuid } from './accounts.js';
 import { setEndpoints } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
 import { createNetwork, networkBase, networkSocketUrl, type NetworkDeps } from './network.js';

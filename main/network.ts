@@ -11,6 +11,7 @@ import type {
   NetworkStatus,
   SettingsRecord,
 } from '../bridge/types.js';
+import { ensureFreshAccount } from './accounts.js';
 import { endpoints } from './endpoints.js';
 import type { Shell } from './platform/shell.js';
 import { getAccounts, getSettings, updateAccounts } from './storage.js';
@@ -47,8 +48,8 @@ export type NetworkListener = (event: string, payload: unknown) => void;
 
 export interface NetworkDeps {
   shell: Pick<Shell, 'notify' | 'notificationsSupported' | 'windows'>;
-  /** Refreshes a Microsoft account's game token where needed and answers the fresh record. */
-  ensureFreshAccount(account: AccountRecord): Promise<AccountRecord>;
+  /** Refreshes a Microsoft account's game token where needed; the accounts module's by default. */
+  ensureFreshAccount?: (account: AccountRecord) => Promise<AccountRecord>;
   fetch?: typeof fetch;
   /** Reconnect timers; real ones by default. */
   timers?: NetworkTimers;
@@ -145,7 +146,8 @@ function firstChars(text: string, count: number): string {
 }
 
 export function createNetwork(deps: NetworkDeps): Network {
-  const { shell, ensureFreshAccount } = deps;
+  const { shell } = deps;
+  const ensureFresh = deps.ensureFreshAccount ?? ((account: AccountRecord) => ensureFreshAccount(account));
   const fetchFn = deps.fetch ?? fetch;
   const timers: NetworkTimers = deps.timers ?? {
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -352,7 +354,7 @@ export function createNetwork(deps: NetworkDeps): Network {
     if (!account) throw new Error(NO_ACCOUNT);
     let token: string;
     if (account.type === 'microsoft') {
-      const fresh = await ensureFreshAccount(account);
+      const fresh = await ensureFresh(account);
       const serverId = await servicePost(fetchFn, base, '/auth/challenge', {}, 'serverId');
       const join = await postJson(
         fetchFn,

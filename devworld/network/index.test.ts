@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSessionServer, type SessionServer } from '../session.js';
-import { offlineUuid } from './community.js';
+import { offlineUuid } from '../../main/accounts.js';
 import { startNetworkService, type NetworkService, type NetworkServiceOptions } from './index.js';
 
-// Frames are arbitrary JSON; the tests read them freely.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Msg = Record<string, any>;
 
 interface Client {
@@ -353,7 +351,7 @@ describe('servers and staff', () => {
       await c.next('state');
       return c;
     };
-    return [await connect(), await connect()] as const;
+    return [await connect(), await connect(), verified.token as string] as const;
   }
 
   it('asks every launcher of an administrator and tells the others once one answered', async () => {
@@ -377,6 +375,18 @@ describe('servers and staff', () => {
     expect(await answer).toBe(false);
     expect(await first.next('login_confirm_done')).toEqual({ t: 'login_confirm_done', id: ask.id });
     expect(second.received.some((m) => m.t === 'login_confirm_done')).toBe(false);
+  });
+
+  it('serves the HTTP services under the same tokens, with only verified administrators', async () => {
+    const session = await startSessionServer({ isValidToken: () => true, profileName: () => 'Boss' });
+    open.push(session);
+    const s = await service({ sessionServer: session.url, admins: ['Boss'] });
+    const [, , bossToken] = await admin(s, session);
+    const impostor = await offlinePlayer(s, 'Boss');
+    const ideas = async (token?: string) => (await post(s.url, '/ideas/list', { token })).body;
+    expect(await ideas(bossToken)).toMatchObject({ loggedIn: true, admin: true });
+    expect(await ideas(impostor.token)).toMatchObject({ loggedIn: true, admin: false });
+    expect(await ideas()).toMatchObject({ loggedIn: false, admin: false });
   });
 
   it('never asks an offline sign-in that carries an administrator nick', async () => {

@@ -2,11 +2,14 @@
 // friends, invitations and direct messages, server status, staff login confirmations and the
 // relay to connected server plug-ins.
 //
-// Players:  POST /auth/challenge {} → {serverId}
-//           POST /auth/verify {username, serverId} → {token}   (asks the session server)
-//           POST /auth/offline {username} → {token}
-//           /ws?token=<token>&client=launcher                 (a bad token closes with 4001)
-// Plug-ins: /ws?client=plugin&server=<code>&key=<key>         (a registered server, else 4001)
+// Everything lives under "/api", like the publisher's service; the HTTP services of ideas,
+// workshop, gallery and the rest come from network-services.ts.
+//
+// Players:  POST /api/auth/challenge {} → {serverId}
+//           POST /api/auth/verify {username, serverId} → {token}   (asks the session server)
+//           POST /api/auth/offline {username} → {token}
+//           /api/ws?token=<token>&client=launcher                 (a bad token closes with 4001)
+// Plug-ins: /api/ws?client=plugin&server=<code>&key=<key>         (a registered server, else 4001)
 //           service → plug-in {t:"relay", server, req, payload, player: {uuid, name, verified}}
 //           plug-in → service {t:"relay", req, payload}       (req as received; goes to the asker)
 //           plug-in → service {t:"login_confirm", req?, player}
@@ -16,8 +19,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { createServiceRoutes } from '../network-services.js';
 import { closeServer, jsonRoute, listenLocal, readJsonBody, sendJson } from '../serve.js';
-import { createCommunity, offlineUuid, type Player } from './community.js';
+import { offlineUuid } from '../../main/accounts.js';
+import { createCommunity, type Player } from './community.js';
 
 export interface RegisteredServer {
   /** Server code, 32 lower-case hexadecimal digits. */
@@ -132,6 +137,11 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     return admins.has(player.name.toLowerCase()) || admins.has(player.uuid.replace(/-/g, ''));
   }
 
+  function playerOfToken(token: string | undefined): Player | undefined {
+    const uuid = token ? tokens.get(token) : undefined;
+    return uuid ? community.players.get(uuid) : undefined;
+  }
+
   function issueToken(uuid: string, name: string, verified: boolean): string {
     community.signIn(uuid, name, verified);
     const token = randomBytes(32).toString('hex');
@@ -183,11 +193,22 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     },
   };
 
+  const services = createServiceRoutes({
+    whoIs: (token) => {
+      const player = playerOfToken(token);
+      return player && { uuid: player.uuid, name: player.name };
+    },
+    isAdmin: (player) => isAdmin(player.uuid),
+  });
+
   const server = http.createServer(
     jsonRoute(async (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname.replace(/^\/api(?=\/)/, '');
       const route = routes[`${req.method} ${path}`];
-      if (!route) return sendJson(res, 404, { error: 'Nie ma takiej usługi' });
+      if (!route) {
+        if (!(await services.handle(req, res))) sendJson(res, 404, { error: 'Nie ma takiej usługi' });
+        return;
+      }
       const [status, body] = await route(await readJsonBody(req));
       sendJson(res, status, body);
     }),
@@ -355,7 +376,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/ws' || refusing) {
+    if (url.pathname !== '/api/ws' || refusing) {
       socket.end(
         `HTTP/1.1 ${refusing ? '503 Service Unavailable' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
       );
@@ -375,7 +396,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     });
   });
 
-  const url = await listenLocal(server);
+  const url = `${await listenLocal(server)}/api`;
 
   return {
     url,
@@ -386,10 +407,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
       wss.close();
       await closeServer(server);
     },
-    playerOfToken: (token) => {
-      const uuid = token ? tokens.get(token) : undefined;
-      return uuid ? community.players.get(uuid) : undefined;
-    },
+    playerOfToken,
     isAdmin,
     setServer(uuid, where) {
       const player = community.get(uuid);
