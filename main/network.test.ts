@@ -189,8 +189,10 @@ describe('sign-in', () => {
         { ...account, accessToken: 'fresh' }
       ),
     });
-    await l.network.networkLogin();
+    const reply = await l.handlers['network:login']!();
     const [account] = await getAccounts();
+    await waitFor(() => l.events.find((e) => e.event === 'network:state'), 'state');
+    expect(JSON.stringify([reply, l.events])).not.toContain(account.networkToken);
     expect(refreshed).toEqual(['m']);
     expect(s.playerOfToken(account.networkToken)).toMatchObject({ uuid, name: 'Alex', verified: true });
     expect(account.networkUrl).toBe(s.url);

@@ -213,8 +213,11 @@ export function createNetwork(deps: NetworkDeps): Network {
   async function logOut(id: string | undefined) {
     generation++;
     disconnect();
-    await forgetToken(id);
-    setStatus({ state: 'logged_out' });
+    try {
+      await forgetToken(id);
+    } finally {
+      setStatus({ state: 'logged_out' });
+    }
   }
 
   // Notifications ---------------------------------------------------------------------------
@@ -315,7 +318,9 @@ export function createNetwork(deps: NetworkDeps): Network {
       socket = undefined;
       if (code === 4001) {
         // The service refused this account's token: forget it, and only it.
-        void logOut(account.id).catch(() => setStatus({ state: 'logged_out' }));
+        void logOut(account.id).catch((err) =>
+          console.warn('Nie udało się zapisać wylogowania z Vexlor Network:', (err as Error).message),
+        );
         return;
       }
       lastState = undefined;
@@ -325,6 +330,7 @@ export function createNetwork(deps: NetworkDeps): Network {
       const timer = timers.setTimeout(() => {
         reconnectTimer = undefined;
         if (accountId !== account.id) return;
+        // Losses stay silent apart from the status; an unreadable settings file shows as such elsewhere.
         void networkConnect().catch(() => undefined);
       }, delay);
       reconnectTimer = timer;
