@@ -1,6 +1,7 @@
 // The back end's start-up order, on whichever desktop shell was picked.
 
 import { registerIpc } from './ipc/index.js';
+import { networkOf } from './network.js';
 import type { HandlerContext } from './ipc/types.js';
 import type { Shell } from './platform/shell.js';
 import { migrateOldData, setStorageHost } from './storage.js';
@@ -37,6 +38,9 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   };
   registerIpc(shell, ctx);
   windows.open();
+  networkOf(shell)
+    .networkConnect()
+    .catch((err: Error) => console.warn('Vexlor Network:', err.message));
   shell.onActivate(() => {
     if (!windows.current()) windows.open();
   });

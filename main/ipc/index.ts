@@ -3,14 +3,21 @@
 import { CHANNELS, type MemberSpec, type NoticeChannel, type RequestChannel } from '../../bridge/channels.js';
 import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
+import { networkOf } from '../network.js';
 import { appHandlers } from './app.js';
+import { networkHandlers } from './network.js';
 import { settingsHandlers } from './settings.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
 
 export type BridgeChannel = RequestChannel | NoticeChannel;
 
 /** Every concern's handlers, in one list. */
-export const GROUPS: readonly HandlerGroup[] = [appHandlers, settingsHandlers(), accountsHandlers];
+export const GROUPS: readonly HandlerGroup[] = [
+  appHandlers,
+  (ctx) => settingsHandlers({ restartNetwork: () => networkOf(ctx.shell).networkConnect() })(ctx),
+  accountsHandlers,
+  networkHandlers(),
+];
 
 /**
  * Channels whose handlers have not landed yet. Calling one rejects in the page with the
@@ -98,12 +105,6 @@ export const PENDING: readonly BridgeChannel[] = [
   'ideas:list',
   'ideas:vote',
   'ideas:setStatus',
-  // network
-  'network:status',
-  'network:state',
-  'network:login',
-  'network:logout',
-  'network:send',
   // app
   'app:check-update',
   'app:update-state',
