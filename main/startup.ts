@@ -2,6 +2,7 @@
 
 import { registerIpc } from './ipc/index.js';
 import { selfUpdateFor } from './ipc/update.js';
+import { networkOf } from './network.js';
 import { createShotSchemeHandler } from './screenshots.js';
 import type { HandlerContext } from './ipc/types.js';
 import type { Shell } from './platform/shell.js';
@@ -40,6 +41,9 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   };
   registerIpc(shell, ctx);
   windows.open();
+  networkOf(shell)
+    .networkConnect()
+    .catch((err: Error) => console.warn('Vexlor Network:', err.message));
   selfUpdateFor(shell).startSelfUpdate(() => windows.current());
   shell.onActivate(() => {
     if (!windows.current()) windows.open();

@@ -3,11 +3,13 @@
 import { CHANNELS, type MemberSpec, type NoticeChannel, type RequestChannel } from '../../bridge/channels.js';
 import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
+import { networkOf } from '../network.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
+import { instancesHandlers } from './instances.js';
+import { networkHandlers } from './network.js';
 import { pingHandlers } from './ping.js';
 import { screenshotsHandlers } from './screenshots.js';
-import { instancesHandlers } from './instances.js';
 import { servicesHandlers } from './services.js';
 import { settingsHandlers } from './settings.js';
 import { skinsHandlers } from './skins.js';
@@ -20,8 +22,9 @@ export type BridgeChannel = RequestChannel | NoticeChannel;
 /** Every concern's handlers, in one list. */
 export const GROUPS: readonly HandlerGroup[] = [
   appHandlers,
-  settingsHandlers(),
+  (ctx) => settingsHandlers({ restartNetwork: () => networkOf(ctx.shell).networkConnect() })(ctx),
   accountsHandlers,
+  networkHandlers(),
   versionsHandlers,
   instancesHandlers,
   filesHandlers,
@@ -51,12 +54,6 @@ export const PENDING: readonly BridgeChannel[] = [
   'mods:remove',
   // client
   'client:checkUpdate',
-  // network
-  'network:status',
-  'network:state',
-  'network:login',
-  'network:logout',
-  'network:send',
 ];
 
 const NOTICES = new Set<string>(
