@@ -151,6 +151,59 @@ export interface ChatMessage {
   at: number;
 }
 
+/** One entry of the game version list. */
+export interface VersionInfo {
+  id: string;
+  /** As the manifest gives it: "release", "snapshot", "old_beta", … */
+  type: string;
+  releaseTime: string;
+}
+
+/** A request to, or an answer from, the Vexlor server plug-in of one game server. */
+export interface RelayMessage {
+  t: 'relay';
+  /** Server code: 32 lower-case hex digits. */
+  server: string;
+  req: string;
+  payload: { t: string; [key: string]: unknown };
+}
+
+/** The only messages the window may send to Vexlor Network; the back end refuses any other. */
+export type NetworkOutgoingMessage =
+  | { t: 'friend_request'; name: string }
+  | { t: 'friend_respond'; uuid: string; accept: boolean }
+  | { t: 'friend_remove'; uuid: string }
+  | { t: 'dm'; to: string; text: string }
+  | { t: 'history'; with: string }
+  | { t: 'read'; with: string }
+  | RelayMessage
+  | { t: 'srv_status'; ids: string[] }
+  | { t: 'login_confirm_answer'; id: string; ok: boolean };
+
+export interface NetworkDmEvent {
+  t: 'dm';
+  message: ChatMessage;
+  fromName?: string;
+}
+
+export interface NetworkHistoryEvent {
+  t: 'history';
+  with: string;
+  messages: ChatMessage[];
+}
+
+export interface NetworkNoticeEvent {
+  t: 'notice';
+  /** The window acts only on "friend_request". */
+  kind: string;
+  from?: { name: string };
+}
+
+export interface NetworkErrorEvent {
+  t: 'error';
+  message: string;
+}
+
 export interface ScreenshotRecord {
   instanceId: string;
   instanceName: string;
@@ -183,6 +236,16 @@ export interface BridgeSignatures {
   'app:minimize': () => void;
   'app:maximize': () => void;
   'app:close': () => void;
+  'versions:list': () => VersionInfo[];
+  'instances:list': () => InstanceRecord[];
+  'accounts:list': () => AccountView[];
+  /** Answers once the launch is accepted; the rest arrives as game events. */
+  'game:launch': (id: string, accountId?: string, server?: string) => void;
+  'network:status': () => NetworkStatus;
+  'network:state': () => NetworkStateMessage | null;
+  'network:login': () => void;
+  'network:logout': () => void;
+  'network:send': (message: NetworkOutgoingMessage) => void;
 }
 
 export interface BridgeEvents {
@@ -192,6 +255,10 @@ export interface BridgeEvents {
   'app:update-status': UpdateStatus;
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
+  'network:dm': NetworkDmEvent;
+  'network:history': NetworkHistoryEvent;
+  'network:notice': NetworkNoticeEvent;
+  'network:error': NetworkErrorEvent;
 }
 
 type AnyFn = (...args: any[]) => any;
