@@ -19,7 +19,7 @@ export function PageHeader({ title, subtitle, actions, icon }: PageHeaderProps) 
         </div>
       )}
       <div className="min-w-0 flex-1">
-        <h1 className="truncate bg-linear-to-r from-white via-zinc-100 to-accent-400 bg-clip-text text-2xl font-extrabold tracking-tight text-transparent">
+        <h1 className="w-fit max-w-full truncate bg-linear-to-r from-white via-accent-300 to-accent-500 bg-clip-text text-2xl font-extrabold tracking-tight text-transparent">
           {title}
         </h1>
         {subtitle && <p className="mt-1 text-sm text-zinc-400">{subtitle}</p>}
