@@ -7,7 +7,12 @@ export default defineConfig({
       {
         test: {
           name: 'back end',
-          include: ['main/**/*.test.ts', 'bridge/**/*.test.ts', 'devworld/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'main/**/*.test.ts',
+            'bridge/**/*.test.ts',
+            'devworld/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 30_000,
         },

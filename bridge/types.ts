@@ -19,6 +19,28 @@ export interface InstanceRecord {
   [key: string]: unknown;
 }
 
+/** Input of `instances:create`. */
+export interface InstanceInput {
+  name: string;
+  gameVersion: string;
+  loader: Loader;
+  performance?: PerformancePack;
+}
+
+/** One element of the game version list, in manifest order. */
+export interface VersionInfo {
+  id: string;
+  /** As the manifest gives it, e.g. "release", "snapshot". */
+  type: string;
+  releaseTime: string;
+}
+
+/** Reply of `files:drop`. */
+export type DropResult = { kind: 'mrpack'; name: string; instanceId: string } | { kind: 'jar'; name: string };
+
+/** One line of a running modpack import. */
+export type ImportLogLine = string;
+
 export type AccountType = 'offline' | 'microsoft';
 
 export interface AccountRecord {
@@ -37,6 +59,14 @@ export interface AccountRecord {
 
 /** What the window may see of an account: never a token. */
 export type AccountView = Omit<AccountRecord, 'accessToken' | 'refreshToken' | 'networkToken'>;
+
+/** The code a user types at Microsoft during a device-code sign-in. */
+export interface DeviceCode {
+  userCode: string;
+  verificationUri: string;
+  /** Seconds until the code expires. */
+  expiresIn: number;
+}
 
 export interface PanelServer {
   id: string;
@@ -151,24 +181,72 @@ export interface ChatMessage {
   at: number;
 }
 
-/** One entry of the game version list. */
-export interface VersionInfo {
-  id: string;
-  /** As the manifest gives it: "release", "snapshot", "old_beta", … */
-  type: string;
-  releaseTime: string;
+/** One message of Vexlor Network as it crosses the socket: an object named by its `t`. */
+export interface NetworkMessage {
+  t: string;
+  [key: string]: unknown;
 }
 
-/** A request to, or an answer from, the Vexlor server plug-in of one game server. */
+export interface DmEvent {
+  t: 'dm';
+  message: ChatMessage;
+  /** Sender's name; absent on the echo of the player's own message. */
+  fromName?: string;
+}
+
+export interface HistoryEvent {
+  t: 'history';
+  with: string;
+  messages: ChatMessage[];
+}
+
+export interface NoticeEvent {
+  t: 'notice';
+  kind: string;
+  from?: { name: string };
+}
+
+export interface NetworkErrorEvent {
+  t: 'error';
+  message: string;
+}
+
+export interface ServerStatusEntry {
+  /** Server code, 32 lower-case hexadecimal digits. */
+  id: string;
+  online: boolean;
+  name?: string;
+}
+
+export interface ServersEvent {
+  t: 'srv_status';
+  servers: ServerStatusEntry[];
+}
+
+export interface LoginConfirmRequest {
+  t: 'login_confirm';
+  id: string;
+  /** Server name. */
+  server: string;
+  /** Player name. */
+  player: string;
+  at: number;
+}
+
+export interface LoginConfirmDone {
+  t: 'login_confirm_done';
+  id: string;
+}
+
+/** A request to a game server's plug-in, or its answer; the back end never opens `payload`. */
 export interface RelayMessage {
   t: 'relay';
-  /** Server code: 32 lower-case hex digits. */
   server: string;
   req: string;
   payload: { t: string; [key: string]: unknown };
 }
 
-/** The only messages the window may send to Vexlor Network; the back end refuses any other. */
+/** The only messages the window may send to Vexlor Network. */
 export type NetworkOutgoingMessage =
   | { t: 'friend_request'; name: string }
   | { t: 'friend_respond'; uuid: string; accept: boolean }
@@ -180,30 +258,6 @@ export type NetworkOutgoingMessage =
   | { t: 'srv_status'; ids: string[] }
   | { t: 'login_confirm_answer'; id: string; ok: boolean };
 
-export interface NetworkDmEvent {
-  t: 'dm';
-  message: ChatMessage;
-  fromName?: string;
-}
-
-export interface NetworkHistoryEvent {
-  t: 'history';
-  with: string;
-  messages: ChatMessage[];
-}
-
-export interface NetworkNoticeEvent {
-  t: 'notice';
-  /** The window acts only on "friend_request". */
-  kind: string;
-  from?: { name: string };
-}
-
-export interface NetworkErrorEvent {
-  t: 'error';
-  message: string;
-}
-
 export interface ScreenshotRecord {
   instanceId: string;
   instanceName: string;
@@ -214,11 +268,20 @@ export interface ScreenshotRecord {
   size: number;
 }
 
+export interface Cape {
+  id: string;
+  name: string;
+  active: boolean;
+  /** PNG data address; absent when the picture could not be fetched. */
+  image?: string;
+}
+
 export interface SkinProfile {
   premium: boolean;
-  skin: string;
+  /** The active skin as a PNG data address; absent when there is none. */
+  skin?: string;
   variant: 'classic' | 'slim';
-  capes: { id: string; alias?: string; url: string; active: boolean }[];
+  capes: Cape[];
 }
 
 /**
@@ -236,9 +299,13 @@ export interface BridgeSignatures {
   'app:minimize': () => void;
   'app:maximize': () => void;
   'app:close': () => void;
+  'accounts:list': () => AccountView[];
+  'accounts:addOffline': (username: string) => AccountView;
+  'accounts:loginMicrosoft': () => AccountView;
+  'accounts:remove': (id: string) => void;
+  'accounts:setSkinNick': (id: string, nick: string) => void;
   'versions:list': () => VersionInfo[];
   'instances:list': () => InstanceRecord[];
-  'accounts:list': () => AccountView[];
   /** Answers once the launch is accepted; the rest arrives as game events. */
   'game:launch': (id: string, accountId?: string, server?: string) => void;
   'network:status': () => NetworkStatus;
@@ -255,9 +322,10 @@ export interface BridgeEvents {
   'app:update-status': UpdateStatus;
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
-  'network:dm': NetworkDmEvent;
-  'network:history': NetworkHistoryEvent;
-  'network:notice': NetworkNoticeEvent;
+  'accounts:deviceCode': DeviceCode;
+  'network:dm': DmEvent;
+  'network:history': HistoryEvent;
+  'network:notice': NoticeEvent;
   'network:error': NetworkErrorEvent;
 }
 

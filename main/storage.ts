@@ -3,12 +3,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type {
-  AccountRecord,
-  SettingsPatch,
-  SettingsRecord,
-  StatsRecord,
-} from '../bridge/types.js';
+import type { AccountRecord, SettingsPatch, SettingsRecord, StatsRecord } from '../bridge/types.js';
 import { defaultStorageHost } from './platform/defaults.js';
 import type { StorageHost } from './platform/shell.js';
 
@@ -198,7 +193,7 @@ export function migrateOldData(): void {
     console.warn('Nie udało się przenieść .corvela → .vexlor', err);
     return;
   }
-  let entries: string[] = [];
+  let entries: string[];
   try {
     entries = fs.readdirSync(join(vexlor, 'instances'));
   } catch {
@@ -356,7 +351,9 @@ export function saveAccounts(list: AccountRecord[]): Promise<void> {
  * that two changes in flight both survive. Keep `change` short: never wait on a user in it.
  */
 export function updateAccounts<T>(
-  change: (list: AccountRecord[]) => { list: AccountRecord[]; result: T } | Promise<{ list: AccountRecord[]; result: T }>,
+  change: (
+    list: AccountRecord[],
+  ) => { list: AccountRecord[]; result: T } | Promise<{ list: AccountRecord[]; result: T }>,
 ): Promise<T> {
   return serialize(accountsKey(), async () => {
     const { list, result } = await change(await getAccounts());
@@ -426,7 +423,9 @@ export async function recordSession(instanceId: string, ms: number): Promise<voi
 }
 
 export async function recordServer(address: string, now = Date.now()): Promise<void> {
-  const key = String(address ?? '').trim().toLowerCase();
+  const key = String(address ?? '')
+    .trim()
+    .toLowerCase();
   if (!key) return;
   await updateStats((record) => {
     const entry = (record.servers[key] ??= { joins: 0, lastJoined: 0 });
@@ -444,7 +443,10 @@ export interface SettingsHandlerDeps {
 }
 
 /** `settings:set`: store the patch, then the login item and the network restart it implies. */
-export async function handleSettingsSet(patch: SettingsPatch, deps: SettingsHandlerDeps = {}): Promise<SettingsRecord> {
+export async function handleSettingsSet(
+  patch: SettingsPatch,
+  deps: SettingsHandlerDeps = {},
+): Promise<SettingsRecord> {
   const stored = await setSettings(patch);
   const keys = Object.keys(patch ?? {});
   if (keys.includes('openAtLogin') && host.isPackaged) {

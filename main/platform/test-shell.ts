@@ -86,7 +86,10 @@ export function createTestShell(overrides: Partial<Shell> = {}): TestShell {
       isMinimized: () => state.minimized,
       isVisible: () => state.visible,
       isFocused: () => state.focused,
-      minimize: () => (record('minimize'), (state.minimized = true)) && undefined,
+      minimize: () => {
+        record('minimize');
+        state.minimized = true;
+      },
       maximize: () => {
         record('maximize');
         state.maximized = true;

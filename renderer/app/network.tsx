@@ -13,10 +13,10 @@ import {
 } from 'react';
 import type {
   ChatMessage,
-  NetworkDmEvent,
+  DmEvent,
   NetworkErrorEvent,
-  NetworkHistoryEvent,
-  NetworkNoticeEvent,
+  HistoryEvent,
+  NoticeEvent,
   NetworkOutgoingMessage,
   NetworkStateMessage,
   NetworkStatus,
@@ -101,8 +101,7 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
   useEffect(() => api.network.onState((next: NetworkStateMessage) => setState(next)), [setState]);
 
   useEffect(
-    () =>
-      api.network.onHistory((ev: NetworkHistoryEvent) => setChats((c) => ({ ...c, [ev.with]: ev.messages }))),
+    () => api.network.onHistory((ev: HistoryEvent) => setChats((c) => ({ ...c, [ev.with]: ev.messages }))),
     [],
   );
 
@@ -111,7 +110,7 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
   // Subscribed again when the page changes, so the handler sees the current page.
   useEffect(
     () =>
-      api.network.onDm(({ message, fromName }: NetworkDmEvent) => {
+      api.network.onDm(({ message, fromName }: DmEvent) => {
         // A message the user sent from another client belongs to the conversation with its receiver.
         const other = me.current !== undefined && message.from === me.current ? message.to : message.from;
         setChats((c) => ({ ...c, [other]: [...(c[other] ?? []), message] }));
@@ -122,7 +121,7 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
 
   useEffect(
     () =>
-      api.network.onNotice((ev: NetworkNoticeEvent) => {
+      api.network.onNotice((ev: NoticeEvent) => {
         if (ev.kind === 'friend_request' && ev.from)
           toast(`${ev.from.name} zaprasza Cię do znajomych`, 'info');
       }),

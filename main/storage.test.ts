@@ -1,0 +1,418 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountRecord } from '../bridge/types.js';
+import { NO_ENCRYPTION } from './platform/defaults.js';
+import type { StorageHost, StringEncryption } from './platform/shell.js';
+import {
+  DEFAULT_SETTINGS,
+  getAccounts,
+  getSettings,
+  getStats,
+  handleSettingsSet,
+  migrateOldData,
+  paths,
+  readJsonSafe,
+  recordLaunch,
+  recordServer,
+  recordSession,
+  resetStatsCache,
+  saveAccounts,
+  setSettings,
+  setStorageHost,
+  updateAccounts,
+  writeJsonSafe,
+} from './storage.js';
+
+let tmp: string;
+let loginItems: [boolean, string[]][];
+
+function useHost(extra: Partial<StorageHost> = {}) {
+  loginItems = [];
+  setStorageHost({
+    isPackaged: false,
+    appDataDir: tmp,
+    encryption: NO_ENCRYPTION,
+    setLoginItem: (on, args) => void loginItems.push([on, args]),
+    ...extra,
+  });
+}
+
+const ENV_KEYS = [
+  'VEXLOR_PROFILE_DIR',
+  'VEXLOR_INSTANCES_DIR',
+  'CORVELA_PROFILE_DIR',
+  'CORVELA_INSTANCES_DIR',
+  'VEXLOR_PUBLISHER_OVERRIDES',
+];
+const savedEnv = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+
+beforeEach(() => {
+  tmp = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-storage-'));
+  for (const k of ENV_KEYS) delete process.env[k];
+  process.env.VEXLOR_PROFILE_DIR = join(tmp, 'profile');
+  useHost();
+  resetStatsCache();
+});
+
+afterEach(() => {
+  for (const k of ENV_KEYS) {
+    if (savedEnv[k] === undefined) delete process.env[k];
+    else process.env[k] = savedEnv[k];
+  }
+  fs.rmSync(tmp, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+describe('crash-safe files', () => {
+  it('keeps the previous content as .bak and leaves no .tmp behind', async () => {
+    const file = join(tmp, 'a', 'b', 'state.json');
+    await writeJsonSafe(file, { n: 1 });
+    await writeJsonSafe(file, { n: 2 });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ n: 2 });
+    expect(JSON.parse(fs.readFileSync(`${file}.bak`, 'utf8'))).toEqual({ n: 1 });
+    expect(fs.existsSync(`${file}.tmp`)).toBe(false);
+    expect(fs.readFileSync(file, 'utf8')).toBe(JSON.stringify({ n: 2 }, null, 2));
+  });
+
+  it('reads a damaged file from its backup with the warning', async () => {
+    const file = join(tmp, 'state.json');
+    await writeJsonSafe(file, { good: true });
+    await writeJsonSafe(file, { good: 'newer' });
+    fs.writeFileSync(file, '{"half');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await readJsonSafe(file)).toEqual({ good: true });
+    expect(warn).toHaveBeenCalledWith(`Uszkodzony ${file} - używam kopii ${file}.bak`);
+  });
+
+  it('never replaces a missing file by its backup', async () => {
+    const file = join(tmp, 'state.json');
+    fs.writeFileSync(`${file}.bak`, '{"old":1}');
+    await expect(readJsonSafe(file)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('passes the first failure on when the backup is damaged too', async () => {
+    const file = join(tmp, 'state.json');
+    fs.writeFileSync(file, 'nope');
+    fs.writeFileSync(`${file}.bak`, 'nope either');
+    await expect(readJsonSafe(file)).rejects.toThrow(SyntaxError);
+  });
+
+  it('a damaged current file keeps the older backup', async () => {
+    const file = join(tmp, 'state.json');
+    await writeJsonSafe(file, { v: 1 });
+    await writeJsonSafe(file, { v: 2 });
+    fs.writeFileSync(file, '{broken');
+    await writeJsonSafe(file, { v: 3 });
+    expect(JSON.parse(fs.readFileSync(`${file}.bak`, 'utf8'))).toEqual({ v: 1 });
+  });
+
+  it('survives SIGKILL at random moments of a rewrite loop', async () => {
+    const built = join(process.cwd(), 'build', 'main', 'storage.js');
+    expect(fs.existsSync(built), 'build the back end first (npm run build)').toBe(true);
+    const { spawn } = await import('node:child_process');
+    const file = join(tmp, 'profile', 'settings.json');
+    const child = join(tmp, 'writer.mjs');
+    fs.writeFileSync(
+      child,
+      `import { writeJsonSafe } from ${JSON.stringify(built)};
+       const file = process.argv[2];
+       const pad = 'x'.repeat(200_000);
+       let round = 0;
+       for (;;) { await writeJsonSafe(file, { round: round++, pad }); if (round === 1) process.stdout.write('go\\n'); }`,
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let lastRound = -1;
+    for (let i = 0; i < 200; i++) {
+      const proc = spawn(process.execPath, [child, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve) => proc.stdout.once('data', () => resolve()));
+      await new Promise((r) => setTimeout(r, Math.random() * 15));
+      proc.kill('SIGKILL');
+      await new Promise((r) => proc.once('exit', r));
+      const value = await readJsonSafe<{ round: number; pad: string }>(file);
+      expect(value.pad).toHaveLength(200_000);
+      expect(typeof value.round).toBe('number');
+      lastRound = value.round;
+    }
+    expect(lastRound).toBeGreaterThanOrEqual(0);
+    for (const call of warn.mock.calls) expect(call[0]).toBe(`Uszkodzony ${file} - używam kopii ${file}.bak`);
+  }, 120_000);
+});
+
+describe('settings', () => {
+  it('merges the file over the defaults and never stores a publisher key at its default', async () => {
+    expect(await getSettings()).toEqual(DEFAULT_SETTINGS);
+    const stored = await setSettings({ memoryMb: 2048, networkUrl: DEFAULT_SETTINGS.networkUrl });
+    expect(stored.memoryMb).toBe(2048);
+    const file = JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8'));
+    expect(file).not.toHaveProperty('networkUrl');
+    expect(file).toMatchObject({ memoryMb: 2048, width: 1280, extraJvmArgs: '' });
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+  ])('a patch with %s removes the key', async (_name, value) => {
+    await setSettings({ javaPath: '/opt/java' });
+    const stored = await setSettings({ javaPath: value });
+    expect(stored).not.toHaveProperty('javaPath');
+    expect(JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8'))).not.toHaveProperty('javaPath');
+  });
+
+  it('an unreadable file counts as empty', async () => {
+    fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
+    fs.writeFileSync(paths.settingsFile, '[[[');
+    expect(await getSettings()).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it('two overlapping changes both survive', async () => {
+    await Promise.all([
+      setSettings({ memoryMb: 3000 }),
+      setSettings({ width: 1600 }),
+      setSettings({ mode: 'player' }),
+    ]);
+    expect(await getSettings()).toMatchObject({ memoryMb: 3000, width: 1600, mode: 'player' });
+  });
+
+  describe('publisher lock', () => {
+    beforeEach(() => {
+      fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
+      fs.writeFileSync(
+        paths.settingsFile,
+        JSON.stringify({ networkUrl: 'http://127.0.0.1:1/api', memoryMb: 1000 }),
+      );
+    });
+
+    it('a packaged build ignores the file and drops the key at the next change', async () => {
+      useHost({ isPackaged: true });
+      expect((await getSettings()).networkUrl).toBe(DEFAULT_SETTINGS.networkUrl);
+      await setSettings({ width: 900 });
+      expect(JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8'))).toEqual(
+        expect.not.objectContaining({ networkUrl: expect.anything() }),
+      );
+    });
+
+    it.each([
+      ['a development build', false, undefined],
+      ['a packaged build with overrides', true, '1'],
+    ])('%s reads the key from the file', async (_name, isPackaged, overrides) => {
+      useHost({ isPackaged });
+      if (overrides) process.env.VEXLOR_PUBLISHER_OVERRIDES = overrides;
+      expect((await getSettings()).networkUrl).toBe('http://127.0.0.1:1/api');
+    });
+  });
+
+  describe('the settings:set handler', () => {
+    it('sets the login item only in a packaged build, with --compact', async () => {
+      await handleSettingsSet({ openAtLogin: true });
+      expect(loginItems).toEqual([]);
+      useHost({ isPackaged: true });
+      await handleSettingsSet({ openAtLogin: true });
+      await handleSettingsSet({ openAtLogin: null });
+      expect(loginItems).toEqual([
+        [true, ['--compact']],
+        [false, ['--compact']],
+      ]);
+    });
+
+    it.each([
+      [{ activeAccountId: 'a' }, 1],
+      [{ networkUrl: 'http://127.0.0.1:9/api' }, 1],
+      [{ memoryMb: 1024 }, 0],
+    ])('restarts the network for %o', async (patch, restarts) => {
+      const restartNetwork = vi.fn();
+      const stored = await handleSettingsSet(patch, { restartNetwork });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(restartNetwork).toHaveBeenCalledTimes(restarts);
+      expect(stored).toEqual(JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8')));
+    });
+  });
+});
+
+describe('data root and the former folder', () => {
+  function makeCorvela(instances: Record<string, unknown>) {
+    for (const [id, record] of Object.entries(instances)) {
+      const dir = join(tmp, '.corvela', 'instances', id);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(
+        join(dir, 'instance.json'),
+        typeof record === 'string' ? record : JSON.stringify(record),
+      );
+    }
+  }
+
+  it('in test mode uses .corvela as root and never moves it', () => {
+    makeCorvela({ a: { name: 'Corvela' } });
+    delete process.env.VEXLOR_PROFILE_DIR;
+    process.env.VEXLOR_INSTANCES_DIR = join(tmp, 'inst');
+    expect(paths.root).toBe(join(tmp, '.corvela'));
+    migrateOldData();
+    expect(fs.existsSync(join(tmp, '.corvela'))).toBe(true);
+    expect(paths.instances).toBe(join(tmp, 'inst'));
+    expect(paths.settingsFile).toBe(join(tmp, '.corvela', 'settings.json'));
+  });
+
+  it('reads the folders from the former CORVELA_ variables too', () => {
+    delete process.env.VEXLOR_PROFILE_DIR;
+    process.env.CORVELA_PROFILE_DIR = join(tmp, 'old-profile');
+    expect(paths.accountsFile).toBe(join(tmp, 'old-profile', 'accounts.json'));
+  });
+
+  it('moves .corvela once and renames the product in instance records', () => {
+    makeCorvela({
+      a: { name: 'Corvela', corvelaClient: true },
+      b: { name: 'Corvela 1.21 PvP' },
+      c: { name: 'Corvelania' },
+      d: '{damaged',
+      e: { name: 'Mój Corvela' },
+    });
+    delete process.env.VEXLOR_PROFILE_DIR;
+    migrateOldData();
+    const read = (id: string) =>
+      fs.readFileSync(join(tmp, '.vexlor', 'instances', id, 'instance.json'), 'utf8');
+    expect(fs.existsSync(join(tmp, '.corvela'))).toBe(false);
+    expect(JSON.parse(read('a'))).toEqual({ name: 'Vexlor', vexlorClient: true });
+    expect(JSON.parse(read('b')).name).toBe('Vexlor 1.21 PvP');
+    expect(JSON.parse(read('c')).name).toBe('Corvelania');
+    expect(read('d')).toBe('{damaged');
+    expect(JSON.parse(read('e')).name).toBe('Mój Corvela');
+    expect(paths.root).toBe(join(tmp, '.vexlor'));
+  });
+
+  it('leaves both folders when .vexlor already exists', () => {
+    makeCorvela({ a: { name: 'Corvela' } });
+    fs.mkdirSync(join(tmp, '.vexlor'));
+    delete process.env.VEXLOR_PROFILE_DIR;
+    migrateOldData();
+    expect(fs.existsSync(join(tmp, '.corvela', 'instances', 'a'))).toBe(true);
+  });
+});
+
+describe('accounts file', () => {
+  const microsoft: AccountRecord = {
+    id: 'm1',
+    type: 'microsoft',
+    username: 'Alex',
+    uuid: '11111111-2222-3333-4444-555555555555',
+    accessToken: 'at-secret',
+    refreshToken: 'rt-secret',
+    expiresAt: 123,
+    networkToken: 'nt-secret',
+    networkUrl: 'http://127.0.0.1/api',
+  };
+  const offline: AccountRecord = { id: 'o1', type: 'offline', username: 'Steve', uuid: 'x' };
+
+  it('without OS encryption writes no secret and still has them in the same run', async () => {
+    await saveAccounts([microsoft, offline]);
+    const raw = fs.readFileSync(paths.accountsFile, 'utf8');
+    const wrapper = JSON.parse(raw);
+    expect(wrapper.encrypted).toBe(false);
+    const list = JSON.parse(Buffer.from(wrapper.data, 'base64').toString('utf8'));
+    for (const secret of ['accessToken', 'refreshToken', 'expiresAt', 'networkToken']) {
+      expect(list[0]).not.toHaveProperty(secret);
+    }
+    expect(raw + Buffer.from(wrapper.data, 'base64').toString()).not.toMatch(/secret/);
+    expect(list[0].networkUrl).toBe(microsoft.networkUrl);
+    expect(await getAccounts()).toEqual([microsoft, offline]);
+  });
+
+  it('reads an unencrypted file that still holds secrets with them', async () => {
+    fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
+    const data = Buffer.from(JSON.stringify([microsoft])).toString('base64');
+    fs.writeFileSync(paths.accountsFile, JSON.stringify({ encrypted: false, data }));
+    expect(await getAccounts()).toEqual([microsoft]);
+  });
+
+  const xor: StringEncryption = {
+    isAvailable: () => true,
+    encrypt: (text) => Buffer.from(Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)),
+    decrypt: (buf) => Buffer.from(buf.map((b) => b ^ 0x5a)).toString('utf8'),
+  };
+
+  it('with OS encryption keeps the whole list, sealed', async () => {
+    useHost({ encryption: xor });
+    await saveAccounts([microsoft]);
+    const wrapper = JSON.parse(fs.readFileSync(paths.accountsFile, 'utf8'));
+    expect(wrapper.encrypted).toBe(true);
+    expect(Buffer.from(wrapper.data, 'base64').toString('utf8')).not.toContain('at-secret');
+    expect(await getAccounts()).toEqual([microsoft]);
+  });
+
+  it('sets an undecryptable file aside and starts with no accounts', async () => {
+    useHost({ encryption: xor });
+    await saveAccounts([microsoft]);
+    useHost({
+      encryption: {
+        ...xor,
+        decrypt: () => {
+          throw new Error('key changed');
+        },
+      },
+    });
+    expect(await getAccounts()).toEqual([]);
+    const dir = join(tmp, 'profile');
+    const aside = fs.readdirSync(dir).filter((f) => /^accounts\.unreadable-\d+\.json$/.test(f));
+    expect(aside).toHaveLength(1);
+    expect(fs.existsSync(paths.accountsFile)).toBe(false);
+  });
+
+  it('overlapping changes of the list all survive', async () => {
+    const add = (record: AccountRecord) =>
+      updateAccounts(async (list) => {
+        await new Promise((r) => setTimeout(r, 5));
+        return { list: [...list, record], result: record.id };
+      });
+    await Promise.all([add(offline), add({ ...offline, id: 'o2', username: 'Notch' }), add(microsoft)]);
+    expect((await getAccounts()).map((a) => a.id).sort()).toEqual(['m1', 'o1', 'o2']);
+  });
+});
+
+describe('statistics', () => {
+  it('counts launches and sessions from 5000 ms on', async () => {
+    await recordLaunch('inst', 1000);
+    await recordSession('inst', 4999);
+    expect((await getStats()).instances.inst).toEqual({ playMs: 0, launches: 1, lastPlayed: 1000 });
+    await recordSession('inst', 5000);
+    await recordSession('other', 4999);
+    const stats = await getStats();
+    expect(stats.instances.inst.playMs).toBe(5000);
+    expect(stats.instances).not.toHaveProperty('other');
+    expect(JSON.parse(fs.readFileSync(paths.statsFile, 'utf8')).instances.inst.playMs).toBe(5000);
+  });
+
+  it.each([
+    ['  Play.Example.ORG:25566 ', 'play.example.org:25566'],
+    ['MC.Server.pl', 'mc.server.pl'],
+  ])('counts a join of %j under %j', async (address, key) => {
+    await recordServer(address, 42);
+    await recordServer(address, 43);
+    expect((await getStats()).servers[key]).toEqual({ joins: 2, lastJoined: 43 });
+  });
+
+  it('ignores an empty address', async () => {
+    await recordServer('   ');
+    expect((await getStats()).servers).toEqual({});
+  });
+
+  it('reads the file once, adds missing parts, and keeps changes in order', async () => {
+    fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
+    fs.writeFileSync(
+      paths.statsFile,
+      JSON.stringify({ instances: { a: { playMs: 1, launches: 1, lastPlayed: 1 } } }),
+    );
+    const first = await getStats();
+    expect(first.servers).toEqual({});
+    fs.writeFileSync(paths.statsFile, '{}');
+    expect(await getStats()).toBe(first);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => recordLaunch('a', 100 + i)));
+    const file = JSON.parse(fs.readFileSync(paths.statsFile, 'utf8'));
+    expect(file.instances.a).toEqual({ playMs: 1, launches: 21, lastPlayed: 119 });
+  });
+
+  it('an unreadable file gives empty statistics', async () => {
+    fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
+    fs.writeFileSync(paths.statsFile, 'garbage');
+    expect(await getStats()).toEqual({ instances: {}, servers: {} });
+  });
+});
