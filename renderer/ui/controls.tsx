@@ -44,7 +44,7 @@ const FIELD_BOX =
 
 /** A single-line text field, 40 px high, with the accent border and ring when focused. */
 export function Input({ className, ...rest }: InputHTMLAttributes<HTMLInputElement>) {
-  return <input className={cx(FIELD_BOX, 'placeholder:text-zinc-500 select-text', className)} {...rest} />;
+  return <input className={cx(FIELD_BOX, 'placeholder:text-zinc-500', className)} {...rest} />;
 }
 
 /** A drop-down of the options given as its content, 40 px high. */
