@@ -1,7 +1,6 @@
 // A scripted `vexlor` object for window tests, built from the channel table: a member that is
 // not in the table cannot be reached, and a scripted failure arrives with the same prefix as a
 // failed request of the real bridge.
-/* eslint-disable @typescript-eslint/no-explicit-any -- members not typed yet take and give anything, as in VexlorApi */
 
 import {
   CHANNELS,
