@@ -299,6 +299,14 @@ export interface BridgeSignatures {
   'app:minimize': () => void;
   'app:maximize': () => void;
   'app:close': () => void;
+  'versions:list': () => VersionInfo[];
+  'instances:list': () => InstanceRecord[];
+  'instances:create': (input: InstanceInput) => InstanceRecord;
+  'instances:update': (id: string, patch: Partial<InstanceRecord>) => InstanceRecord;
+  'instances:remove': (id: string) => void;
+  'instances:openFolder': (id: string) => string;
+  'instances:importMrpack': () => InstanceRecord | undefined;
+  'files:drop': (path: string, instanceId?: string) => DropResult;
   'accounts:list': () => AccountView[];
   'accounts:addOffline': (username: string) => AccountView;
   'accounts:loginMicrosoft': () => AccountView;
@@ -321,6 +329,7 @@ export interface BridgeEvents {
   'app:update-status': UpdateStatus;
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
+  'instances:importLog': ImportLogLine;
   'accounts:deviceCode': DeviceCode;
   'network:dm': DmEvent;
   'network:history': HistoryEvent;
