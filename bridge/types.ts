@@ -312,7 +312,6 @@ export interface BridgeSignatures {
   'accounts:loginMicrosoft': () => AccountView;
   'accounts:remove': (id: string) => void;
   'accounts:setSkinNick': (id: string, nick: string) => void;
-  'instances:list': () => InstanceRecord[];
   /** Answers once the launch is accepted; the rest arrives as game events. */
   'game:launch': (id: string, accountId?: string, server?: string) => void;
   'network:status': () => NetworkStatus;
