@@ -3,7 +3,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../bridge/channels.js';
+import { CHANNELS, REQUEST_CHANNELS, type RequestChannel } from '../bridge/channels.js';
+import { PENDING } from '../main/ipc/index.js';
 import { startLauncher, type Launcher } from './harness.js';
 
 describe('the launcher in a browser', () => {
@@ -85,15 +86,19 @@ describe('the launcher in a browser', () => {
     expect(await app.api((vexlor) => vexlor.stats.get())).toEqual({ instances: {}, servers: {} });
   });
 
-  it('rejects a member without a handler the way Electron does', async () => {
-    const message = await app.api((vexlor) =>
-      vexlor.versions.list().then(
+  it.skipIf(PENDING.length === 0)('rejects a member without a handler the way Electron does', async () => {
+    const channel = PENDING.find((c) => REQUEST_CHANNELS.includes(c as RequestChannel))!;
+    const message = await app.api((vexlor, name) => {
+      const [group, member] = name.split(':');
+      const call = (vexlor as unknown as Record<string, Record<string, () => Promise<unknown>>>)[group];
+      const key = Object.keys(call).find((k) => k.toLowerCase() === member.replace(/-/g, '').toLowerCase())!;
+      return call[key]().then(
         () => 'resolved',
         (err: Error) => err.message,
-      ),
-    );
+      );
+    }, channel);
     expect(message).toBe(
-      "Error invoking remote method 'versions:list': Error: No handler registered for 'versions:list'",
+      `Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`,
     );
   });
 

@@ -4,41 +4,35 @@ import { CHANNELS, type MemberSpec, type NoticeChannel, type RequestChannel } fr
 import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
 import { appHandlers } from './app.js';
+import { filesHandlers } from './files.js';
+import { instancesHandlers } from './instances.js';
+import { servicesHandlers } from './services.js';
 import { settingsHandlers } from './settings.js';
+import { skinsHandlers } from './skins.js';
+import { versionsHandlers } from './versions.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
 
 export type BridgeChannel = RequestChannel | NoticeChannel;
 
 /** Every concern's handlers, in one list. */
-export const GROUPS: readonly HandlerGroup[] = [appHandlers, settingsHandlers(), accountsHandlers];
+export const GROUPS: readonly HandlerGroup[] = [
+  appHandlers,
+  settingsHandlers(),
+  accountsHandlers,
+  versionsHandlers,
+  instancesHandlers,
+  filesHandlers,
+  skinsHandlers,
+  servicesHandlers,
+];
 
 /**
  * Channels whose handlers have not landed yet. Calling one rejects in the page with the
  * shell's "No handler registered" text. Each concern removes its channels when it adds its group.
  */
 export const PENDING: readonly BridgeChannel[] = [
-  // versions
-  'versions:list',
   // instances
-  'instances:list',
-  'instances:create',
-  'instances:update',
-  'instances:remove',
-  'instances:openFolder',
-  'instances:importMrpack',
   'instances:performanceOptions',
-  // files
-  'files:drop',
-  // skins
-  'skins:get',
-  'skins:pickFile',
-  'skins:fromLink',
-  'skins:upload',
-  'skins:setModel',
-  'skins:reset',
-  'skins:setCape',
-  'skins:history',
-  'skins:removeHistory',
   // game
   'game:launch',
   'game:kill',
@@ -59,45 +53,6 @@ export const PENDING: readonly BridgeChannel[] = [
   'screenshots:trash',
   'screenshots:read',
   'screenshots:saveEdit',
-  // cloud
-  'cloud:syncInfo',
-  'cloud:syncUpload',
-  'cloud:syncDownload',
-  'cloud:uploadShot',
-  // staff
-  'staff:announcements',
-  'staff:admin',
-  'staff:save',
-  'staff:remove',
-  'staff:recruitments',
-  'staff:feature',
-  // tools
-  'tools:uuid',
-  // profile
-  'profile:settings',
-  'profile:openWeb',
-  'profile:discordState',
-  'profile:discordLink',
-  'profile:discordUnlink',
-  // gallery
-  'gallery:list',
-  'gallery:shareFile',
-  'gallery:shareCurrent',
-  'gallery:use',
-  'gallery:save',
-  'gallery:remove',
-  // workshop
-  'workshop:list',
-  'workshop:mine',
-  'workshop:submit',
-  'workshop:review',
-  'workshop:remove',
-  'workshop:open',
-  // ideas
-  'ideas:submit',
-  'ideas:list',
-  'ideas:vote',
-  'ideas:setStatus',
   // network
   'network:status',
   'network:state',
