@@ -340,11 +340,6 @@ export interface BridgeSignatures {
   'accounts:setSkinNick': (id: string, nick: string) => void;
   /** Answers once the launch is accepted; the rest arrives as game events. */
   'game:launch': (id: string, accountId?: string, server?: string) => void;
-  'network:status': () => NetworkStatus;
-  'network:state': () => NetworkStateMessage | null;
-  'network:login': () => void;
-  'network:logout': () => void;
-  'network:send': (message: NetworkOutgoingMessage) => void;
 }
 
 export interface BridgeEvents {
@@ -364,10 +359,6 @@ export interface BridgeEvents {
   'network:login_confirm_done': LoginConfirmDone;
   'instances:importLog': ImportLogLine;
   'accounts:deviceCode': DeviceCode;
-  'network:dm': DmEvent;
-  'network:history': HistoryEvent;
-  'network:notice': NoticeEvent;
-  'network:error': NetworkErrorEvent;
 }
 
 type AnyFn = (...args: any[]) => any;
