@@ -3,9 +3,22 @@
 // the cheat scan and the `/version_files` look-up all work against true bytes.
 
 import { createHash } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { modJar, zipBuffer } from './zip.js';
+import type http from 'node:http';
+import { startFileHost, type FileHost } from './files.js';
+import { startDevServer, type DevServer } from './http.js';
+import { jarBuffer, zipBuffer } from './zip.js';
+
+/** A mod jar: `fabric.mod.json` (or `quilt.mod.json`) with the given id, plus a class file. */
+export function modJar(id: string, options: { quilt?: boolean; version?: string } = {}): Buffer {
+  const version = options.version ?? '1.0.0';
+  const meta = options.quilt
+    ? { schema_version: 1, quilt_loader: { group: 'dev.example', id, version } }
+    : { schemaVersion: 1, id, version };
+  return jarBuffer([
+    { name: options.quilt ? 'quilt.mod.json' : 'fabric.mod.json', data: JSON.stringify(meta) },
+    { name: `${id.replace(/[^a-z0-9]/gi, '')}/Main.class`, data: Buffer.from([0xca, 0xfe, 0xba, 0xbe, 0, 0, 0, 61]) },
+  ]);
+}
 
 export interface CatalogueVersion {
   version_number: string;
@@ -140,7 +153,9 @@ interface StoredFile {
   body: Buffer;
   sha1: string;
   name: string;
+  /** Path on the file host, not encoded. */
   path: string;
+  url: string;
 }
 
 interface StoredVersion {
@@ -159,6 +174,8 @@ export interface ClientRelease {
 export interface ModrinthOptions {
   catalogue?: CatalogueProject[];
   client?: ClientRelease;
+  /** The file host to serve files from (the world's `modrinthCdn`); a new one by default. */
+  cdn?: FileHost;
 }
 
 export interface RequestRecord {
@@ -175,10 +192,14 @@ export interface ModrinthWorld {
   cdnUrl: string;
   /** The client-mod update manifest, for the `updateUrl` setting. */
   updateUrl: string;
+  api: DevServer;
+  cdn: FileHost;
   /** API requests received, in order. */
   requests: RequestRecord[];
-  /** File names served by the CDN, in order (jars and client jars). */
-  downloads: string[];
+  /** How often a catalogue file (or a client jar) was fetched, by file name. */
+  served(fileName: string): number;
+  /** Names of the catalogue files fetched at least once, in catalogue order. */
+  downloaded(): string[];
   /** Serves other bytes than the catalogue's SHA-1 for this file name (a damaged mirror). */
   tamper(fileName: string): void;
   /** Adds a newer version to a project, listed first. */
@@ -192,17 +213,11 @@ export interface ModrinthWorld {
 
 const sha1 = (data: Buffer) => createHash('sha1').update(data).digest('hex');
 
-function listen(server: http.Server): Promise<string> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
-  });
-}
-
-function send(res: http.ServerResponse, status: number, body: unknown): void {
+function send(res: http.ServerResponse, status: number, body: unknown): true {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
+  return true;
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {
@@ -221,16 +236,15 @@ function parseList(text: string | null): string[] | undefined {
   return value.map(String);
 }
 
+const NOT_FOUND = { error: 'not_found', description: 'the requested route does not exist' };
+
 export async function startModrinth(options: ModrinthOptions = {}): Promise<ModrinthWorld> {
   const catalogue = options.catalogue ?? defaultCatalogue();
-  const api = http.createServer();
-  const cdn = http.createServer();
-  const [apiBase, cdnUrl] = await Promise.all([listen(api), listen(cdn)]);
+  const cdn = options.cdn ?? (await startFileHost());
 
   const versions = new Map<CatalogueProject, StoredVersion[]>();
-  const filesByName = new Map<string, StoredFile>();
+  const files = new Map<string, StoredFile>();
   const byHash = new Map<string, StoredVersion>();
-  const tampered = new Set<string>();
   let counter = 0;
 
   const store = (project: CatalogueProject, source: CatalogueVersion): StoredVersion => {
@@ -238,11 +252,12 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     const shader = project.project_type === 'shader';
     const name = source.file ?? `${project.slug}-${source.version_number}.${shader ? 'zip' : 'jar'}`;
     const body = shader
-      ? zipBuffer([{ name: 'shaders/composite.fsh', data: `// ${project.slug} ${source.version_number}\n`, deflate: true }])
+      ? zipBuffer([{ name: 'shaders/composite.fsh', data: `// ${project.slug} ${source.version_number}\n` }])
       : modJar(project.slug.replace(/-/g, '_'), { version: source.version_number });
-    const file = { body, sha1: sha1(body), name, path: `/data/${project.id}/versions/${id}/${encodeURIComponent(name)}` };
+    const path = `/data/${project.id}/versions/${id}/${name}`;
+    const file = { body, sha1: sha1(body), name, path, url: cdn.put(path, body) };
     const stored = { id, project, source, file };
-    filesByName.set(name, file);
+    files.set(name, file);
     byHash.set(file.sha1, stored);
     return stored;
   };
@@ -251,6 +266,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
   const find = (idOrSlug: string) => catalogue.find((p) => p.id === idOrSlug || p.slug === idOrSlug);
   const allGameVersions = (p: CatalogueProject) => [...new Set(p.versions.flatMap((x) => x.game_versions))];
   const allLoaders = (p: CatalogueProject) => [...new Set(p.versions.flatMap((x) => x.loaders))];
+  const icon = (p: CatalogueProject) => `${cdn.url}/icons/${p.id}.png`;
 
   const versionJson = (s: StoredVersion) => ({
     id: s.id,
@@ -270,7 +286,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     files: [
       {
         hashes: { sha1: s.file.sha1, sha512: createHash('sha512').update(s.file.body).digest('hex') },
-        url: `${cdnUrl}${s.file.path}`,
+        url: s.file.url,
         filename: s.file.name,
         primary: true,
         size: s.file.body.length,
@@ -289,7 +305,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     loaders: allLoaders(p),
     game_versions: allGameVersions(p),
     downloads: p.downloads ?? 0,
-    icon_url: `${cdnUrl}/icons/${p.id}.png`,
+    icon_url: icon(p),
     color: p.color ?? null,
     gallery: (p.gallery ?? []).map((g, i) => ({ url: g.url, featured: Boolean(g.featured), title: null, ordering: i })),
     versions: (versions.get(p) ?? []).map((s) => s.id),
@@ -309,7 +325,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       versions: allGameVersions(p),
       downloads: p.downloads ?? 0,
       follows: 0,
-      icon_url: `${cdnUrl}/icons/${p.id}.png`,
+      icon_url: icon(p),
       gallery: gallery.map((g) => g.url),
       featured_gallery: gallery.find((g) => g.featured)?.url ?? null,
       color: p.color ?? null,
@@ -329,11 +345,8 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
   };
 
   const requests: RequestRecord[] = [];
-  const downloads: string[] = [];
-  let client: ClientRelease = options.client ?? { version: '1.5.0', gameVersions: ['26.3'], changelog: 'Poprawki' };
-  let clientJar = modJar('vexlor-client', { version: client.version });
-
-  api.on('request', async (req, res) => {
+  let apiBase = '';
+  const answer = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<true> => {
     const url = new URL(req.url ?? '/', apiBase);
     const record: RequestRecord = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams };
     requests.push(record);
@@ -368,80 +381,75 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       const versionPath = /^\/project\/([^/]+)\/version$/.exec(path);
       const projectPath = /^\/project\/([^/]+)$/.exec(path);
       const project = find(decodeURIComponent((versionPath ?? projectPath)?.[1] ?? ''));
-      if ((versionPath || projectPath) && !project) {
-        return send(res, 404, { error: 'not_found', description: 'the requested route does not exist' });
-      }
-      if (projectPath) return send(res, 200, projectJson(project!));
-      if (versionPath) {
-        const loaders = parseList(url.searchParams.get('loaders'));
-        const games = parseList(url.searchParams.get('game_versions'));
-        const list = (versions.get(project!) ?? []).filter(
-          (s) =>
-            (!loaders || s.source.loaders.some((l) => loaders.includes(l))) &&
-            (!games || s.source.game_versions.some((g) => games.includes(g))),
-        );
-        return send(res, 200, list.map(versionJson));
-      }
-      send(res, 404, { error: 'not_found', description: 'the requested route does not exist' });
+      if (!project) return send(res, 404, NOT_FOUND);
+      if (projectPath) return send(res, 200, projectJson(project));
+      const loaders = parseList(url.searchParams.get('loaders'));
+      const games = parseList(url.searchParams.get('game_versions'));
+      const list = (versions.get(project) ?? []).filter(
+        (s) =>
+          (!loaders || s.source.loaders.some((l) => loaders.includes(l))) &&
+          (!games || s.source.game_versions.some((g) => games.includes(g))),
+      );
+      return send(res, 200, list.map(versionJson));
     } catch (err) {
-      send(res, 400, { error: 'invalid_input', description: (err as Error).message });
+      return send(res, 400, { error: 'invalid_input', description: (err as Error).message });
     }
-  });
+  };
+  const api = await startDevServer([answer]);
+  apiBase = api.url;
 
+  // The publisher's update manifest and its jar live on the file host, the jar named relative to it.
   const manifestPath = '/update/update.json';
-  cdn.on('request', (req, res) => {
-    const url = new URL(req.url ?? '/', cdnUrl);
-    if (url.pathname === manifestPath) {
-      return send(res, 200, {
-        client: {
-          version: client.version,
-          url: `vexlor-client-${client.version}.jar`,
-          sha1: sha1(clientJar),
-          gameVersions: client.gameVersions,
-          changelog: client.changelog ?? '',
-        },
-      });
-    }
-    const name = decodeURIComponent(url.pathname.split('/').pop() ?? '');
-    let body: Buffer | undefined;
-    if (url.pathname === `/update/vexlor-client-${client.version}.jar`) body = clientJar;
-    else if (url.pathname.startsWith('/data/')) body = filesByName.get(name)?.body;
-    if (!body) {
-      res.writeHead(404);
-      return res.end();
-    }
-    downloads.push(name);
-    if (tampered.has(name)) body = Buffer.concat([body, Buffer.from('tampered')]);
-    res.writeHead(200, { 'Content-Type': 'application/java-archive', 'Content-Length': body.length });
-    res.end(body);
-  });
+  const clientPath = (version: string) => `/update/vexlor-client-${version}.jar`;
+  let client = options.client ?? { version: '1.5.0', gameVersions: ['26.3'], changelog: 'Poprawki' };
+  const setClient = (release: ClientRelease) => {
+    client = release;
+    const jar = modJar('vexlor-client', { version: release.version });
+    cdn.put(clientPath(release.version), jar);
+    const manifest = {
+      client: {
+        version: release.version,
+        url: `vexlor-client-${release.version}.jar`,
+        sha1: sha1(jar),
+        gameVersions: release.gameVersions,
+        changelog: release.changelog ?? '',
+      },
+    };
+    cdn.put(manifestPath, JSON.stringify(manifest));
+  };
+  setClient(client);
 
-  const close = (server: http.Server) =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+  const served = (name: string) => {
+    const file = files.get(name);
+    if (file) return cdn.hits(file.path);
+    return name === `vexlor-client-${client.version}.jar` ? cdn.hits(clientPath(client.version)) : 0;
+  };
 
   return {
-    url: `${apiBase}/v2`,
-    cdnUrl,
-    updateUrl: `${cdnUrl}${manifestPath}`,
+    url: `${api.url}/v2`,
+    cdnUrl: cdn.url,
+    updateUrl: `${cdn.url}${manifestPath}`,
+    api,
+    cdn,
     requests,
-    downloads,
-    tamper: (fileName) => void tampered.add(fileName),
+    served,
+    downloaded: () => [...files.keys()].filter((name) => served(name) > 0),
+    tamper(name) {
+      const file = files.get(name);
+      if (file) cdn.put(file.path, Buffer.concat([file.body, Buffer.from('tampered')]));
+      else if (name === `vexlor-client-${client.version}.jar`) cdn.put(clientPath(client.version), 'tampered');
+    },
     publish(slug, version) {
       const project = find(slug);
       if (!project) throw new Error(`unknown project ${slug}`);
       project.versions.unshift(version);
       versions.get(project)!.unshift(store(project, version));
     },
-    setClient(release) {
-      client = release;
-      clientJar = modJar('vexlor-client', { version: release.version });
-    },
-    fileBytes: (fileName) => filesByName.get(fileName)?.body,
-    close: async () => {
-      await Promise.all([close(api), close(cdn)]);
+    setClient,
+    fileBytes: (name) => files.get(name)?.body,
+    async close() {
+      await api.close();
+      if (!options.cdn) await cdn.close();
     },
   };
 }

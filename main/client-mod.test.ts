@@ -1,9 +1,8 @@
 import fs from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultCatalogue } from '../devworld/modrinth.js';
+import { defaultCatalogue, modJar } from '../devworld/modrinth.js';
 import { createTestbed, type Testbed } from '../devworld/testbed.js';
-import { modJar } from '../devworld/zip.js';
 import type { InstanceRecord } from '../bridge/types.js';
 import {
   checkClientUpdate,
@@ -77,7 +76,7 @@ describe('performance packs', () => {
     await syncPerformance(inst, log);
     expect(lines).toEqual(['Instaluję sodium…', 'Instaluję iris…']);
     // Iris requires Sodium, which its install found present by SHA-1
-    expect(bed.modrinth.downloads).toEqual(['sodium-fabric-0.6.13.jar', 'iris-fabric-1.8.8.jar']);
+    expect(['sodium-fabric-0.6.13.jar', 'iris-fabric-1.8.8.jar'].map(bed.modrinth.served)).toEqual([1, 1]);
     expect(await folder(join(paths.instance(inst.id), 'shaderpacks'))).toEqual([]);
     lines = [];
     await syncPerformance(inst, log);
@@ -94,7 +93,7 @@ describe('performance packs', () => {
   ] as const)('does nothing for %s', async (_case, patch) => {
     const inst = await bed.instance({ id: 'plain', ...patch });
     await syncPerformance(inst, log);
-    expect([lines, bed.modrinth.downloads, await folder(paths.instance(inst.id))]).toEqual([[], [], ['instance.json', 'mods']]);
+    expect([lines, bed.modrinth.downloaded(), await folder(paths.instance(inst.id))]).toEqual([[], [], ['instance.json', 'mods']]);
   });
 });
 
@@ -113,7 +112,7 @@ describe('checkClientUpdate', () => {
     expect(await checkClientUpdate('1.21.4', options)).toEqual({ current: null, latest: '1.5.0', updated: false, changelog: 'Poprawki' });
     await jar(options.shippedDir!, '1.5.0');
     expect(await checkClientUpdate('26.3', options)).toMatchObject({ current: '1.5.0', latest: '1.5.0', updated: false });
-    expect(bed.modrinth.downloads).toEqual([]);
+    expect(bed.modrinth.downloaded()).toEqual([]);
   });
 
   it('turns failures into the error of the reply, and never keeps a jar with a wrong SHA-1', async () => {
@@ -188,7 +187,7 @@ describe('syncClient', () => {
     }
     await syncClient(inst, log, options);
     expect(await folder(bed.mods(inst.id))).toEqual(['sodium.jar']);
-    expect([lines, bed.modrinth.downloads]).toEqual([[], []]);
+    expect([lines, bed.modrinth.downloaded()]).toEqual([[], []]);
   });
 
   it('fails the launch when the first install of Fabric API fails', async () => {

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ClientUpdateInfo, InstanceRecord, PerformanceOption, PerformancePack } from '../bridge/types.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
+import { instanceDir } from './instances.js';
 import { ensureViaFabricPlus, installInto, modsDir, projectVersions, updateFabricApi } from './mods.js';
 import { getSettings, paths } from './storage.js';
 
@@ -80,7 +81,7 @@ export async function syncPerformance(instance: InstanceRecord, log: (line: stri
   if (pack.length === 0) return;
   const mods = modsDir(instance.id);
   await fsp.mkdir(mods, { recursive: true });
-  await fsp.mkdir(join(paths.instance(instance.id), 'shaderpacks'), { recursive: true });
+  await fsp.mkdir(join(instanceDir(instance.id), 'shaderpacks'), { recursive: true });
   for (const project of pack) {
     const present = (await names(mods)).some((name) => name.toLowerCase().startsWith(project.prefix));
     if (present) continue;

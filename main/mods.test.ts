@@ -2,11 +2,11 @@ import fs from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestbed, type Testbed } from '../devworld/testbed.js';
-import { modJar, zipBuffer } from '../devworld/zip.js';
+import { modJar } from '../devworld/modrinth.js';
+import { zipBuffer } from '../devworld/zip.js';
 import { sha1File } from './download.js';
 import {
   addLocalJar,
-  dropJar,
   ensureViaFabricPlus,
   featured,
   findCheatMods,
@@ -123,7 +123,10 @@ describe('install', () => {
   it('installs required dependencies depth first, each once, and no optional ones', async () => {
     const inst = await bed.instance({ id: 'deps' });
     expect(await install(inst.id, 'better-minimap', 'mod')).toBe('better-minimap-2.0.0.jar');
-    expect(bed.modrinth.downloads).toEqual(['better-minimap-2.0.0.jar', 'cloth-config-17.0.144.jar', 'fabric-api-0.120.0+26.3.jar']);
+    const asked = bed.modrinth.requests.filter((r) => r.path.endsWith('/version')).map((r) => r.path.split('/')[3]);
+    expect(asked).toEqual(['better-minimap', '9s6osm5g', 'P7dR8mSH']);
+    const fetched = ['better-minimap-2.0.0.jar', 'cloth-config-17.0.144.jar', 'fabric-api-0.120.0+26.3.jar'];
+    expect(fetched.map((name) => bed.modrinth.served(name))).toEqual([1, 1, 1]);
     await install(inst.id, 'litematica', 'mod');
     expect(await modsFolder(inst.id)).toEqual([
       'better-minimap-2.0.0.jar',
@@ -138,7 +141,7 @@ describe('install', () => {
     const inst = await bed.instance({ id: 'present' });
     await put(inst.id, 'my-fabric-api.jar.disabled', bed.modrinth.fileBytes('fabric-api-0.120.0+26.3.jar')!);
     await install(inst.id, 'cloth-config', 'mod');
-    expect(bed.modrinth.downloads).toEqual(['cloth-config-17.0.144.jar']);
+    expect(bed.modrinth.downloaded()).toEqual(['cloth-config-17.0.144.jar']);
     const lookup = bed.modrinth.requests.find((r) => r.path === '/v2/version_files')!;
     expect(JSON.parse(lookup.body!)).toMatchObject({ algorithm: 'sha1', hashes: [expect.stringMatching(/^[0-9a-f]{40}$/)] });
   });
@@ -146,7 +149,7 @@ describe('install', () => {
   it('ends a dependency cycle', async () => {
     const inst = await bed.instance({ id: 'cycle' });
     await install(inst.id, 'ping-pong-a', 'mod');
-    expect(bed.modrinth.downloads).toEqual(['ping-pong-a-1.0.0.jar', 'ping-pong-b-1.0.0.jar']);
+    expect(bed.modrinth.downloaded()).toEqual(['ping-pong-a-1.0.0.jar', 'ping-pong-b-1.0.0.jar']);
   });
 
   it.each([
@@ -156,7 +159,7 @@ describe('install', () => {
   ])('refuses a blocked project: %s', async (_case, project) => {
     const inst = await bed.instance({ id: 'blocked' });
     await expect(install(inst.id, project, 'mod')).rejects.toThrow(/^Vexlor nie działa z modami do cheatowania$/);
-    expect(bed.modrinth.downloads).not.toContain('baritone-1.11.1.jar');
+    expect(bed.modrinth.downloaded()).not.toContain('baritone-1.11.1.jar');
   });
 
   it('never moves a file with a wrong SHA-1 into the mods folder', async () => {
@@ -243,13 +246,6 @@ describe('local jars', () => {
     await put(inst.id, 'Big.Jar', 'older');
     expect(await addLocalJar(inst.id, path)).toBe('Big.Jar');
     expect(await sha1File(join(bed.mods(inst.id), 'Big.Jar'))).toBe(await sha1File(path));
-  });
-
-  it('drop of a jar needs an instance', async () => {
-    const path = await file('mod.jar', modJar('mod'));
-    await expect(dropJar(path, undefined)).rejects.toThrow('Najpierw wybierz instancję');
-    const inst = await bed.instance({ id: 'dropped' });
-    expect(await dropJar(path, inst.id)).toEqual({ kind: 'jar', name: 'mod.jar' });
   });
 });
 

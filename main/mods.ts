@@ -8,7 +8,7 @@ import yauzl from 'yauzl';
 import type { CheatHit, InstanceRecord, ModFile, ModHit } from '../bridge/types.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
 import { endpoints } from './endpoints.js';
-import { paths, readJsonSafe } from './storage.js';
+import { getInstance, instanceDir } from './instances.js';
 
 export type ModKind = 'mod' | 'shader';
 
@@ -86,13 +86,8 @@ const BAD_NAME = 'Nieprawidłowa nazwa pliku';
 const CLIENT_JAR = /^vexlor-client\.jar(\.disabled)?$/i;
 const MAX_LOCAL_JAR = 100 * 1024 * 1024;
 
-export const modsDir = (instanceId: string) => join(paths.instance(instanceId), 'mods');
-const shaderDir = (instanceId: string) => join(paths.instance(instanceId), 'shaderpacks');
-
-/** The stored record of an instance. */
-export function readInstance(instanceId: string): Promise<InstanceRecord> {
-  return readJsonSafe<InstanceRecord>(join(paths.instance(instanceId), 'instance.json'));
-}
+export const modsDir = (instanceId: string) => join(instanceDir(instanceId), 'mods');
+const shaderDir = (instanceId: string) => join(instanceDir(instanceId), 'shaderpacks');
 
 async function readNames(dir: string): Promise<string[]> {
   try {
@@ -377,7 +372,7 @@ export async function installInto(instance: InstanceRecord, projectId: string, k
 
 /** Installs a Modrinth project into the instance; replies the stored file name. */
 export async function install(instanceId: string, projectId: string, kind: ModKind): Promise<string> {
-  return installInto(await readInstance(instanceId), projectId, kind);
+  return installInto(await getInstance(instanceId), projectId, kind);
 }
 
 /**
@@ -389,7 +384,7 @@ export async function updateLatest(instanceId: string, project: string, pattern:
   const present = (await readNames(dir)).filter((name) => pattern.test(name));
   let version: MrVersion | undefined;
   try {
-    const instance = await readInstance(instanceId);
+    const instance = await getInstance(instanceId);
     version = (await projectVersions(project, 'fabric', instance.gameVersion))[0];
   } catch {
     return undefined;
@@ -437,12 +432,6 @@ export async function addLocalJar(instanceId: string, path: string): Promise<str
   await fsp.mkdir(dir, { recursive: true });
   await fsp.copyFile(path, join(dir, name));
   return name;
-}
-
-/** The jar branch of a file dropped on the window. */
-export async function dropJar(path: string, instanceId: string | undefined | null): Promise<{ kind: 'jar'; name: string }> {
-  if (!instanceId) throw new Error('Najpierw wybierz instancję');
-  return { kind: 'jar', name: await addLocalJar(instanceId, path) };
 }
 
 /** Every enabled and disabled jar with its size, by name; empty when the folder is missing. */

@@ -1,0 +1,16 @@
+// Bridge handler of `files:drop`. `pathFor` is answered inside the page.
+
+import { addLocalJar } from '../mods.js';
+import { dropFile, type DropDeps } from '../mrpack.js';
+import { importLog } from './instances.js';
+import type { HandlerGroup } from './types.js';
+
+/** `addModJar` stores a dropped jar in an instance's mods folder. */
+export function createFilesHandlers(addModJar: DropDeps['addModJar'] = addLocalJar): HandlerGroup {
+  return (ctx) => ({
+    'files:drop': (path: string, instanceId?: string) =>
+      dropFile(path, instanceId, { log: importLog(ctx), addModJar }),
+  });
+}
+
+export const filesHandlers: HandlerGroup = createFilesHandlers();
