@@ -60,6 +60,14 @@ export interface AccountRecord {
 /** What the window may see of an account: never a token. */
 export type AccountView = Omit<AccountRecord, 'accessToken' | 'refreshToken' | 'networkToken'>;
 
+/** The code a user types at Microsoft during a device-code sign-in. */
+export interface DeviceCode {
+  userCode: string;
+  verificationUri: string;
+  /** Seconds until the code expires. */
+  expiresIn: number;
+}
+
 export interface PanelServer {
   id: string;
   name: string;
@@ -183,11 +191,20 @@ export interface ScreenshotRecord {
   size: number;
 }
 
+export interface Cape {
+  id: string;
+  name: string;
+  active: boolean;
+  /** PNG data address; absent when the picture could not be fetched. */
+  image?: string;
+}
+
 export interface SkinProfile {
   premium: boolean;
-  skin: string;
+  /** The active skin as a PNG data address; absent when there is none. */
+  skin?: string;
   variant: 'classic' | 'slim';
-  capes: { id: string; alias?: string; url: string; active: boolean }[];
+  capes: Cape[];
 }
 
 /** One Modrinth search or recommended result. */
@@ -267,6 +284,11 @@ export interface BridgeSignatures {
   'instances:openFolder': (id: string) => string;
   'instances:importMrpack': () => InstanceRecord | undefined;
   'files:drop': (path: string, instanceId?: string) => DropResult;
+  'accounts:list': () => AccountView[];
+  'accounts:addOffline': (username: string) => AccountView;
+  'accounts:loginMicrosoft': () => AccountView;
+  'accounts:remove': (id: string) => void;
+  'accounts:setSkinNick': (id: string, nick: string) => void;
 }
 
 export interface BridgeEvents {
@@ -277,6 +299,7 @@ export interface BridgeEvents {
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
   'instances:importLog': ImportLogLine;
+  'accounts:deviceCode': DeviceCode;
 }
 
 type AnyFn = (...args: any[]) => any;
