@@ -534,7 +534,14 @@ export async function updateLatest(
   if (!file) return undefined;
   if (present.length === 1 && present[0] === basename(file.filename)) return undefined;
   const name = await downloadInto(dir, file);
-  for (const old of present) if (old !== name) await fsp.rm(join(dir, old), { force: true });
+  const fresh = await fsp.stat(join(dir, name), { bigint: true });
+  for (const old of present) {
+    if (old === name) continue;
+    // on a case-insensitive disk "viafabricplus-1.jar" may be the file just written
+    const stat = await fsp.stat(join(dir, old), { bigint: true }).catch(() => undefined);
+    if (stat && (stat.ino !== fresh.ino || stat.dev !== fresh.dev))
+      await fsp.rm(join(dir, old), { force: true });
+  }
   return version.version_number;
 }
 
