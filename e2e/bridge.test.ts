@@ -122,7 +122,7 @@ describe('the bridge in Chromium', () => {
 
   it('passes arguments unchanged and in order: absent values, bytes and odd records survive', async () => {
     const reply = (await opened.api((vexlor) =>
-      vexlor.instances.update(
+      (vexlor.instances.update as (...args: unknown[]) => Promise<unknown>)(
         { javaPath: undefined, list: [1, undefined, null], when: new Date(5), nan: NaN, $vx: 'mine' },
         new Uint8Array([7, 8, 9]),
         undefined,
@@ -141,7 +141,7 @@ describe('the bridge in Chromium', () => {
     });
     expect([...bytes]).toEqual([7, 8, 9]);
 
-    const absent = await opened.api((vexlor) => vexlor.instances.update());
+    const absent = await opened.api((vexlor) => (vexlor.instances.update as (...args: unknown[]) => Promise<unknown>)());
     expect(absent).toMatchObject({ count: 0 });
   });
 
@@ -155,7 +155,7 @@ describe('the bridge in Chromium', () => {
 
   it('gives each of many requests in flight its own reply', async () => {
     const replies = await opened.api((vexlor) =>
-      Promise.all(Array.from({ length: 50 }, (_, n) => vexlor.versions.list(n))),
+      Promise.all(Array.from({ length: 50 }, (_, n) => (vexlor.versions.list as (...args: unknown[]) => Promise<unknown>)(n))),
     );
     expect(replies).toEqual(Array.from({ length: 50 }, (_, n) => n * 2));
   });
@@ -208,7 +208,7 @@ describe('the bridge in Chromium', () => {
     });
     expect(result).toEqual([undefined, undefined]);
     await expect.poll(() => notices).toEqual([[1, 'a']]);
-    expect(await opened.api((vexlor) => vexlor.versions.list(1))).toBe(2);
+    expect(await opened.api((vexlor) => (vexlor.versions.list as (...args: unknown[]) => Promise<unknown>)(1))).toBe(2);
   });
 
   it('stages a dropped file, and a request naming it waits for the upload', async () => {
@@ -218,7 +218,7 @@ describe('the bridge in Chromium', () => {
         '../modpack.mrpack',
       );
       const staged = vexlor.files.pathFor(file);
-      return vexlor.files.drop([staged]).then((c) => ({ staged, c }));
+      return (vexlor.files.drop as (...args: unknown[]) => Promise<unknown>)([staged]).then((c) => ({ staged, c }));
     });
     const { staged, c } = contents as { staged: string; c: string[] };
     expect(staged.endsWith('.._modpack.mrpack')).toBe(true);
@@ -305,7 +305,7 @@ describe('the bridge in Chromium', () => {
     win.send('game:log', { instanceId: 'a', line: 'lost', stream: 'stdout' });
     const message = await opened.api(async (vexlor) => {
       await new Promise((r) => setTimeout(r, 100));
-      return vexlor.versions.list(1).then(
+      return (vexlor.versions.list as (...args: unknown[]) => Promise<unknown>)(1).then(
         () => 'resolved',
         (err: Error) => err.message,
       );

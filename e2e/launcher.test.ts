@@ -3,7 +3,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../bridge/channels.js';
+import { CHANNELS, REQUEST_CHANNELS, type MemberSpec } from '../bridge/channels.js';
+import { PENDING } from '../main/ipc/index.js';
 import { startLauncher, type Launcher } from './harness.js';
 
 describe('the launcher in a browser', () => {
@@ -86,14 +87,25 @@ describe('the launcher in a browser', () => {
   });
 
   it('rejects a member without a handler the way Electron does', async () => {
-    const message = await app.api((vexlor) =>
-      vexlor.versions.list().then(
-        () => 'resolved',
-        (err: Error) => err.message,
-      ),
+    // whichever request is still pending: the list shrinks as concerns land
+    const channel = PENDING.find((c) => (REQUEST_CHANNELS as readonly string[]).includes(c))!;
+    const [group, member] = Object.entries(CHANNELS).flatMap(([g, table]) =>
+      Object.entries(table as Record<string, MemberSpec>)
+        .filter(([, spec]) => spec.channel === channel)
+        .map(([m]) => [g, m]),
+    )[0];
+    const message = await app.api(
+      (vexlor, arg) => {
+        const api = vexlor as unknown as Record<string, Record<string, () => Promise<unknown>>>;
+        return api[arg.group][arg.member]().then(
+          () => 'resolved',
+          (err: Error) => err.message,
+        );
+      },
+      { group, member },
     );
     expect(message).toBe(
-      "Error invoking remote method 'versions:list': Error: No handler registered for 'versions:list'",
+      `Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`,
     );
   });
 

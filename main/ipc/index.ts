@@ -4,31 +4,31 @@ import { CHANNELS, type MemberSpec, type NoticeChannel, type RequestChannel } fr
 import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
 import { appHandlers } from './app.js';
+import { filesHandlers } from './files.js';
+import { instancesHandlers } from './instances.js';
+import { modsHandlers } from './mods.js';
 import { settingsHandlers } from './settings.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
+import { versionsHandlers } from './versions.js';
 
 export type BridgeChannel = RequestChannel | NoticeChannel;
 
 /** Every concern's handlers, in one list. */
-export const GROUPS: readonly HandlerGroup[] = [appHandlers, settingsHandlers(), accountsHandlers];
+export const GROUPS: readonly HandlerGroup[] = [
+  appHandlers,
+  settingsHandlers(),
+  accountsHandlers,
+  versionsHandlers,
+  instancesHandlers,
+  filesHandlers,
+  modsHandlers,
+];
 
 /**
  * Channels whose handlers have not landed yet. Calling one rejects in the page with the
  * shell's "No handler registered" text. Each concern removes its channels when it adds its group.
  */
 export const PENDING: readonly BridgeChannel[] = [
-  // versions
-  'versions:list',
-  // instances
-  'instances:list',
-  'instances:create',
-  'instances:update',
-  'instances:remove',
-  'instances:openFolder',
-  'instances:importMrpack',
-  'instances:performanceOptions',
-  // files
-  'files:drop',
   // skins
   'skins:get',
   'skins:pickFile',
@@ -43,15 +43,6 @@ export const PENDING: readonly BridgeChannel[] = [
   'game:launch',
   'game:kill',
   'game:pingServer',
-  // mods
-  'mods:search',
-  'mods:featured',
-  'mods:install',
-  'mods:list',
-  'mods:toggle',
-  'mods:remove',
-  // client
-  'client:checkUpdate',
   // screenshots
   'screenshots:list',
   'screenshots:copy',
