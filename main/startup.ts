@@ -1,5 +1,6 @@
 // The back end's start-up order, on whichever desktop shell was picked.
 
+import { setClientResources } from './client-mod.js';
 import { registerIpc } from './ipc/index.js';
 import { selfUpdateFor } from './ipc/update.js';
 import { networkOf } from './network.js';
@@ -31,6 +32,7 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   await shell.whenReady();
   setStorageHost(shell);
   migrateOldData();
+  setClientResources(shell.resourcesPath, shell.isPackaged);
   shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler());
   const windows = createWindowManager(shell, isStartCompact(argv));
   useWindowManager(windows);

@@ -7,6 +7,7 @@ import { networkOf } from '../network.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
 import { instancesHandlers } from './instances.js';
+import { modsHandlers } from './mods.js';
 import { networkHandlers } from './network.js';
 import { pingHandlers } from './ping.js';
 import { screenshotsHandlers } from './screenshots.js';
@@ -33,6 +34,7 @@ export const GROUPS: readonly HandlerGroup[] = [
   screenshotsHandlers,
   pingHandlers,
   selfUpdateHandlers,
+  modsHandlers,
 ];
 
 /**
@@ -40,20 +42,9 @@ export const GROUPS: readonly HandlerGroup[] = [
  * shell's "No handler registered" text. Each concern removes its channels when it adds its group.
  */
 export const PENDING: readonly BridgeChannel[] = [
-  // instances
-  'instances:performanceOptions',
   // game
   'game:launch',
   'game:kill',
-  // mods
-  'mods:search',
-  'mods:featured',
-  'mods:install',
-  'mods:list',
-  'mods:toggle',
-  'mods:remove',
-  // client
-  'client:checkUpdate',
 ];
 
 const NOTICES = new Set<string>(
