@@ -19,6 +19,28 @@ export interface InstanceRecord {
   [key: string]: unknown;
 }
 
+/** Input of `instances:create`. */
+export interface InstanceInput {
+  name: string;
+  gameVersion: string;
+  loader: Loader;
+  performance?: PerformancePack;
+}
+
+/** One element of the game version list, in manifest order. */
+export interface VersionInfo {
+  id: string;
+  /** As the manifest gives it, e.g. "release", "snapshot". */
+  type: string;
+  releaseTime: string;
+}
+
+/** Reply of `files:drop`. */
+export type DropResult = { kind: 'mrpack'; name: string; instanceId: string } | { kind: 'jar'; name: string };
+
+/** One line of a running modpack import. */
+export type ImportLogLine = string;
+
 export type AccountType = 'offline' | 'microsoft';
 
 export interface AccountRecord {
@@ -183,6 +205,14 @@ export interface BridgeSignatures {
   'app:minimize': () => void;
   'app:maximize': () => void;
   'app:close': () => void;
+  'versions:list': () => VersionInfo[];
+  'instances:list': () => InstanceRecord[];
+  'instances:create': (input: InstanceInput) => InstanceRecord;
+  'instances:update': (id: string, patch: Partial<InstanceRecord>) => InstanceRecord;
+  'instances:remove': (id: string) => void;
+  'instances:openFolder': (id: string) => string;
+  'instances:importMrpack': () => InstanceRecord | undefined;
+  'files:drop': (path: string, instanceId?: string) => DropResult;
 }
 
 export interface BridgeEvents {
@@ -192,6 +222,7 @@ export interface BridgeEvents {
   'app:update-status': UpdateStatus;
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
+  'instances:importLog': ImportLogLine;
 }
 
 type AnyFn = (...args: any[]) => any;

@@ -1,0 +1,29 @@
+// `npm run dev:world`: the development world, then the launcher pointed at it.
+
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { startDevWorld } from './index.js';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const data = join(root, '.vexlor-dev');
+const world = await startDevWorld({ dir: data });
+
+console.log('Świat deweloperski działa:');
+for (const [key, url] of Object.entries(world.endpoints)) console.log(`  ${key.padEnd(18)} ${url}`);
+console.log(`  VEXLOR_ENDPOINTS=${world.endpointsFile}`);
+
+const launcher = spawn(process.execPath, [join(root, 'build/main/index.js'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VEXLOR_ENDPOINTS: world.endpointsFile,
+    VEXLOR_PROFILE_DIR: process.env.VEXLOR_PROFILE_DIR || join(data, 'profile'),
+    VEXLOR_INSTANCES_DIR: process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances'),
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => launcher.kill(signal));
+launcher.on('exit', async (code) => {
+  await world.close();
+  process.exit(code ?? 0);
+});

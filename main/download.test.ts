@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sha1 } from '../devworld/fixtures.js';
+import { startFileHost, type FileHost } from '../devworld/files.js';
+import { startDevServer, type DevServer } from '../devworld/http.js';
+import {
+  downloadAll,
+  downloadFile,
+  fetchJson,
+  isValid,
+  sha1File,
+  USER_AGENT,
+  type DownloadTask,
+} from './download.js';
+
+let host: FileHost;
+let dir: string;
+
+beforeAll(async () => {
+  host = await startFileHost();
+});
+afterAll(() => host.close());
+beforeEach(async () => {
+  dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-download-'));
+});
+
+const body = (text: string) => Buffer.from(text.repeat(50));
+const serve = (name: string, content: Buffer) => ({
+  url: host.put(`/${name}`, content),
+  sha1: sha1(content),
+});
+
+describe('downloadFile', () => {
+  it('retries a failing address with growing pauses, then stores the body', async () => {
+    const { url, sha1: hash } = serve('flaky.bin', body('flaky'));
+    host.failNext('/flaky.bin', 2, 503);
+    const path = join(dir, 'deep', 'er', 'flaky.bin');
+    const started = Date.now();
+    await downloadFile({ url, path, sha1: hash });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400); // 500 ms + 1000 ms
+    expect(host.hits('/flaky.bin')).toBe(3);
+    expect(await sha1File(path)).toBe(hash);
+    expect(fs.existsSync(`${path}.part`)).toBe(false);
+  });
+
+  it('never moves a body with the wrong SHA-1 into place and reports it after 3 attempts', async () => {
+    const { url } = serve('wrong.bin', body('wrong'));
+    const path = join(dir, 'wrong.bin');
+    await fsp.writeFile(path, 'old content');
+    await expect(downloadFile({ url, path, sha1: 'a'.repeat(40) })).rejects.toThrow(`Zły sha1 dla ${url}`);
+    expect(host.hits('/wrong.bin')).toBe(3);
+    expect(await fsp.readFile(path, 'utf8')).toBe('old content');
+    expect(fs.existsSync(`${path}.part`)).toBe(false);
+  });
+
+  it('passes on the status of the last attempt', async () => {
+    const url = `${host.url}/missing.bin`;
+    await expect(downloadFile({ url, path: join(dir, 'missing.bin') }, 1)).rejects.toThrow(
+      `HTTP 404 - ${url}`,
+    );
+  });
+
+  it('follows redirects and fails a body cut short', async () => {
+    const server: DevServer = await startDevServer([
+      (req, res) => {
+        if (req.url === '/moved') {
+          res.writeHead(302, { Location: '/final' }).end();
+          return true;
+        }
+        if (req.url === '/final') {
+          res.writeHead(200, { 'Content-Length': 5 }).end('final');
+          return true;
+        }
+        res.writeHead(200, { 'Content-Length': 1000 });
+        res.write('only part of it');
+        setTimeout(() => res.destroy(), 20);
+        return true;
+      },
+    ]);
+    try {
+      const moved = join(dir, 'moved.txt');
+      await downloadFile({ url: `${server.url}/moved`, path: moved }, 1);
+      expect(await fsp.readFile(moved, 'utf8')).toBe('final');
+      const cut = join(dir, 'cut.txt');
+      await expect(downloadFile({ url: `${server.url}/cut`, path: cut }, 1)).rejects.toThrow();
+      expect(fs.existsSync(cut) || fs.existsSync(`${cut}.part`)).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('downloadAll', () => {
+  it('fetches one task per path, the last one given, and counts it once', async () => {
+    const first = serve('first.bin', body('first'));
+    const last = serve('last.bin', body('last'));
+    const other = serve('other.bin', body('other'));
+    const same = join(dir, 'same.bin');
+    const progress: [number, number][] = [];
+    await downloadAll(
+      [
+        { url: first.url, path: same },
+        { url: other.url, path: join(dir, 'other.bin') },
+        { url: last.url, path: same, sha1: last.sha1 },
+      ],
+      (done, total) => progress.push([done, total]),
+      { concurrency: 1 },
+    );
+    expect(progress).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
+    expect(host.hits('/first.bin')).toBe(0);
+    expect(host.hits('/last.bin')).toBe(1);
+    expect(await sha1File(same)).toBe(last.sha1);
+  });
+
+  it('reports (0, 0) for an empty list', async () => {
+    const progress: [number, number][] = [];
+    await downloadAll([], (done, total) => progress.push([done, total]));
+    expect(progress).toEqual([[0, 0]]);
+  });
+
+  it.each([
+    ['no size and no SHA-1: any existing file counts', {}, false, 0],
+    ['matching size', { size: 5 }, false, 0],
+    ['another size', { size: 4 }, false, 1],
+    ['same size, wrong content, hash not checked', { size: 5, sha1: 'x' }, false, 0],
+    ['same size, wrong content, hash checked', { size: 5, sha1: 'x' }, true, 1],
+  ])('existing file, %s', async (_name, extra, verifyHash, fetched) => {
+    const content = Buffer.from('fresh');
+    const name = `exist-${Math.random().toString(16).slice(2)}.bin`;
+    const served = serve(name, content);
+    const path = join(dir, name);
+    await fsp.writeFile(path, 'stale');
+    const task: DownloadTask = { url: served.url, path, ...extra };
+    if (task.sha1 === 'x') task.sha1 = served.sha1;
+    await downloadAll([task], undefined, { verifyHash });
+    expect(host.hits(`/${name}`)).toBe(fetched);
+    expect(await fsp.readFile(path, 'utf8')).toBe(fetched ? 'fresh' : 'stale');
+    expect(await isValid({ ...task, size: 5 }, true)).toBe(fetched === 1 || !task.sha1);
+  });
+
+  it('fails with the first failure while the other workers finish their files', async () => {
+    const good = Array.from({ length: 6 }, (_, i) => serve(`good${i}.bin`, body(`good${i}`)));
+    const tasks: DownloadTask[] = [
+      { url: `${host.url}/absent.bin`, path: join(dir, 'absent.bin') },
+      ...good.map((g, i) => ({ url: g.url, path: join(dir, `good${i}.bin`), sha1: g.sha1 })),
+    ];
+    await expect(downloadAll(tasks, undefined, { concurrency: 2 })).rejects.toThrow(
+      `HTTP 404 - ${host.url}/absent.bin`,
+    );
+    for (let i = 0; i < good.length; i++) expect(fs.existsSync(join(dir, `good${i}.bin`))).toBe(true);
+  });
+});
+
+describe('fetchJson', () => {
+  it('sends our User-Agent unless replaced, and names status and address on failure', async () => {
+    const agents: (string | undefined)[] = [];
+    const server = await startDevServer([
+      (req, res) => {
+        agents.push(req.headers['user-agent']);
+        if (req.url === '/gone') {
+          res.writeHead(410, 'Gone').end();
+          return true;
+        }
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ method: req.method }));
+        return true;
+      },
+    ]);
+    try {
+      expect(await fetchJson(`${server.url}/doc`)).toEqual({ method: 'GET' });
+      expect(
+        await fetchJson(`${server.url}/doc`, {
+          method: 'POST',
+          body: '{}',
+          headers: { 'User-Agent': 'other' },
+        }),
+      ).toEqual({
+        method: 'POST',
+      });
+      await expect(fetchJson(`${server.url}/gone`)).rejects.toThrow(`HTTP 410 Gone - ${server.url}/gone`);
+      expect(agents).toEqual([USER_AGENT, 'other', USER_AGENT]);
+    } finally {
+      await server.close();
+    }
+  });
+});

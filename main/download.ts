@@ -1,0 +1,248 @@
+// The download engine: JSON documents, and files streamed to `<path>.part` while hashed, moved
+// into place only when whole and matching. Every game file, library, asset, Java runtime file
+// and modpack file comes through here.
+
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { dirname } from 'node:path';
+
+export const USER_AGENT = 'Vexlor-Launcher/0.1 (github.com/vexlor/launcher)';
+
+/** One file to fetch. */
+export interface DownloadTask {
+  url: string;
+  /** Absolute target path. */
+  path: string;
+  /** 40 lower-case hex digits; when given, a body with another SHA-1 is never moved into place. */
+  sha1?: string;
+  /** Bytes; an existing file of another size is fetched again. */
+  size?: number;
+  /** Entry-name prefixes left out when a native-library jar is extracted. */
+  exclude?: string[];
+}
+
+export interface FetchJsonOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | URLSearchParams;
+  signal?: AbortSignal;
+}
+
+/** GET (or the given method) with our User-Agent; a status outside 200-299 fails with the status. */
+export async function fetchJson<T = any>(url: string, options: FetchJsonOptions = {}): Promise<T> {
+  const res = await fetch(url, {
+    method: options.method,
+    body: options.body,
+    signal: options.signal,
+    headers: { 'User-Agent': USER_AGENT, ...options.headers },
+  });
+  if (!res.ok) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new Error(`HTTP ${res.status} ${res.statusText} - ${url}`);
+  }
+  return (await res.json()) as T;
+}
+
+/** SHA-1 of a file as 40 lower-case hex digits, read as a stream. */
+export function sha1File(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha1');
+    fs.createReadStream(path, { highWaterMark: 1 << 20 })
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+/** True when the file exists with the task's size, and with its SHA-1 when `verifyHash` asks. */
+export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<boolean> {
+  try {
+    const stat = await fsp.stat(task.path);
+    if (!stat.isFile()) return false;
+    if (task.size !== undefined && stat.size !== task.size) return false;
+    if (verifyHash && task.sha1) return (await sha1File(task.path)) === task.sha1.toLowerCase();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// One keep-alive pool per protocol, shared by every worker of every call: connection set-up
+// dominates the cost of thousands of small files. node:http measured faster here than fetch.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 64 }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 64 }),
+};
+
+const MAX_REDIRECTS = 5;
+/** A connection that sends nothing for this long fails the attempt instead of hanging. */
+const IDLE_TIMEOUT_MS = 60_000;
+
+function get(url: string, redirects = 0): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      reject(new Error(`Nieprawidłowy adres pobierania: ${url}`));
+      return;
+    }
+    const protocol = target.protocol as keyof typeof agents;
+    const client = protocol === 'https:' ? https : protocol === 'http:' ? http : undefined;
+    if (!client) {
+      reject(new Error(`Nieprawidłowy adres pobierania: ${url}`));
+      return;
+    }
+    const req = client.get(target, { agent: agents[protocol], headers: { 'User-Agent': USER_AGENT } }, (res) => {
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
+        res.resume();
+        get(new URL(location, target).toString(), redirects + 1).then(resolve, reject);
+        return;
+      }
+      if (status < 200 || status > 299) {
+        res.resume();
+        reject(new Error(`HTTP ${status} - ${url}`));
+        return;
+      }
+      resolve(res);
+    });
+    req.setTimeout(IDLE_TIMEOUT_MS, () => req.destroy(new Error(`Serwer nie odpowiada - ${url}`)));
+    req.on('error', reject);
+  });
+}
+
+async function openPart(part: string): Promise<fsp.FileHandle> {
+  try {
+    return await fsp.open(part, 'w');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    await fsp.mkdir(dirname(part), { recursive: true });
+    return fsp.open(part, 'w');
+  }
+}
+
+/** One attempt: stream the body to `<path>.part` while hashing, then rename into place. */
+async function attempt(task: DownloadTask): Promise<void> {
+  const res = await get(task.url);
+  const part = `${task.path}.part`;
+  let handle: fsp.FileHandle;
+  try {
+    handle = await openPart(part);
+  } catch (err) {
+    res.destroy();
+    throw err;
+  }
+  const hash = task.sha1 ? createHash('sha1') : undefined;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const out = fs.createWriteStream('', { fd: handle, highWaterMark: 1 << 16 });
+      let failed = false;
+      const fail = (err: Error) => {
+        if (failed) return;
+        failed = true;
+        res.destroy();
+        out.destroy();
+        reject(err);
+      };
+      res.on('data', (chunk: Buffer) => {
+        hash?.update(chunk);
+        if (!out.write(chunk)) res.pause();
+      });
+      out.on('drain', () => res.resume());
+      res.on('aborted', () => fail(new Error(`Przerwane pobieranie - ${task.url}`)));
+      res.on('error', fail);
+      out.on('error', fail);
+      res.on('end', () => {
+        if (!res.complete) return fail(new Error(`Przerwane pobieranie - ${task.url}`));
+        out.end();
+      });
+      out.on('close', () => {
+        if (!failed) resolve();
+      });
+    });
+    if (hash && hash.digest('hex') !== task.sha1!.toLowerCase()) {
+      throw new Error(`Zły sha1 dla ${task.url}`);
+    }
+    await fsp.rename(part, task.path);
+  } catch (err) {
+    await fsp.rm(part, { force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
+// Two downloads of one path inside this process would write the same `.part` at once; the
+// second waits for the first so each write is whole.
+const inFlight = new Map<string, Promise<void>>();
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Downloads one task; attempt n failing is retried after 500 × n ms; the last failure is thrown. */
+export async function downloadFile(task: DownloadTask, retries = 3): Promise<void> {
+  const previous = inFlight.get(task.path);
+  const run = (async () => {
+    if (previous) await previous.catch(() => undefined);
+    for (let n = 1; ; n++) {
+      try {
+        await attempt(task);
+        return;
+      } catch (err) {
+        if (n >= retries) throw err;
+        await sleep(500 * n);
+      }
+    }
+  })();
+  inFlight.set(task.path, run);
+  try {
+    await run;
+  } finally {
+    if (inFlight.get(task.path) === run) inFlight.delete(task.path);
+  }
+}
+
+export interface DownloadAllOptions {
+  /** Parallel workers; 16 by default. */
+  concurrency?: number;
+  /** Check the SHA-1 of files already present, not only their size. */
+  verifyHash?: boolean;
+}
+
+/**
+ * Fetches every task that is not already valid on a pool of workers. One task per path (the
+ * last given, at the position where its path first occurs). The first failure fails the call;
+ * the other workers finish the file in hand, take no new one, and their files stay on disk.
+ */
+export async function downloadAll(
+  tasks: DownloadTask[],
+  onProgress?: (done: number, total: number) => void,
+  options: DownloadAllOptions = {},
+): Promise<void> {
+  const unique = [...new Map(tasks.map((task) => [task.path, task])).values()];
+  const total = unique.length;
+  const concurrency = Math.max(1, options.concurrency ?? 16);
+  const verifyHash = options.verifyHash ?? false;
+  let next = 0;
+  let done = 0;
+  let failure: { error: unknown } | undefined;
+  onProgress?.(0, total);
+
+  const worker = async () => {
+    while (!failure && next < total) {
+      const task = unique[next++];
+      try {
+        if (!(await isValid(task, verifyHash))) await downloadFile(task);
+      } catch (error) {
+        failure ??= { error };
+        return;
+      }
+      done += 1;
+      onProgress?.(done, total);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, total) }, worker));
+  if (failure) throw failure.error;
+}

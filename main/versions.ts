@@ -1,0 +1,369 @@
+// Game versions: the version manifest with its offline copy, vanilla descriptions and Fabric
+// profiles (stored once), their merge and rules, and the download tasks of a version.
+
+import fsp from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { VersionInfo } from '../bridge/types.js';
+import { fetchJson, type DownloadTask } from './download.js';
+import { endpoints } from './endpoints.js';
+import { paths, writeJsonSafe } from './storage.js';
+
+export type { VersionInfo };
+
+/** A version description as the game maker or Fabric publish it; only the fields we read are typed. */
+export interface VersionJson {
+  id: string;
+  mainClass?: string;
+  libraries?: Library[];
+  arguments?: { game?: Argument[]; jvm?: Argument[] };
+  minecraftArguments?: string;
+  assetIndex?: { id: string; url: string; sha1?: string; size?: number; totalSize?: number };
+  assets?: string;
+  downloads?: { client?: Artifact; [key: string]: Artifact | undefined };
+  [key: string]: unknown;
+}
+
+export interface Artifact {
+  url: string;
+  path?: string;
+  sha1?: string;
+  size?: number;
+}
+
+export interface Library {
+  name: string;
+  url?: string;
+  sha1?: string;
+  size?: number;
+  rules?: Rule[];
+  natives?: Record<string, string>;
+  extract?: { exclude?: string[] };
+  downloads?: { artifact?: Artifact; classifiers?: Record<string, Artifact> };
+  [key: string]: unknown;
+}
+
+export interface Rule {
+  action: 'allow' | 'disallow';
+  os?: { name?: string; arch?: string; version?: string };
+  features?: Record<string, boolean>;
+}
+
+export type Argument = string | { rules?: Rule[]; value: string | string[] };
+
+export interface Manifest {
+  latest?: { release?: string; snapshot?: string };
+  versions: (VersionInfo & { url: string; sha1?: string })[];
+}
+
+export interface ResolvedVersion {
+  /** The description used for the launch: vanilla, or vanilla merged with Fabric. */
+  json: VersionJson;
+  /** The game version id. */
+  baseId: string;
+}
+
+/** Operating system and architecture as the rules name them. */
+export interface RulePlatform {
+  os: 'windows' | 'osx' | 'linux';
+  arch: string;
+}
+
+export function currentPlatform(): RulePlatform {
+  const os = process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'osx' : 'linux';
+  return { os, arch: process.arch === 'ia32' ? 'x86' : process.arch };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stored documents
+
+/** Writes a whole file or nothing: a crash never leaves half a description behind. */
+async function writeFileWhole(file: string, text: string): Promise<void> {
+  await fsp.mkdir(dirname(file), { recursive: true });
+  const tmp = `${file}.tmp`;
+  try {
+    await fsp.writeFile(tmp, text, 'utf8');
+    await fsp.rename(tmp, file);
+  } finally {
+    await fsp.rm(tmp, { force: true }).catch(() => undefined);
+  }
+}
+
+/** A stored JSON document; missing or damaged counts as absent. */
+async function readStored<T>(file: string): Promise<T | undefined> {
+  try {
+    return JSON.parse(await fsp.readFile(file, 'utf8')) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+// Version ids and loader versions become folder names; one with a separator or a dot name
+// could read or write outside the versions folder.
+const PLAIN_NAME = /^(?!\.{1,2}$)[^/\\:*?\"<>|\u0000-\u001f]+$/;
+
+// ---------------------------------------------------------------------------------------------
+// Manifest
+
+const MANIFEST_PATH = '/mc/game/version_manifest_v2.json';
+let manifest: Promise<Manifest> | undefined;
+
+async function obtainManifest(): Promise<Manifest> {
+  const cacheFile = join(paths.cache, 'version_manifest_v2.json');
+  try {
+    const fresh = await fetchJson<Manifest>(endpoints().gameMeta + MANIFEST_PATH);
+    await writeFileWhole(cacheFile, JSON.stringify(fresh));
+    return fresh;
+  } catch (err) {
+    const cached = await readStored<Manifest>(cacheFile);
+    if (cached && Array.isArray(cached.versions)) return cached;
+    throw err;
+  }
+}
+
+/** The manifest, downloaded once per run; the cached copy when the service cannot be reached. */
+export function getManifest(): Promise<Manifest> {
+  if (!manifest) {
+    manifest = obtainManifest();
+    manifest.catch(() => {
+      manifest = undefined;
+    });
+  }
+  return manifest;
+}
+
+/** Forgets the manifest of this run (a test against another world). */
+export function forgetManifest(): void {
+  manifest = undefined;
+}
+
+export async function listVersions(): Promise<VersionInfo[]> {
+  const { versions } = await getManifest();
+  return versions.map(({ id, type, releaseTime }) => ({ id, type, releaseTime }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules
+
+/** True when the rules allow this platform with these features; the last matching rule decides. */
+export function rulesAllow(
+  rules: Rule[] | undefined,
+  features: Record<string, boolean> = {},
+  platform: RulePlatform = currentPlatform(),
+): boolean {
+  if (!rules || rules.length === 0) return true;
+  let allowed = false;
+  for (const rule of rules) {
+    if (rule.os?.name !== undefined && rule.os.name !== platform.os) continue;
+    if (rule.os?.arch !== undefined && rule.os.arch !== platform.arch) continue;
+    if (rule.features && Object.entries(rule.features).some(([key, value]) => (features[key] ?? false) !== value)) {
+      continue;
+    }
+    allowed = rule.action === 'allow';
+  }
+  return allowed;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Descriptions
+
+const versionFile = (id: string) => join(paths.versions, id, `${id}.json`);
+
+/** The vanilla description, stored on first use and never refreshed. */
+export async function loadVanillaJson(id: string): Promise<VersionJson> {
+  if (!PLAIN_NAME.test(id)) throw new Error(`Nieznana wersja Minecraft: ${id}`);
+  const file = versionFile(id);
+  const stored = await readStored<VersionJson>(file);
+  if (stored) return stored;
+  const entry = (await getManifest()).versions.find((v) => v.id === id);
+  if (!entry) throw new Error(`Nieznana wersja Minecraft: ${id}`);
+  const json = await fetchJson<VersionJson>(entry.url);
+  await writeJsonSafe(file, json);
+  return json;
+}
+
+/** The Fabric profile of one loader for one game version, stored on first use. */
+export async function loadFabricJson(gameVersion: string, loaderVersion: string): Promise<VersionJson> {
+  if (!PLAIN_NAME.test(gameVersion)) throw new Error(`Nieznana wersja Minecraft: ${gameVersion}`);
+  if (!PLAIN_NAME.test(loaderVersion)) throw new Error(`Nieznana wersja Fabric: ${loaderVersion}`);
+  const file = versionFile(`fabric-loader-${loaderVersion}-${gameVersion}`);
+  const stored = await readStored<VersionJson>(file);
+  if (stored) return stored;
+  const url = `${endpoints().fabricMeta}/v2/versions/loader/${encodeURIComponent(gameVersion)}/${encodeURIComponent(loaderVersion)}/profile/json`;
+  const json = await fetchJson<VersionJson>(url);
+  await writeJsonSafe(file, json);
+  return json;
+}
+
+/** The newest stable Fabric loader, else the newest. */
+export async function latestFabricLoader(): Promise<string> {
+  const list = await fetchJson<{ version: string; stable?: boolean }[]>(`${endpoints().fabricMeta}/v2/versions/loader`);
+  const pick = list.find((entry) => entry.stable === true) ?? list[0];
+  if (!pick) throw new Error(`Brak wersji Fabric - ${endpoints().fabricMeta}/v2/versions/loader`);
+  return pick.version;
+}
+
+/** "group:artifact:classifier": libraries with one key are one library in different versions. */
+export function libraryKey(name: string): string {
+  const [group = '', artifact = '', , classifier = ''] = name.split('@')[0].split(':');
+  return `${group}:${artifact}:${classifier}`;
+}
+
+/** Parent (vanilla) with the child (Fabric) laid over it; one library per key, first position kept. */
+export function mergeVersions(parent: VersionJson, child: VersionJson): VersionJson {
+  const libraries = new Map<string, Library>();
+  for (const lib of [...(parent.libraries ?? []), ...(child.libraries ?? [])]) libraries.set(libraryKey(lib.name), lib);
+  return {
+    ...parent,
+    id: child.id,
+    mainClass: child.mainClass ?? parent.mainClass,
+    libraries: [...libraries.values()],
+    arguments: {
+      game: [...(parent.arguments?.game ?? []), ...(child.arguments?.game ?? [])],
+      jvm: [...(parent.arguments?.jvm ?? []), ...(child.arguments?.jvm ?? [])],
+    },
+  };
+}
+
+/** The description to launch: vanilla, merged with Fabric (the given or newest loader) when asked. */
+export async function resolveVersion(
+  gameVersion: string,
+  loader: string,
+  loaderVersion?: string,
+): Promise<ResolvedVersion> {
+  const vanilla = await loadVanillaJson(gameVersion);
+  if (loader !== 'fabric') return { json: vanilla, baseId: gameVersion };
+  const fabric = await loadFabricJson(gameVersion, loaderVersion || (await latestFabricLoader()));
+  return { json: mergeVersions(vanilla, fabric), baseId: gameVersion };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paths and tasks
+
+/** Maven coordinate "group:artifact:version[:classifier][@ext]" to its repository path. */
+export function mavenPath(name: string): string {
+  const [coordinate, ext = 'jar'] = name.split('@');
+  const [group = '', artifact = '', version = '', classifier] = coordinate.split(':');
+  const file = `${artifact}-${version}${classifier ? `-${classifier}` : ''}.${ext}`;
+  return [...group.split('.'), artifact, version, file].join('/');
+}
+
+const joinUrl = (base: string, path: string) => `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+
+const libraryPath = (relative: string) => join(paths.libraries, relative);
+
+export function clientJarPath(baseId: string): string {
+  return join(paths.versions, baseId, `${baseId}.jar`);
+}
+
+export function coreTasks(json: VersionJson, baseId: string): DownloadTask[] {
+  const client = json.downloads?.client;
+  if (!client?.url) return [];
+  return [{ url: client.url, path: clientJarPath(baseId), sha1: client.sha1, size: client.size }];
+}
+
+export function libraryTasks(json: VersionJson, platform: RulePlatform = currentPlatform()): DownloadTask[] {
+  const tasks: DownloadTask[] = [];
+  for (const lib of json.libraries ?? []) {
+    if (!rulesAllow(lib.rules, {}, platform)) continue;
+    const artifact = lib.downloads?.artifact;
+    if (artifact?.url) {
+      tasks.push({
+        url: artifact.url,
+        path: libraryPath(artifact.path ?? mavenPath(lib.name)),
+        sha1: artifact.sha1,
+        size: artifact.size,
+      });
+    } else if (!lib.downloads) {
+      tasks.push({
+        url: joinUrl(lib.url ?? endpoints().gameLibraries, mavenPath(lib.name)),
+        path: libraryPath(mavenPath(lib.name)),
+        sha1: lib.sha1,
+        size: lib.size,
+      });
+    }
+  }
+  return tasks;
+}
+
+/** The class path of the game: its libraries in order, then the client jar. */
+export function classpath(json: VersionJson, baseId: string, platform: RulePlatform = currentPlatform()): string[] {
+  return [...libraryTasks(json, platform).map((task) => task.path), clientJarPath(baseId)];
+}
+
+export function nativeTasks(json: VersionJson, platform: RulePlatform = currentPlatform()): DownloadTask[] {
+  const tasks: DownloadTask[] = [];
+  for (const lib of json.libraries ?? []) {
+    if (!lib.natives || !rulesAllow(lib.rules, {}, platform)) continue;
+    const key = lib.natives[platform.os]?.replace('${arch}', platform.arch === 'x86' ? '32' : '64');
+    if (!key) continue;
+    const exclude = lib.extract?.exclude ?? ['META-INF/'];
+    const classifier = lib.downloads?.classifiers?.[key];
+    const relative = mavenPath(`${lib.name.split('@')[0]}:${key}`);
+    if (classifier) {
+      tasks.push({
+        url: classifier.url,
+        path: libraryPath(classifier.path ?? relative),
+        sha1: classifier.sha1,
+        size: classifier.size,
+        exclude,
+      });
+    } else {
+      tasks.push({ url: joinUrl(lib.url ?? endpoints().gameLibraries, relative), path: libraryPath(relative), exclude });
+    }
+  }
+  return tasks;
+}
+
+interface AssetIndex {
+  objects: Record<string, { hash: string; size: number }>;
+  virtual?: boolean;
+  map_to_resources?: boolean;
+}
+
+const indexFile = (id: string) => join(paths.assets, 'indexes', `${id}.json`);
+
+/** One task per asset object; the index is stored on first use. */
+export async function assetTasks(json: VersionJson): Promise<DownloadTask[]> {
+  const ref = json.assetIndex;
+  if (!ref) return [];
+  let index = await readStored<AssetIndex>(indexFile(ref.id));
+  if (!index?.objects) {
+    index = await fetchJson<AssetIndex>(ref.url);
+    await writeFileWhole(indexFile(ref.id), JSON.stringify(index));
+  }
+  const base = endpoints().gameAssets;
+  return Object.values(index.objects ?? {}).map(({ hash, size }) => ({
+    url: joinUrl(base, `${hash.slice(0, 2)}/${hash}`),
+    path: join(paths.assets, 'objects', hash.slice(0, 2), hash),
+    sha1: hash,
+    size,
+  }));
+}
+
+/**
+ * Copies the objects of an old (virtual or resources-mapped) index under their names, leaving
+ * existing files alone. Answers the folder, or undefined when the index needs none.
+ */
+export async function legacyAssets(json: VersionJson, gameDir: string): Promise<string | undefined> {
+  const ref = json.assetIndex;
+  if (!ref) return undefined;
+  const index = await readStored<AssetIndex>(indexFile(ref.id));
+  if (!index?.objects || (!index.virtual && !index.map_to_resources)) return undefined;
+  const target = index.map_to_resources ? join(gameDir, 'resources') : join(paths.assets, 'virtual', ref.id);
+  for (const [name, { hash }] of Object.entries(index.objects)) {
+    const file = join(target, name);
+    try {
+      await fsp.access(file);
+      continue;
+    } catch {
+      // missing: copy it below
+    }
+    try {
+      await fsp.mkdir(dirname(file), { recursive: true });
+      await fsp.copyFile(join(paths.assets, 'objects', hash.slice(0, 2), hash), file);
+    } catch {
+      // a missing object only costs the game that one sound or texture
+    }
+  }
+  return target;
+}
