@@ -60,6 +60,14 @@ export interface AccountRecord {
 /** What the window may see of an account: never a token. */
 export type AccountView = Omit<AccountRecord, 'accessToken' | 'refreshToken' | 'networkToken'>;
 
+/** The code a user types at Microsoft during a device-code sign-in. */
+export interface DeviceCode {
+  userCode: string;
+  verificationUri: string;
+  /** Seconds until the code expires. */
+  expiresIn: number;
+}
+
 export interface PanelServer {
   id: string;
   name: string;
@@ -213,6 +221,11 @@ export interface BridgeSignatures {
   'instances:openFolder': (id: string) => string;
   'instances:importMrpack': () => InstanceRecord | undefined;
   'files:drop': (path: string, instanceId?: string) => DropResult;
+  'accounts:list': () => AccountView[];
+  'accounts:addOffline': (username: string) => AccountView;
+  'accounts:loginMicrosoft': () => AccountView;
+  'accounts:remove': (id: string) => void;
+  'accounts:setSkinNick': (id: string, nick: string) => void;
 }
 
 export interface BridgeEvents {
@@ -223,6 +236,7 @@ export interface BridgeEvents {
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
   'instances:importLog': ImportLogLine;
+  'accounts:deviceCode': DeviceCode;
 }
 
 type AnyFn = (...args: any[]) => any;

@@ -1,0 +1,117 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startJavaRuntimes } from '../devworld/java-runtime.js';
+import { setEndpoints } from './endpoints.js';
+import { ensureJava, javaBinary, platformKey } from './java.js';
+import { NO_ENCRYPTION } from './platform/defaults.js';
+import { paths, setStorageHost } from './storage.js';
+
+type Runtimes = Awaited<ReturnType<typeof startJavaRuntimes>>;
+let runtimes: Runtimes;
+let hostile: Runtimes;
+let closedUrl: string;
+let dir: string;
+
+beforeAll(async () => {
+  runtimes = await startJavaRuntimes({ components: ['java-runtime-gamma', 'jre-legacy'] });
+  hostile = await startJavaRuntimes({
+    extraFiles: { '../../escaped.txt': { type: 'file', downloads: { raw: { url: 'http://127.0.0.1:9/x', size: 1 } } } },
+  });
+  // A port that refuses connections: the network is down.
+  const server = http.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  closedUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await new Promise((r) => server.close(r));
+});
+afterAll(async () => {
+  await runtimes.close();
+  await hostile.close();
+});
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-java-'));
+  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => undefined });
+  setEndpoints({ gameMeta: runtimes.url });
+});
+afterEach(() => {
+  setEndpoints(undefined);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('platform keys and executables', () => {
+  it.each([
+    ['win32', 'arm64', 'windows-arm64', 'bin/javaw.exe'],
+    ['win32', 'ia32', 'windows-x86', 'bin/javaw.exe'],
+    ['win32', 'x64', 'windows-x64', 'bin/javaw.exe'],
+    ['darwin', 'arm64', 'mac-os-arm64', 'jre.bundle/Contents/Home/bin/java'],
+    ['darwin', 'x64', 'mac-os', 'jre.bundle/Contents/Home/bin/java'],
+    ['linux', 'ia32', 'linux-i386', 'bin/java'],
+    ['linux', 'x64', 'linux', 'bin/java'],
+    ['freebsd', 'arm64', 'linux', 'bin/java'],
+  ] as const)('%s %s → %s', (platform, arch, key, binary) => {
+    expect(platformKey(platform, arch)).toBe(key);
+    expect(javaBinary('jre-legacy', platform)).toBe(join(paths.runtimes, 'jre-legacy', binary));
+  });
+});
+
+describe('ensureJava', () => {
+  it('installs a runtime whose java runs a real JVM, executables at 755, links skipped', async () => {
+    const progress: [number, number][] = [];
+    const java = await ensureJava('java-runtime-gamma', (done, total) => progress.push([done, total]), {
+      platform: 'linux',
+      arch: 'x64',
+    });
+    const folder = join(paths.runtimes, 'java-runtime-gamma');
+    expect(java).toBe(join(folder, 'bin', 'java'));
+    expect(fs.statSync(java).mode & 0o777).toBe(0o755);
+    expect(fs.statSync(join(folder, 'release')).mode & 0o111).toBe(0);
+    expect(fs.existsSync(join(folder, 'lib', 'server'))).toBe(true);
+    expect(fs.existsSync(join(folder, 'lib', 'server', 'libjsig.so'))).toBe(false);
+    expect(progress[0]).toEqual([0, 4]);
+    expect(progress.at(-1)).toEqual([4, 4]);
+
+    const run = spawnSync(java, ['-version'], { encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    expect(run.stderr).toMatch(/version "\d+/);
+  });
+
+  it('reads the index and manifest on every start but fetches present files only once', async () => {
+    await ensureJava('jre-legacy', undefined, { platform: 'darwin', arch: 'arm64' });
+    const before = { ...runtimes.served };
+    const java = await ensureJava('jre-legacy', undefined, { platform: 'darwin', arch: 'arm64' });
+    expect(java.endsWith(join('jre-legacy', 'jre.bundle', 'Contents', 'Home', 'bin', 'java'))).toBe(true);
+    expect(fs.statSync(java).mode & 0o777).toBe(0o755);
+    expect(runtimes.served).toEqual({ index: before.index + 1, manifests: before.manifests + 1, files: before.files });
+  });
+
+  it('uses the installed runtime without a network, and fails without one', async () => {
+    setEndpoints({ gameMeta: closedUrl });
+    await expect(ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' })).rejects.toThrow(
+      'Nie można pobrać Javy (java-runtime-gamma) dla linux',
+    );
+    setEndpoints({ gameMeta: runtimes.url });
+    const installed = await ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' });
+    setEndpoints({ gameMeta: closedUrl });
+    expect(await ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' })).toBe(installed);
+  });
+
+  it('fails for a component the index lacks on this platform', async () => {
+    await expect(ensureJava('java-runtime-delta', undefined, { platform: 'win32', arch: 'arm64' })).rejects.toThrow(
+      'Nie można pobrać Javy (java-runtime-delta) dla windows-arm64',
+    );
+  });
+
+  it('refuses a manifest path outside the runtime folder', async () => {
+    setEndpoints({ gameMeta: hostile.url });
+    await expect(ensureJava('jre-legacy', undefined, { platform: 'linux', arch: 'x64' })).rejects.toThrow(
+      'Nieprawidłowa ścieżka w manifeście Javy: ../../escaped.txt',
+    );
+    expect(fs.existsSync(join(paths.runtimes, '..', 'escaped.txt'))).toBe(false);
+    expect(hostile.served.files).toBe(0);
+  });
+});

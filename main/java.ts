@@ -1,0 +1,93 @@
+// Java runtimes from the game maker's runtime index: one folder per component under
+// `runtimes`, checked and completed before every start of the game.
+
+import fsp from 'node:fs/promises';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { downloadAll, fetchJson, type DownloadTask } from './download.js';
+import { endpoints } from './endpoints.js';
+import { paths } from './storage.js';
+
+export const RUNTIME_INDEX_PATH = '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
+const RUNTIME_WORKERS = 12;
+
+/** Where a runtime is meant for; tests name another system than the one they run on. */
+export interface JavaTarget {
+  platform?: NodeJS.Platform;
+  arch?: string;
+}
+
+/** The runtime index's key for a system and processor. */
+export function platformKey(platform: NodeJS.Platform = process.platform, arch: string = process.arch): string {
+  if (platform === 'win32') return arch === 'arm64' ? 'windows-arm64' : arch === 'ia32' ? 'windows-x86' : 'windows-x64';
+  if (platform === 'darwin') return arch === 'arm64' ? 'mac-os-arm64' : 'mac-os';
+  return arch === 'ia32' ? 'linux-i386' : 'linux';
+}
+
+/** The java executable of an installed component. */
+export function javaBinary(component: string, platform: NodeJS.Platform = process.platform): string {
+  const folder = join(paths.runtimes, component);
+  if (platform === 'darwin') return join(folder, 'jre.bundle', 'Contents', 'Home', 'bin', 'java');
+  if (platform === 'win32') return join(folder, 'bin', 'javaw.exe');
+  return join(folder, 'bin', 'java');
+}
+
+interface RuntimeIndex {
+  [platformKey: string]: { [component: string]: { manifest?: { url?: string } }[] } | undefined;
+}
+
+interface ManifestEntry {
+  type?: string;
+  executable?: boolean;
+  downloads?: { raw?: { url: string; sha1?: string; size?: number } };
+}
+
+/** `rel` under `folder`; a manifest path that climbs out of the runtime folder is refused. */
+function inside(folder: string, rel: string): string {
+  const target = resolve(folder, rel);
+  const back = relative(folder, target);
+  if (!back || back.startsWith('..') || isAbsolute(back)) {
+    throw new Error(`Nieprawidłowa ścieżka w manifeście Javy: ${rel}`);
+  }
+  return target;
+}
+
+/**
+ * Installs or completes the runtime `component` and returns its java executable. The index
+ * and manifest are read on every call; without them an installed runtime is still used.
+ */
+export async function ensureJava(
+  component: string,
+  onProgress?: (done: number, total: number) => void,
+  target: JavaTarget = {},
+): Promise<string> {
+  const platform = target.platform ?? process.platform;
+  const key = platformKey(platform, target.arch ?? process.arch);
+  const binary = javaBinary(component, platform);
+
+  const index = await fetchJson<RuntimeIndex>(`${endpoints().gameMeta}${RUNTIME_INDEX_PATH}`).catch(() => undefined);
+  const manifestUrl = index?.[key]?.[component]?.[0]?.manifest?.url;
+  if (!manifestUrl) {
+    if (await fsp.stat(binary).then((s) => s.isFile(), () => false)) return binary;
+    throw new Error(`Nie można pobrać Javy (${component}) dla ${key}`);
+  }
+
+  const manifest = await fetchJson<{ files?: Record<string, ManifestEntry> }>(manifestUrl);
+  const folder = join(paths.runtimes, component);
+  const tasks: DownloadTask[] = [];
+  const executables: string[] = [];
+  for (const [rel, entry] of Object.entries(manifest.files ?? {})) {
+    if (entry.type === 'directory') {
+      await fsp.mkdir(inside(folder, rel), { recursive: true });
+    } else if (entry.type === 'file' && entry.downloads?.raw) {
+      const { url, sha1, size } = entry.downloads.raw;
+      const path = inside(folder, rel);
+      tasks.push({ url, path, sha1, size });
+      if (entry.executable) executables.push(path);
+    }
+    // links and other kinds are not needed to run the runtime
+  }
+
+  await downloadAll(tasks, onProgress, { concurrency: RUNTIME_WORKERS, verifyHash: false });
+  if (platform !== 'win32') await Promise.all(executables.map((path) => fsp.chmod(path, 0o755)));
+  return binary;
+}
