@@ -181,6 +181,83 @@ export interface ChatMessage {
   at: number;
 }
 
+/** One message of Vexlor Network as it crosses the socket: an object named by its `t`. */
+export interface NetworkMessage {
+  t: string;
+  [key: string]: unknown;
+}
+
+export interface DmEvent {
+  t: 'dm';
+  message: ChatMessage;
+  /** Sender's name; absent on the echo of the player's own message. */
+  fromName?: string;
+}
+
+export interface HistoryEvent {
+  t: 'history';
+  with: string;
+  messages: ChatMessage[];
+}
+
+export interface NoticeEvent {
+  t: 'notice';
+  kind: string;
+  from?: { name: string };
+}
+
+export interface NetworkErrorEvent {
+  t: 'error';
+  message: string;
+}
+
+export interface ServerStatusEntry {
+  /** Server code, 32 lower-case hexadecimal digits. */
+  id: string;
+  online: boolean;
+  name?: string;
+}
+
+export interface ServersEvent {
+  t: 'srv_status';
+  servers: ServerStatusEntry[];
+}
+
+export interface LoginConfirmRequest {
+  t: 'login_confirm';
+  id: string;
+  /** Server name. */
+  server: string;
+  /** Player name. */
+  player: string;
+  at: number;
+}
+
+export interface LoginConfirmDone {
+  t: 'login_confirm_done';
+  id: string;
+}
+
+/** A request to a game server's plug-in, or its answer; the back end never opens `payload`. */
+export interface RelayMessage {
+  t: 'relay';
+  server: string;
+  req: string;
+  payload: { t: string; [key: string]: unknown };
+}
+
+/** The only messages the window may send to Vexlor Network. */
+export type NetworkOutgoingMessage =
+  | { t: 'friend_request'; name: string }
+  | { t: 'friend_respond'; uuid: string; accept: boolean }
+  | { t: 'friend_remove'; uuid: string }
+  | { t: 'dm'; to: string; text: string }
+  | { t: 'history'; with: string }
+  | { t: 'read'; with: string }
+  | RelayMessage
+  | { t: 'srv_status'; ids: string[] }
+  | { t: 'login_confirm_answer'; id: string; ok: boolean };
+
 export interface ScreenshotRecord {
   instanceId: string;
   instanceName: string;
@@ -226,6 +303,11 @@ export interface BridgeSignatures {
   'accounts:loginMicrosoft': () => AccountView;
   'accounts:remove': (id: string) => void;
   'accounts:setSkinNick': (id: string, nick: string) => void;
+  'network:status': () => NetworkStatus;
+  'network:state': () => NetworkStateMessage | null;
+  'network:login': () => void;
+  'network:logout': () => void;
+  'network:send': (message: NetworkOutgoingMessage) => void;
 }
 
 export interface BridgeEvents {
@@ -237,6 +319,14 @@ export interface BridgeEvents {
   'network:state': NetworkStateMessage;
   'instances:importLog': ImportLogLine;
   'accounts:deviceCode': DeviceCode;
+  'network:dm': DmEvent;
+  'network:history': HistoryEvent;
+  'network:notice': NoticeEvent;
+  'network:error': NetworkErrorEvent;
+  'network:relay': RelayMessage;
+  'network:srv_status': ServersEvent;
+  'network:login_confirm': LoginConfirmRequest;
+  'network:login_confirm_done': LoginConfirmDone;
 }
 
 type AnyFn = (...args: any[]) => any;

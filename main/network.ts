@@ -1,0 +1,400 @@
+// The launcher's one connection to Vexlor Network: sign-in of the active account, the socket
+// with its reconnects, every incoming message passed on as an event, desktop notifications,
+// the admitted outgoing messages and the variables that hand the connection to the game.
+
+import WebSocket from 'ws';
+import type {
+  AccountRecord,
+  ChatMessage,
+  NetworkMessage,
+  NetworkStateMessage,
+  NetworkStatus,
+  SettingsRecord,
+} from '../bridge/types.js';
+import { endpoints } from './endpoints.js';
+import type { Shell } from './platform/shell.js';
+import { getAccounts, getSettings, updateAccounts } from './storage.js';
+
+export const SIGN_IN_TIMEOUT_MS = 10_000;
+export const FIRST_RECONNECT_MS = 2_000;
+export const MAX_RECONNECT_MS = 60_000;
+
+/** The types the window may send; anything else is refused before it reaches the socket. */
+export const OUTGOING_TYPES: ReadonlySet<string> = new Set([
+  'friend_request',
+  'friend_respond',
+  'friend_remove',
+  'dm',
+  'history',
+  'read',
+  'relay',
+  'srv_status',
+  'login_confirm_answer',
+]);
+
+const NO_ADDRESS = 'Ustaw adres serwera Vexlor Network w Ustawieniach';
+const NO_ACCOUNT = 'Najpierw dodaj konto';
+const MOJANG_REFUSED = 'Mojang odrzucił logowanie - zaloguj konto Microsoft ponownie';
+const NOT_ALLOWED = 'Niedozwolona wiadomość';
+const NOT_CONNECTED = 'Brak połączenia z Vexlor Network';
+
+export interface NetworkTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export type NetworkListener = (event: string, payload: unknown) => void;
+
+export interface NetworkDeps {
+  shell: Pick<Shell, 'notify' | 'notificationsSupported' | 'windows'>;
+  /** Refreshes a Microsoft account's game token where needed and answers the fresh record. */
+  ensureFreshAccount(account: AccountRecord): Promise<AccountRecord>;
+  fetch?: typeof fetch;
+  /** Reconnect timers; real ones by default. */
+  timers?: NetworkTimers;
+  openSocket?: (url: string) => WebSocket;
+}
+
+export interface Network {
+  networkLogin(): Promise<void>;
+  networkConnect(): Promise<void>;
+  networkLogout(): Promise<void>;
+  networkSend(message: unknown): void;
+  networkStatus(): NetworkStatus;
+  lastNetworkState(): NetworkStateMessage | undefined;
+  /** Sets the one listener of every event; the undo clears it if it is still that listener. */
+  onNetworkEvent(listener: NetworkListener): () => void;
+  networkEnvForGame(account: AccountRecord): Promise<Record<string, string>>;
+  /** Closes the socket and cancels any reconnect (the back end is quitting). */
+  networkShutdown(): void;
+}
+
+/** The setting trimmed, without trailing slashes; empty means no service. */
+export function networkBase(setting: string | undefined): string {
+  return String(setting ?? '')
+    .trim()
+    .replace(/\/+$/, '');
+}
+
+/** https becomes wss, http becomes ws, and the socket lives at "/ws" under the base. */
+export function networkSocketUrl(base: string): string {
+  return `${base.replace(/^http/i, 'ws')}/ws`;
+}
+
+export function activeAccount(settings: Pick<SettingsRecord, 'activeAccountId'>, accounts: AccountRecord[]) {
+  return accounts.find((a) => a.id === settings.activeAccountId) ?? accounts[0];
+}
+
+interface PostReply {
+  ok: boolean;
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function postJson(fetchFn: typeof fetch, url: string, body: unknown, unreachable: string): Promise<PostReply> {
+  let res: Response;
+  try {
+    res = await fetchFn(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(SIGN_IN_TIMEOUT_MS),
+    });
+  } catch {
+    throw new Error(unreachable);
+  }
+  let parsed: Record<string, unknown> = {};
+  try {
+    const value = JSON.parse(await res.text());
+    if (value && typeof value === 'object' && !Array.isArray(value)) parsed = value;
+  } catch {
+    // an unreadable body counts as an empty object
+  }
+  return { ok: res.ok, status: res.status, body: parsed };
+}
+
+/** A sign-in post to the service: the reply's `field` as text, or the service's own failure. */
+async function servicePost(fetchFn: typeof fetch, base: string, path: string, body: unknown, field: string) {
+  const reply = await postJson(fetchFn, base + path, body, NOT_CONNECTED);
+  const value = reply.body[field];
+  if (reply.ok && typeof value === 'string' && value) return value;
+  const error = reply.body.error;
+  throw new Error(
+    !reply.ok && typeof error === 'string' && error ? error : `Błąd serwera Vexlor (${reply.status})`,
+  );
+}
+
+function parseFrame(data: WebSocket.RawData): NetworkMessage | undefined {
+  try {
+    const value = JSON.parse(data.toString());
+    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.t === 'string') return value;
+  } catch {
+    // a malformed frame is dropped
+  }
+  return undefined;
+}
+
+function firstChars(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join('');
+}
+
+export function createNetwork(deps: NetworkDeps): Network {
+  const { shell, ensureFreshAccount } = deps;
+  const fetchFn = deps.fetch ?? fetch;
+  const timers: NetworkTimers = deps.timers ?? {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  };
+  const openSocket = deps.openSocket ?? ((url: string) => new WebSocket(url));
+
+  let status: NetworkStatus = { state: 'disabled' };
+  let socket: WebSocket | undefined;
+  let reconnectTimer: unknown;
+  let reconnectDelay = FIRST_RECONNECT_MS;
+  let accountId: string | undefined;
+  let lastState: NetworkStateMessage | undefined;
+  let listener: NetworkListener | undefined;
+  // Every connect takes a new number; one that finds a newer number after its reads gives up.
+  let generation = 0;
+
+  const emit = (event: string, payload: unknown) => listener?.(event, payload);
+
+  function setStatus(next: NetworkStatus) {
+    if (next.state === status.state && next.name === status.name) return;
+    status = next;
+    emit('network:status', { ...status });
+  }
+
+  async function current() {
+    const [settings, accounts] = await Promise.all([getSettings(), getAccounts()]);
+    return { settings, base: networkBase(settings.networkUrl), account: activeAccount(settings, accounts) };
+  }
+
+  function disconnect() {
+    if (reconnectTimer !== undefined) timers.clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
+    const old = socket;
+    socket = undefined;
+    lastState = undefined;
+    if (old) {
+      old.removeAllListeners('close');
+      old.removeAllListeners('message');
+      old.removeAllListeners('open');
+      try {
+        old.close();
+      } catch {
+        // closing a socket that never opened may throw; it is gone either way
+      }
+    }
+  }
+
+  async function forgetToken(id: string | undefined) {
+    if (!id) return;
+    await updateAccounts((list) => ({
+      list: list.map((a) => {
+        if (a.id !== id) return a;
+        const rest = { ...a };
+        delete rest.networkToken;
+        delete rest.networkUrl;
+        return rest;
+      }),
+      result: undefined,
+    }));
+  }
+
+  async function logOut(id: string | undefined) {
+    generation++;
+    disconnect();
+    await forgetToken(id);
+    setStatus({ state: 'logged_out' });
+  }
+
+  // Notifications ---------------------------------------------------------------------------
+
+  function focusFirstWindow() {
+    const win = shell.windows().find((w) => !w.isDestroyed());
+    if (!win) return undefined;
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+    return win;
+  }
+
+  async function notifyQuietly(items: { title: string; body: string }[]) {
+    if (!items.length || !shell.notificationsSupported()) return;
+    const settings = await getSettings().catch(() => undefined);
+    if (settings?.notifications === false) return;
+    if (shell.windows().some((w) => !w.isDestroyed() && w.isFocused())) return;
+    for (const item of items) shell.notify({ ...item, silent: false, onClick: () => void focusFirstWindow() });
+  }
+
+  function friendsCameOnline(previous: NetworkStateMessage | undefined, next: NetworkStateMessage) {
+    if (!previous || !next.me?.uuid || previous.me?.uuid !== next.me.uuid || !Array.isArray(next.friends)) return [];
+    const before = new Map((previous.friends ?? []).map((f) => [f.uuid, f.online]));
+    return next.friends
+      .filter((f) => f.online && !before.get(f.uuid))
+      .map((f) => ({
+        title: `${f.name} jest online`,
+        body: f.server ? `Gra na ${f.server}` : 'Właśnie włączył(a) Vexlor',
+      }));
+  }
+
+  function directMessage(msg: NetworkMessage) {
+    const message = msg.message as ChatMessage | undefined;
+    if (!message || typeof message !== 'object') return [];
+    if (lastState && message.from === lastState.me?.uuid) return [];
+    const from = typeof msg.fromName === 'string' && msg.fromName ? msg.fromName : 'znajomego';
+    return [{ title: `Wiadomość od ${from}`, body: firstChars(String(message.text ?? ''), 160) }];
+  }
+
+  function confirmLogin(msg: NetworkMessage) {
+    const win = focusFirstWindow();
+    win?.flashFrame(true);
+    if (!shell.notificationsSupported()) return;
+    shell.notify({
+      title: 'Czy to Ty?',
+      body: `Logowanie na ${msg.server} jako ${msg.player} - potwierdź w launcherze Vexlor`,
+      silent: false,
+      onClick: () => void focusFirstWindow(),
+    });
+  }
+
+  // The socket ------------------------------------------------------------------------------
+
+  function onMessage(msg: NetworkMessage) {
+    if (msg.t === 'state') {
+      const next = msg as unknown as NetworkStateMessage;
+      void notifyQuietly(friendsCameOnline(lastState, next));
+      lastState = next;
+    } else if (msg.t === 'dm') {
+      void notifyQuietly(directMessage(msg));
+    } else if (msg.t === 'login_confirm') {
+      confirmLogin(msg);
+    }
+    emit(`network:${msg.t}`, msg);
+  }
+
+  function open(url: string, account: AccountRecord) {
+    const ws = openSocket(url);
+    socket = ws;
+    ws.on('error', () => undefined); // a failed connect ends in 'close', which decides
+    ws.on('open', () => {
+      if (socket !== ws) return;
+      reconnectDelay = FIRST_RECONNECT_MS;
+      setStatus({ state: 'connected', name: account.username });
+    });
+    ws.on('message', (data) => {
+      if (socket !== ws) return;
+      const msg = parseFrame(data);
+      if (msg) onMessage(msg);
+    });
+    ws.on('close', (code) => {
+      if (socket !== ws) return;
+      socket = undefined;
+      if (code === 4001) {
+        // The service refused this account's token: forget it, and only it.
+        void logOut(account.id).catch(() => setStatus({ state: 'logged_out' }));
+        return;
+      }
+      lastState = undefined;
+      setStatus({ state: 'reconnecting' });
+      const delay = reconnectDelay;
+      reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_MS);
+      const timer = timers.setTimeout(() => {
+        if (reconnectTimer !== timer) return;
+        reconnectTimer = undefined;
+        if (accountId !== account.id) return;
+        void networkConnect().catch(() => undefined);
+      }, delay);
+      reconnectTimer = timer;
+    });
+  }
+
+  async function networkConnect(): Promise<void> {
+    const mine = ++generation;
+    disconnect();
+    const { base, account } = await current();
+    if (mine !== generation) return;
+    if (!base) return setStatus({ state: 'disabled' });
+    if (!account?.networkToken || account.networkUrl !== base) return setStatus({ state: 'logged_out' });
+    accountId = account.id;
+    setStatus({ state: 'connecting' });
+    open(`${networkSocketUrl(base)}?token=${encodeURIComponent(account.networkToken)}&client=launcher`, account);
+  }
+
+  // Sign-in ---------------------------------------------------------------------------------
+
+  async function networkLogin(): Promise<void> {
+    const { base, account } = await current();
+    if (!base) throw new Error(NO_ADDRESS);
+    if (!account) throw new Error(NO_ACCOUNT);
+    let token: string;
+    if (account.type === 'microsoft') {
+      const fresh = await ensureFreshAccount(account);
+      const serverId = await servicePost(fetchFn, base, '/auth/challenge', {}, 'serverId');
+      const join = await postJson(
+        fetchFn,
+        `${endpoints().sessionServer}/session/minecraft/join`,
+        { accessToken: fresh.accessToken, selectedProfile: fresh.uuid.replace(/-/g, ''), serverId },
+        MOJANG_REFUSED,
+      );
+      if (!join.ok) throw new Error(MOJANG_REFUSED);
+      token = await servicePost(fetchFn, base, '/auth/verify', { username: fresh.username, serverId }, 'token');
+    } else {
+      token = await servicePost(fetchFn, base, '/auth/offline', { username: account.username }, 'token');
+    }
+    await updateAccounts((list) => ({
+      list: list.map((a) => (a.id === account.id ? { ...a, networkToken: token, networkUrl: base } : a)),
+      result: undefined,
+    }));
+    await networkConnect();
+  }
+
+  async function networkLogout(): Promise<void> {
+    const { account } = await current();
+    await logOut(account?.id);
+  }
+
+  function networkSend(message: unknown): void {
+    const t = message && typeof message === 'object' ? (message as { t?: unknown }).t : undefined;
+    if (typeof t !== 'string' || !OUTGOING_TYPES.has(t)) throw new Error(NOT_ALLOWED);
+    if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error(NOT_CONNECTED);
+    socket.send(JSON.stringify(message));
+  }
+
+  async function networkEnvForGame(account: AccountRecord): Promise<Record<string, string>> {
+    const settings = await getSettings();
+    const base = networkBase(settings.networkUrl);
+    if (!base || !account.networkToken || account.networkUrl !== base) return {};
+    const env: Record<string, string> = {
+      VEXLOR_NETWORK_URL: networkSocketUrl(base),
+      VEXLOR_NETWORK_TOKEN: account.networkToken,
+    };
+    const own = settings.lpServers?.[0];
+    if (own) {
+      env.VEXLOR_PANEL_SERVER = own.id;
+      env.VEXLOR_PANEL_NAME = own.name ?? '';
+    }
+    return env;
+  }
+
+  return {
+    networkLogin,
+    networkConnect,
+    networkLogout,
+    networkSend,
+    networkStatus: () => ({ ...status }),
+    lastNetworkState: () => lastState,
+    onNetworkEvent(next) {
+      listener = next;
+      return () => {
+        if (listener === next) listener = undefined;
+      };
+    },
+    networkEnvForGame,
+    networkShutdown() {
+      generation++;
+      disconnect();
+    },
+  };
+}
