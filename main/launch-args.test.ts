@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { argVariables, expandArgs, gameArgs, jvmArgs, osName, quickPlayArgs, type VersionJson } from './launch-args.js';
+import { argVariables, expandArgs, gameArgs, jvmArgs, quickPlayArgs } from './launch-args.js';
+import { currentPlatform, type VersionJson } from './versions.js';
 
 const fixture = (name: string): VersionJson =>
   JSON.parse(readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8'));
@@ -68,8 +69,8 @@ describe('expandArgs', () => {
         '$a',
         { rules: [{ action: 'allow', features: { has_custom_resolution: true } }], value: ['--w', '${a}'] },
         { rules: [{ action: 'allow', features: { is_demo_user: true } }], value: '--demo' },
-        { rules: [{ action: 'allow', os: { name: osName() } }], value: 'mine' },
-        { rules: [{ action: 'allow' }, { action: 'disallow', os: { name: osName() } }], value: 'not-mine' },
+        { rules: [{ action: 'allow', os: { name: currentPlatform().os } }], value: 'mine' },
+        { rules: [{ action: 'allow' }, { action: 'disallow', os: { name: currentPlatform().os } }], value: 'not-mine' },
       ],
       { a: 'x' },
     );

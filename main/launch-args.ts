@@ -3,49 +3,7 @@
 
 import path from 'node:path';
 import type { AccountRecord } from '../bridge/types.js';
-
-// ---------------------------------------------------------------------------------------------
-// Version shapes and rules (until the game-files module lands)
-
-export interface Rule {
-  action: 'allow' | 'disallow';
-  os?: { name?: string; arch?: string; version?: string };
-  features?: Record<string, boolean>;
-}
-
-export type ArgItem = string | { rules?: Rule[]; value: string | string[] };
-
-export interface VersionJson {
-  id: string;
-  mainClass: string;
-  arguments?: { game?: ArgItem[]; jvm?: ArgItem[] };
-  minecraftArguments?: string;
-  assetIndex?: { id: string; url?: string };
-  assets?: string;
-  javaVersion?: { component?: string; majorVersion?: number };
-  [key: string]: unknown;
-}
-
-export function osName(platform: NodeJS.Platform = process.platform): string {
-  return platform === 'win32' ? 'windows' : platform === 'darwin' ? 'osx' : 'linux';
-}
-
-export function ruleArch(arch: string = process.arch): string {
-  return arch === 'ia32' ? 'x86' : arch;
-}
-
-export function rulesAllow(rules: Rule[] | undefined, features: Readonly<Record<string, boolean>> = {}): boolean {
-  if (!rules || rules.length === 0) return true;
-  let allowed = false;
-  for (const rule of rules) {
-    if (rule.os?.name !== undefined && rule.os.name !== osName()) continue;
-    if (rule.os?.arch !== undefined && rule.os.arch !== ruleArch()) continue;
-    const wanted = Object.entries(rule.features ?? {});
-    if (wanted.some(([key, value]) => (features[key] ?? false) !== value)) continue;
-    allowed = rule.action === 'allow';
-  }
-  return allowed;
-}
+import { rulesAllow, type Argument, type VersionJson } from './versions.js';
 
 /** Features the launcher claims when rules ask: the window size is always ours. */
 export const LAUNCH_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({ has_custom_resolution: true });
@@ -105,7 +63,7 @@ export function argVariables(input: ArgVariableInput): Record<string, string> {
  * `${name}` that names a variable; an unknown name stays as written.
  */
 export function expandArgs(
-  args: readonly ArgItem[] | undefined,
+  args: readonly Argument[] | undefined,
   vars: Readonly<Record<string, string>>,
   features: Readonly<Record<string, boolean>> = LAUNCH_FEATURES,
 ): string[] {

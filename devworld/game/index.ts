@@ -8,7 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { zipBuffer, type ZipEntry } from '../zip.js';
+import { startDevWorld, type DevWorld, type DevWorldOptions } from '../index.js';
+import { javaRuntimeHandler } from '../java-runtime.js';
+import { jarBuffer, type ZipEntry } from '../zip.js';
 
 const run = promisify(execFile);
 
@@ -41,7 +43,7 @@ async function compile(): Promise<Buffer> {
   try {
     const classes = path.join(work, 'classes');
     await run('javac', ['--release', '8', '-nowarn', '-encoding', 'UTF-8', '-d', classes, ...SOURCES.map((f) => path.join(src, f))]);
-    const entries: ZipEntry[] = [{ name: 'META-INF/MANIFEST.MF', data: 'Manifest-Version: 1.0\r\n\r\n' }];
+    const entries: ZipEntry[] = [];
     const walk = async (dir: string) => {
       for (const item of await fsp.readdir(dir, { withFileTypes: true })) {
         const full = path.join(dir, item.name);
@@ -50,7 +52,7 @@ async function compile(): Promise<Buffer> {
       }
     };
     await walk(classes);
-    return zipBuffer(entries);
+    return jarBuffer(entries);
   } finally {
     await fsp.rm(work, { recursive: true, force: true });
   }
@@ -87,5 +89,27 @@ export async function buildTinyGame(outDir: string): Promise<TinyGame> {
     sha1: createHash('sha1').update(bytes).digest('hex'),
     size: bytes.length,
     mainClass: TINY_GAME_MAIN,
+  };
+}
+
+/**
+ * The development world with the tiny game as every version's client jar and the Java
+ * runtimes whose java runs this machine's JDK: a launch against it starts a real JVM.
+ */
+export async function startGameWorld(options: DevWorldOptions = {}): Promise<DevWorld & { game: TinyGame }> {
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-gameworld-'));
+  const game = await buildTinyGame(dir);
+  const world = await startDevWorld({
+    ...options,
+    gameMetaHandlers: [...(options.gameMetaHandlers ?? []), javaRuntimeHandler],
+    gameMeta: { ...options.gameMeta, clientJar: await fsp.readFile(game.jar) },
+  });
+  return {
+    ...world,
+    game,
+    close: async () => {
+      await world.close();
+      await fsp.rm(dir, { recursive: true, force: true });
+    },
   };
 }
