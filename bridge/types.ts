@@ -303,6 +303,8 @@ export interface BridgeSignatures {
   'accounts:loginMicrosoft': () => AccountView;
   'accounts:remove': (id: string) => void;
   'accounts:setSkinNick': (id: string, nick: string) => void;
+  'game:launch': (id: string, accountId?: string, server?: string) => void;
+  'game:kill': (id: string) => void;
   'network:status': () => NetworkStatus;
   'network:state': () => NetworkStateMessage | null;
   'network:login': () => void;
