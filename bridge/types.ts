@@ -268,11 +268,20 @@ export interface ScreenshotRecord {
   size: number;
 }
 
+export interface Cape {
+  id: string;
+  name: string;
+  active: boolean;
+  /** PNG data address; absent when the picture could not be fetched. */
+  image?: string;
+}
+
 export interface SkinProfile {
   premium: boolean;
-  skin: string;
+  /** The active skin as a PNG data address; absent when there is none. */
+  skin?: string;
   variant: 'classic' | 'slim';
-  capes: { id: string; alias?: string; url: string; active: boolean }[];
+  capes: Cape[];
 }
 
 /**

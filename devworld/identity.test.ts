@@ -9,7 +9,11 @@ beforeAll(async () => {
 afterAll(() => identity.close());
 
 const post = (path: string, body: unknown) =>
-  fetch(`${identity.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${identity.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** Walks the chain by hand; `tamper` changes the Minecraft login's identity token. */
 async function gameToken(tamper = (token: string) => token): Promise<Response> {
@@ -17,7 +21,12 @@ async function gameToken(tamper = (token: string) => token): Promise<Response> {
   const ms: any = await (
     await fetch(`${identity.url}/consumers/oauth2/v2.0/token`, {
       method: 'POST',
-      body: new URLSearchParams({ grant_type: 'refresh_token', client_id: 'c', refresh_token: refresh, scope: 'XboxLive.signin offline_access' }),
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        client_id: 'c',
+        refresh_token: refresh,
+        scope: 'XboxLive.signin offline_access',
+      }),
     })
   ).json();
   const xbl: any = await (
@@ -34,14 +43,19 @@ async function gameToken(tamper = (token: string) => token): Promise<Response> {
       TokenType: 'JWT',
     })
   ).json();
-  return post('/authentication/login_with_xbox', { identityToken: tamper(`XBL3.0 x=${xbl.DisplayClaims.xui[0].uhs};${xsts.Token}`) });
+  return post('/authentication/login_with_xbox', {
+    identityToken: tamper(`XBL3.0 x=${xbl.DisplayClaims.xui[0].uhs};${xsts.Token}`),
+  });
 }
 
 describe('identity stand-in', () => {
   it('issues game tokens that other stand-ins can check until they expire', async () => {
     const reply: any = await (await gameToken()).json();
     expect(reply.expires_in).toBe(60);
-    expect(identity.profileForToken(reply.access_token)).toEqual({ id: expect.stringMatching(/^[0-9a-f]{32}$/), name: 'Steve' });
+    expect(identity.profileForToken(reply.access_token)).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      name: 'Steve',
+    });
     expect(identity.profileForToken('made-up')).toBeUndefined();
     t += 61_000;
     expect(identity.profileForToken(reply.access_token)).toBeUndefined();

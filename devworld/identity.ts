@@ -93,19 +93,26 @@ export interface Identity extends IdentityService {
 const IDENTITY = '/consumers/oauth2/v2.0';
 const SCOPE = 'XboxLive.signin offline_access';
 const token = (prefix: string) => `${prefix}.${randomBytes(18).toString('base64url')}`;
-const trace = () => `\r\nTrace ID: ${randomUUID()}\r\nCorrelation ID: ${randomUUID()}\r\nTimestamp: ${new Date().toISOString()}`;
+const trace = () =>
+  `\r\nTrace ID: ${randomUUID()}\r\nCorrelation ID: ${randomUUID()}\r\nTimestamp: ${new Date().toISOString()}`;
 
-const POLL_ERRORS: Record<'pending' | 'slow_down' | 'expired', { error: string; error_description: string }> = {
-  pending: {
-    error: 'authorization_pending',
-    error_description: 'AADSTS70016: OAuth 2.0 device flow error. Authorization is pending. Continue polling.',
-  },
-  slow_down: { error: 'slow_down', error_description: 'AADSTS70016: OAuth 2.0 device flow error. Slow down.' },
-  expired: {
-    error: 'expired_token',
-    error_description: "AADSTS70020: The provided value for the input parameter 'device_code' is not valid. This device code has expired.",
-  },
-};
+const POLL_ERRORS: Record<'pending' | 'slow_down' | 'expired', { error: string; error_description: string }> =
+  {
+    pending: {
+      error: 'authorization_pending',
+      error_description:
+        'AADSTS70016: OAuth 2.0 device flow error. Authorization is pending. Continue polling.',
+    },
+    slow_down: {
+      error: 'slow_down',
+      error_description: 'AADSTS70016: OAuth 2.0 device flow error. Slow down.',
+    },
+    expired: {
+      error: 'expired_token',
+      error_description:
+        "AADSTS70020: The provided value for the input parameter 'device_code' is not valid. This device code has expired.",
+    },
+  };
 
 interface PendingCode {
   clientId: string;
@@ -136,7 +143,10 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
   const requests: RecordedRequest[] = [];
 
   const addAccount = (account: IdentityAccount) => {
-    accounts.set(account.name, { ...account, id: (account.id ?? randomBytes(16).toString('hex')).toLowerCase() });
+    accounts.set(account.name, {
+      ...account,
+      id: (account.id ?? randomBytes(16).toString('hex')).toLowerCase(),
+    });
   };
   for (const account of options.accounts ?? [{ name: 'DevPlayer' }]) addAccount(account);
 
@@ -147,7 +157,14 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     const refresh = token('mr');
     microsoftTokens.set(access, { account, expiresAt: now() + 3_600_000 });
     refreshTokens.set(refresh, { account, clientId });
-    return { token_type: 'Bearer', scope: SCOPE, expires_in: 3600, ext_expires_in: 3600, access_token: access, refresh_token: refresh };
+    return {
+      token_type: 'Bearer',
+      scope: SCOPE,
+      expires_in: 3600,
+      ext_expires_in: 3600,
+      access_token: access,
+      refresh_token: refresh,
+    };
   };
 
   const valid = (issued: Issued | undefined) =>
@@ -173,11 +190,19 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
       });
     }
     if (form.get('scope') !== SCOPE) {
-      return sendJson(res, 400, { error: 'invalid_scope', error_description: `AADSTS70011: The provided value for the input parameter 'scope' is not valid.${trace()}` });
+      return sendJson(res, 400, {
+        error: 'invalid_scope',
+        error_description: `AADSTS70011: The provided value for the input parameter 'scope' is not valid.${trace()}`,
+      });
     }
     const account = script.account ?? [...accounts.keys()][0];
     const code = token('dc');
-    deviceCodes.set(code, { clientId, account, polls: script.polls?.length ? script.polls : ['success'], answered: 0 });
+    deviceCodes.set(code, {
+      clientId,
+      account,
+      polls: script.polls?.length ? script.polls : ['success'],
+      answered: 0,
+    });
     const userCode = randomBytes(4).toString('hex').toUpperCase();
     const expiresIn = script.expiresIn ?? 900;
     sendJson(res, 200, {
@@ -196,7 +221,10 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     if (grant === 'urn:ietf:params:oauth:grant-type:device_code') {
       const pending = deviceCodes.get(form.get('device_code') ?? '');
       if (!pending || pending.clientId !== clientId) {
-        return sendJson(res, 400, { error: 'bad_verification_code', error_description: `AADSTS70019: Verification code is not valid.${trace()}` });
+        return sendJson(res, 400, {
+          error: 'bad_verification_code',
+          error_description: `AADSTS70019: Verification code is not valid.${trace()}`,
+        });
       }
       const step = pending.polls[Math.min(pending.answered++, pending.polls.length - 1)];
       if (step === 'success') {
@@ -213,7 +241,12 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     if (grant === 'refresh_token') {
       const refresh = form.get('refresh_token') ?? '';
       const owner = refreshTokens.get(refresh);
-      if (!owner || !knownClient(clientId) || (owner.clientId ?? clientId) !== clientId || form.get('scope') !== SCOPE) {
+      if (
+        !owner ||
+        !knownClient(clientId) ||
+        (owner.clientId ?? clientId) !== clientId ||
+        form.get('scope') !== SCOPE
+      ) {
         return sendJson(res, 400, {
           error: 'invalid_grant',
           error_description: `AADSTS70000: The provided value for the 'refresh_token' is not valid.${trace()}`,
@@ -222,13 +255,17 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
       // As at Microsoft, a used refresh token stays valid, so two refreshes at once both work.
       return sendJson(res, 200, issueMicrosoft(owner.account, clientId));
     }
-    sendJson(res, 400, { error: 'unsupported_grant_type', error_description: `AADSTS70003: grant type not supported.${trace()}` });
+    sendJson(res, 400, {
+      error: 'unsupported_grant_type',
+      error_description: `AADSTS70003: grant type not supported.${trace()}`,
+    });
   };
 
   const xboxAuthenticate = (body: any, req: IncomingMessage, res: ServerResponse) => {
     if (takeFailure('xbox', res)) return;
     const props = body?.Properties ?? {};
-    const ticket = typeof props.RpsTicket === 'string' && props.RpsTicket.startsWith('d=') ? props.RpsTicket.slice(2) : '';
+    const ticket =
+      typeof props.RpsTicket === 'string' && props.RpsTicket.startsWith('d=') ? props.RpsTicket.slice(2) : '';
     const issued = valid(microsoftTokens.get(ticket));
     const host = new URL(baseOf(req)).hostname;
     if (
@@ -244,14 +281,23 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     const uhs = randomBytes(10).toString('hex');
     const xbl = token('xbl');
     xboxTokens.set(xbl, { account: issued.account, uhs });
-    sendJson(res, 200, { IssueInstant: new Date(now()).toISOString(), Token: xbl, DisplayClaims: { xui: [{ uhs }] } });
+    sendJson(res, 200, {
+      IssueInstant: new Date(now()).toISOString(),
+      Token: xbl,
+      DisplayClaims: { xui: [{ uhs }] },
+    });
   };
 
   const xstsAuthorize = (body: any, req: IncomingMessage, res: ServerResponse) => {
     if (takeFailure('xsts', res)) return;
     const user = xboxTokens.get(body?.Properties?.UserTokens?.[0] ?? '');
     const relyingParty = `rp://${new URL(baseOf(req)).hostname}/`;
-    if (!user || body.Properties.SandboxId !== 'RETAIL' || body.RelyingParty !== relyingParty || body.TokenType !== 'JWT') {
+    if (
+      !user ||
+      body.Properties.SandboxId !== 'RETAIL' ||
+      body.RelyingParty !== relyingParty ||
+      body.TokenType !== 'JWT'
+    ) {
       res.writeHead(400).end();
       return;
     }
@@ -266,7 +312,11 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     }
     const xsts = token('xsts');
     xstsTokens.set(xsts, user);
-    sendJson(res, 200, { IssueInstant: new Date(now()).toISOString(), Token: xsts, DisplayClaims: { xui: [{ uhs: user.uhs }] } });
+    sendJson(res, 200, {
+      IssueInstant: new Date(now()).toISOString(),
+      Token: xsts,
+      DisplayClaims: { xui: [{ uhs: user.uhs }] },
+    });
   };
 
   const minecraftLogin = (body: any, res: ServerResponse) => {
@@ -274,11 +324,20 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     const match = /^XBL3\.0 x=([^;]+);(.+)$/.exec(String(body?.identityToken ?? ''));
     const user = match ? xstsTokens.get(match[2]) : undefined;
     if (!match || !user || user.uhs !== match[1]) {
-      return sendJson(res, 401, { path: '/authentication/login_with_xbox', errorMessage: 'Invalid identity token' });
+      return sendJson(res, 401, {
+        path: '/authentication/login_with_xbox',
+        errorMessage: 'Invalid identity token',
+      });
     }
     const access = token('mc');
     gameTokens.set(access, { account: user.account, expiresAt: now() + lifetime * 1000 });
-    sendJson(res, 200, { username: randomUUID(), roles: [], access_token: access, token_type: 'Bearer', expires_in: lifetime });
+    sendJson(res, 200, {
+      username: randomUUID(),
+      roles: [],
+      access_token: access,
+      token_type: 'Bearer',
+      expires_in: lifetime,
+    });
   };
 
   const profile = (req: IncomingMessage, res: ServerResponse) => {
@@ -299,7 +358,11 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     sendJson(res, 200, {
       id: account.id,
       name: account.name,
-      skins: (account.skins ?? []).map((s, i) => ({ id: s.id ?? `skin-${i}`, variant: s.variant ?? 'CLASSIC', ...s })),
+      skins: (account.skins ?? []).map((s, i) => ({
+        id: s.id ?? `skin-${i}`,
+        variant: s.variant ?? 'CLASSIC',
+        ...s,
+      })),
       capes: [],
     });
   };
@@ -312,7 +375,9 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     'POST /authentication/login_with_xbox': (_req, res, body) => minecraftLogin(parseJson(body), res),
     'GET /minecraft/profile': (req, res) => profile(req, res),
     'GET /link': (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('devworld: sign-in codes are confirmed by the test script\n');
+      res
+        .writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('devworld: sign-in codes are confirmed by the test script\n');
     },
   };
 

@@ -5,9 +5,24 @@
 import { createHash } from 'node:crypto';
 import { baseOf, listenLoopback, sendJson, type RequestHandler } from './http-helpers.js';
 
-export const RUNTIME_INDEX_PATH = '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
-const PLATFORM_KEYS = ['linux', 'linux-i386', 'mac-os', 'mac-os-arm64', 'windows-x64', 'windows-x86', 'windows-arm64'];
-const COMPONENTS = ['jre-legacy', 'java-runtime-alpha', 'java-runtime-beta', 'java-runtime-gamma', 'java-runtime-delta'];
+export const RUNTIME_INDEX_PATH =
+  '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
+const PLATFORM_KEYS = [
+  'linux',
+  'linux-i386',
+  'mac-os',
+  'mac-os-arm64',
+  'windows-x64',
+  'windows-x86',
+  'windows-arm64',
+];
+const COMPONENTS = [
+  'jre-legacy',
+  'java-runtime-alpha',
+  'java-runtime-beta',
+  'java-runtime-gamma',
+  'java-runtime-delta',
+];
 
 export interface JavaRuntimeOptions {
   /** Components listed in the index for every platform key; default the game's five. */
@@ -34,7 +49,11 @@ const shellQuote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 
 /** The files of one runtime, laid out as the game maker lays them out for the platform. */
-function runtimeFiles(key: string, component: string, systemJava: string): { dirs: string[]; files: ServedFile[]; links: string[] } {
+function runtimeFiles(
+  key: string,
+  component: string,
+  systemJava: string,
+): { dirs: string[]; files: ServedFile[]; links: string[] } {
   const home = key.startsWith('mac-os') ? 'jre.bundle/Contents/Home/' : '';
   const launcher = `#!/bin/sh\n# devworld ${component}: runs the machine's own JDK\nexec ${shellQuote(systemJava)} "$@"\n`;
   const bins = key.startsWith('windows') ? ['bin/java.exe', 'bin/javaw.exe'] : ['bin/java'];
@@ -91,7 +110,11 @@ export function createJavaRuntimes(options: JavaRuntimeOptions = {}): JavaRuntim
           index[key][component] = [
             {
               availability: { group: 1, progress: 100 },
-              manifest: { sha1: sha1(text), size: Buffer.byteLength(text), url: `${base}/v1/packages/${key}/${component}/manifest.json` },
+              manifest: {
+                sha1: sha1(text),
+                size: Buffer.byteLength(text),
+                url: `${base}/v1/packages/${key}/${component}/manifest.json`,
+              },
               version: { name: '17.0.15', released: '2025-04-15T00:00:00+00:00' },
             },
           ];
@@ -104,7 +127,9 @@ export function createJavaRuntimes(options: JavaRuntimeOptions = {}): JavaRuntim
     const manifest = /^\/v1\/packages\/([^/]+)\/([^/]+)\/manifest\.json$/.exec(path);
     if (manifest && PLATFORM_KEYS.includes(manifest[1]) && components.includes(manifest[2])) {
       served.manifests++;
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(manifestText(base, manifest[1], manifest[2]));
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(manifestText(base, manifest[1], manifest[2]));
       return true;
     }
 
@@ -113,7 +138,10 @@ export function createJavaRuntimes(options: JavaRuntimeOptions = {}): JavaRuntim
       const file = runtimeFiles(object[1], object[2], systemJava).files.find((f) => f.rel === object[3]);
       if (!file) return false;
       served.files++;
-      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': Buffer.byteLength(file.content) });
+      res.writeHead(200, {
+        'Content-Type': 'application/octet-stream',
+        'Content-Length': Buffer.byteLength(file.content),
+      });
       res.end(file.content);
       return true;
     }

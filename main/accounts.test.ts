@@ -4,7 +4,12 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountRecord, DeviceCode } from '../bridge/types.js';
-import { startIdentity, XSTS_CHILD_ACCOUNT, XSTS_NO_XBOX_PROFILE, type Identity } from '../devworld/identity.js';
+import {
+  startIdentity,
+  XSTS_CHILD_ACCOUNT,
+  XSTS_NO_XBOX_PROFILE,
+  type Identity,
+} from '../devworld/identity.js';
 import {
   AADSTS_HINTS,
   addOffline,
@@ -99,7 +104,9 @@ describe('offline accounts', () => {
       `public class OfflineUuid { public static void main(String[] a) { for (String n : a) System.out.println(
         java.util.UUID.nameUUIDFromBytes(("OfflinePlayer:" + n).getBytes(java.nio.charset.StandardCharsets.UTF_8))); } }`,
     );
-    const fromJava = execFileSync('java', [src, ...names], { encoding: 'utf8' }).trim().split('\n');
+    const fromJava = execFileSync('java', [src, ...names], { encoding: 'utf8' })
+      .trim()
+      .split('\n');
     expect(names.map(offlineUuid)).toEqual(fromJava);
   });
 
@@ -118,10 +125,13 @@ describe('offline accounts', () => {
     ]);
   });
 
-  it.each(['ab', 'a'.repeat(17), 'Ste-ve', 'Ste ve', '', 'Żaba', 'x'.repeat(3) + '!'])('refuses the name %j', async (name) => {
-    await expect(addOffline(name)).rejects.toThrow(MESSAGES.badNick);
-    expect(await getAccounts()).toEqual([]);
-  });
+  it.each(['ab', 'a'.repeat(17), 'Ste-ve', 'Ste ve', '', 'Żaba', 'x'.repeat(3) + '!'])(
+    'refuses the name %j',
+    async (name) => {
+      await expect(addOffline(name)).rejects.toThrow(MESSAGES.badNick);
+      expect(await getAccounts()).toEqual([]);
+    },
+  );
 
   it('accepts names of 3 and 16 characters', async () => {
     await addOffline('abc');
@@ -146,7 +156,10 @@ describe('offline accounts', () => {
 describe('identity error hints', () => {
   it.each([
     ['AADSTS700016: Application not found.\r\nTrace ID: 1', `${AADSTS_HINTS['700016']} (AADSTS700016)`],
-    ['AADSTS7000218: The request body must contain client_assertion.', `${AADSTS_HINTS['7000218']} (AADSTS7000218)`],
+    [
+      'AADSTS7000218: The request body must contain client_assertion.',
+      `${AADSTS_HINTS['7000218']} (AADSTS7000218)`,
+    ],
     ['AADSTS70002: Client must be public.', `${AADSTS_HINTS['70002']} (AADSTS70002)`],
     ['AADSTS12345: Something new.\r\nTrace ID: 2', 'AADSTS12345: Something new.'],
     ['First line\nsecond line', 'First line'],
@@ -164,7 +177,11 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     identity.signIn({ account: 'Steve', polls: ['pending', 'success'], interval: 0.01 });
     const shell = createTestShell();
     const events: { event: string; payload: unknown }[] = [];
-    const handlers = accountsHandlers({ shell, window: () => undefined, send: (event, payload) => events.push({ event, payload }) });
+    const handlers = accountsHandlers({
+      shell,
+      window: () => undefined,
+      send: (event, payload) => events.push({ event, payload }),
+    });
 
     const before = Date.now();
     const reply = (await handlers['accounts:loginMicrosoft']!()) as Record<string, unknown>;
@@ -172,10 +189,20 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     expect(events).toHaveLength(1);
     expect(events[0].event).toBe('accounts:deviceCode');
     const code = events[0].payload as DeviceCode;
-    expect(code).toEqual({ userCode: expect.stringMatching(/^[0-9A-F]{8}$/), verificationUri: `${identity.url}/link`, expiresIn: 900 });
+    expect(code).toEqual({
+      userCode: expect.stringMatching(/^[0-9A-F]{8}$/),
+      verificationUri: `${identity.url}/link`,
+      expiresIn: 900,
+    });
 
-    expect(reply).toMatchObject({ type: 'microsoft', username: 'Steve', uuid: STEVE_UUID, skinUrl: 'http://127.0.0.1:9/steve.png' });
-    for (const secret of ['accessToken', 'refreshToken', 'networkToken']) expect(reply).not.toHaveProperty(secret);
+    expect(reply).toMatchObject({
+      type: 'microsoft',
+      username: 'Steve',
+      uuid: STEVE_UUID,
+      skinUrl: 'http://127.0.0.1:9/steve.png',
+    });
+    for (const secret of ['accessToken', 'refreshToken', 'networkToken'])
+      expect(reply).not.toHaveProperty(secret);
 
     const stored = await getAccounts();
     expect(stored.map((a) => a.id)).toEqual(['alex', reply.id]);
@@ -191,7 +218,9 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     expect(listed).toHaveLength(2);
 
     const polls = identity.requests.filter((r) => r.path.endsWith('/token')).slice(-2);
-    expect(polls.map((r) => r.headers['content-type'])).toEqual(Array(2).fill('application/x-www-form-urlencoded'));
+    expect(polls.map((r) => r.headers['content-type'])).toEqual(
+      Array(2).fill('application/x-www-form-urlencoded'),
+    );
     expect(Object.fromEntries(new URLSearchParams(polls[0].body))).toMatchObject({
       grant_type: 'urn:ietf:params:oauth:grant-type:device_code',
       client_id: CLIENT,
@@ -199,7 +228,11 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
   });
 
   it('lengthens every later wait by 5 s per slow_down', async () => {
-    identity.signIn({ account: 'Steve', polls: ['pending', 'slow_down', 'slow_down', 'pending', 'success'], interval: 5 });
+    identity.signIn({
+      account: 'Steve',
+      polls: ['pending', 'slow_down', 'slow_down', 'pending', 'success'],
+      interval: 5,
+    });
     const time = fakeTime();
     const account = await loginMicrosoft(() => undefined, time.deps);
     expect(time.waits).toEqual([5000, 5000, 10_000, 15_000, 15_000]);
@@ -235,18 +268,40 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
   it.each([
     [
       'AADSTS700016 at the device code',
-      { deviceCodeError: { error: 'unauthorized_client', error_description: "AADSTS700016: Application with identifier 'x' was not found.\r\nTrace ID: 1" } },
+      {
+        deviceCodeError: {
+          error: 'unauthorized_client',
+          error_description: "AADSTS700016: Application with identifier 'x' was not found.\r\nTrace ID: 1",
+        },
+      },
       `${AADSTS_HINTS['700016']} (AADSTS700016)`,
     ],
-    ['a device-code refusal without description', { deviceCodeError: { error: 'temporarily_unavailable' } }, MESSAGES.startFailed],
+    [
+      'a device-code refusal without description',
+      { deviceCodeError: { error: 'temporarily_unavailable' } },
+      MESSAGES.startFailed,
+    ],
     [
       'an unknown AADSTS code while polling',
-      { polls: ['pending', { error: 'access_denied', error_description: 'AADSTS99999: The user said no.\r\nTrace ID: 3' }] },
+      {
+        polls: [
+          'pending',
+          { error: 'access_denied', error_description: 'AADSTS99999: The user said no.\r\nTrace ID: 3' },
+        ],
+      },
       'AADSTS99999: The user said no.',
     ],
-    ['a poll error without description', { polls: [{ error: 'authorization_declined' }] }, 'authorization_declined'],
+    [
+      'a poll error without description',
+      { polls: [{ error: 'authorization_declined' }] },
+      'authorization_declined',
+    ],
     ['the code expiring', { polls: ['pending'], expiresIn: 15 }, MESSAGES.codeExpired],
-    ['no Xbox profile', { account: 'NoXbox' }, 'To konto Microsoft nie ma profilu Xbox. Załóż go na xbox.com.'],
+    [
+      'no Xbox profile',
+      { account: 'NoXbox' },
+      'To konto Microsoft nie ma profilu Xbox. Załóż go na xbox.com.',
+    ],
     ['a child account', { account: 'Kid' }, MESSAGES.childAccount],
     ['no Java Edition', { account: 'NoGame' }, 'To konto nie posiada Minecraft: Java Edition.'],
   ] as const)('%s', async (_case, script, message) => {
@@ -261,7 +316,11 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     ['minecraftLogin', 403, (): string => MESSAGES.appNotApproved],
     ['xsts', 403, (): string => `Błąd logowania (403) - ${identity.url}/xsts/authorize`],
     ['xbox', 500, (): string => `Błąd logowania (500) - ${identity.url}/user/authenticate`],
-    ['minecraftLogin', 429, (): string => `Błąd logowania (429) - ${identity.url}/authentication/login_with_xbox`],
+    [
+      'minecraftLogin',
+      429,
+      (): string => `Błąd logowania (429) - ${identity.url}/authentication/login_with_xbox`,
+    ],
     ['profile', 503, (): string => 'Nie udało się pobrać profilu (503)'],
   ] as const)('a %s answer of %i fails with its text', async (step, status, message) => {
     identity.signIn({ account: 'Steve' });
@@ -304,7 +363,12 @@ describe('ensureFreshAccount', () => {
 
   it('keeps id, position, skin nick and network fields; takes the new name and refresh token', async () => {
     const offline = { id: 'off', type: 'offline' as const, username: 'Alex', uuid: offlineUuid('Alex') };
-    const account = microsoft({ skinNick: 'Notch', networkToken: 'net-1', networkUrl: 'http://127.0.0.1:9/api', skinUrl: 'old' });
+    const account = microsoft({
+      skinNick: 'Notch',
+      networkToken: 'net-1',
+      networkUrl: 'http://127.0.0.1:9/api',
+      skinUrl: 'old',
+    });
     const after = { id: 'after', type: 'offline' as const, username: 'Bob', uuid: offlineUuid('Bob') };
     await saveAccounts([offline, account, after]);
     const result = await ensureFreshAccount(account);
@@ -327,11 +391,15 @@ describe('ensureFreshAccount', () => {
   it('returns offline accounts unchanged and refuses dead sessions', async () => {
     const offline = { id: 'off', type: 'offline' as const, username: 'Alex', uuid: offlineUuid('Alex') };
     expect(await ensureFreshAccount(offline)).toBe(offline);
-    await expect(ensureFreshAccount(microsoft({ refreshToken: undefined }))).rejects.toThrow(MESSAGES.sessionExpired);
+    await expect(ensureFreshAccount(microsoft({ refreshToken: undefined }))).rejects.toThrow(
+      MESSAGES.sessionExpired,
+    );
     const account = microsoft();
     await saveAccounts([account]);
     identity.revokeRefreshTokens();
-    await expect(ensureFreshAccount(account)).rejects.toThrow('Sesja Microsoft wygasła - zaloguj się ponownie.');
+    await expect(ensureFreshAccount(account)).rejects.toThrow(
+      'Sesja Microsoft wygasła - zaloguj się ponownie.',
+    );
     expect(await getAccounts()).toEqual([account]);
   });
 });
@@ -343,7 +411,11 @@ describe('bridge', () => {
   });
 
   it('adds offline accounts, sets the skin nick and removes through the handlers', async () => {
-    const handlers = accountsHandlers({ shell: createTestShell(), window: () => undefined, send: () => undefined });
+    const handlers = accountsHandlers({
+      shell: createTestShell(),
+      window: () => undefined,
+      send: () => undefined,
+    });
     const added = (await handlers['accounts:addOffline']!('Steve')) as AccountRecord;
     await handlers['accounts:setSkinNick']!(added.id, 'Notch');
     expect(await handlers['accounts:list']!()).toEqual([{ ...added, skinNick: 'Notch' }]);

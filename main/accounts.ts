@@ -86,7 +86,12 @@ function dashed(hex: string): string {
 export async function addOffline(username: string): Promise<AccountRecord> {
   const name = text(username);
   if (!isNick(name)) throw new Error(MESSAGES.badNick);
-  const account: AccountRecord = { id: randomUUID(), type: 'offline', username: name, uuid: offlineUuid(name) };
+  const account: AccountRecord = {
+    id: randomUUID(),
+    type: 'offline',
+    username: name,
+    uuid: offlineUuid(name),
+  };
   return updateAccounts((list) => ({
     list: [...list.filter((a) => !(a.type === 'offline' && a.username === name)), account],
     result: account,
@@ -162,7 +167,12 @@ async function postForm(url: string, fields: Record<string, string>, deps: AuthD
 }
 
 /** Failure of an Xbox Live, XSTS or Minecraft login post, told from the reply's text. */
-export function exchangeFailureMessage(status: number, body: string, url: string, toMinecraft: boolean): string {
+export function exchangeFailureMessage(
+  status: number,
+  body: string,
+  url: string,
+  toMinecraft: boolean,
+): string {
   if (body.includes('2148916233')) return MESSAGES.noXboxProfile;
   if (body.includes('2148916238')) return MESSAGES.childAccount;
   if (status === 403 && toMinecraft) return MESSAGES.appNotApproved;
@@ -233,7 +243,11 @@ export async function exchangeToken(
   });
   if (res.status === 404) throw new Error(MESSAGES.noGame);
   if (!res.ok) throw new Error(`Nie udało się pobrać profilu (${res.status})`);
-  const profile = (await res.json()) as { id: string; name: string; skins?: { state?: string; url?: string }[] };
+  const profile = (await res.json()) as {
+    id: string;
+    name: string;
+    skins?: { state?: string; url?: string }[];
+  };
 
   const result: ExchangeResult = {
     type: 'microsoft',
@@ -253,15 +267,23 @@ export async function exchangeToken(
  * the user confirms, an error ends it or the code expires. The accounts file is touched only
  * at the very end, so other changes of the list go on while the user types the code.
  */
-export async function loginMicrosoft(onCode: (code: DeviceCode) => void, deps: AuthDeps = {}): Promise<AccountRecord> {
+export async function loginMicrosoft(
+  onCode: (code: DeviceCode) => void,
+  deps: AuthDeps = {},
+): Promise<AccountRecord> {
   const now = deps.now ?? Date.now;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const client = await clientId();
 
   const start = await postForm(`${identityBase()}/devicecode`, { client_id: client, scope: SCOPE }, deps);
-  if (!start.device_code) throw new Error(identityErrorMessage(start.error_description, MESSAGES.startFailed));
+  if (!start.device_code)
+    throw new Error(identityErrorMessage(start.error_description, MESSAGES.startFailed));
   const expiresIn = Number(start.expires_in) || 0;
-  onCode({ userCode: String(start.user_code ?? ''), verificationUri: String(start.verification_uri ?? ''), expiresIn });
+  onCode({
+    userCode: String(start.user_code ?? ''),
+    verificationUri: String(start.verification_uri ?? ''),
+    expiresIn,
+  });
 
   // The identity platform always names an interval; its documented default is 5 s.
   let interval = (Number(start.interval) || 5) * 1000;
@@ -295,7 +317,10 @@ export async function loginMicrosoft(onCode: (code: DeviceCode) => void, deps: A
  * accounts with more than 5 minutes left come back as given; others are refreshed, stored
  * and returned. `id`, `skinNick`, `networkToken` and `networkUrl` survive the refresh.
  */
-export async function ensureFreshAccount(account: AccountRecord, deps: AuthDeps = {}): Promise<AccountRecord> {
+export async function ensureFreshAccount(
+  account: AccountRecord,
+  deps: AuthDeps = {},
+): Promise<AccountRecord> {
   const now = deps.now ?? Date.now;
   if (account.type !== 'microsoft') return account;
   if (account.expiresAt !== undefined && account.expiresAt - now() > REFRESH_MARGIN_MS) return account;
@@ -303,7 +328,12 @@ export async function ensureFreshAccount(account: AccountRecord, deps: AuthDeps 
 
   const reply = await postForm(
     `${identityBase()}/token`,
-    { grant_type: 'refresh_token', client_id: await clientId(), refresh_token: account.refreshToken, scope: SCOPE },
+    {
+      grant_type: 'refresh_token',
+      client_id: await clientId(),
+      refresh_token: account.refreshToken,
+      scope: SCOPE,
+    },
     deps,
   );
   if (reply.error) throw new Error(MESSAGES.microsoftSessionExpired);

@@ -35,7 +35,9 @@ export function loadEndpoints(file: string | undefined = process.env.VEXLOR_ENDP
   try {
     overrides = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`Nie można odczytać pliku adresów usług ${file}: ${(err as Error).message}`, { cause: err });
+    throw new Error(`Nie można odczytać pliku adresów usług ${file}: ${(err as Error).message}`, {
+      cause: err,
+    });
   }
   if (!overrides || typeof overrides !== 'object' || Array.isArray(overrides)) {
     throw new Error(`Plik adresów usług ${file} musi zawierać obiekt JSON`);

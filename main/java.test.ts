@@ -20,7 +20,9 @@ let dir: string;
 beforeAll(async () => {
   runtimes = await startJavaRuntimes({ components: ['java-runtime-gamma', 'jre-legacy'] });
   hostile = await startJavaRuntimes({
-    extraFiles: { '../../escaped.txt': { type: 'file', downloads: { raw: { url: 'http://127.0.0.1:9/x', size: 1 } } } },
+    extraFiles: {
+      '../../escaped.txt': { type: 'file', downloads: { raw: { url: 'http://127.0.0.1:9/x', size: 1 } } },
+    },
   });
   // A port that refuses connections: the network is down.
   const server = http.createServer();
@@ -35,7 +37,12 @@ afterAll(async () => {
 
 beforeEach(() => {
   dir = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-java-'));
-  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => undefined });
+  setStorageHost({
+    isPackaged: false,
+    appDataDir: dir,
+    encryption: NO_ENCRYPTION,
+    setLoginItem: () => undefined,
+  });
   setEndpoints({ gameMeta: runtimes.url });
 });
 afterEach(() => {
@@ -86,24 +93,30 @@ describe('ensureJava', () => {
     const java = await ensureJava('jre-legacy', undefined, { platform: 'darwin', arch: 'arm64' });
     expect(java.endsWith(join('jre-legacy', 'jre.bundle', 'Contents', 'Home', 'bin', 'java'))).toBe(true);
     expect(fs.statSync(java).mode & 0o777).toBe(0o755);
-    expect(runtimes.served).toEqual({ index: before.index + 1, manifests: before.manifests + 1, files: before.files });
+    expect(runtimes.served).toEqual({
+      index: before.index + 1,
+      manifests: before.manifests + 1,
+      files: before.files,
+    });
   });
 
   it('uses the installed runtime without a network, and fails without one', async () => {
     setEndpoints({ gameMeta: closedUrl });
-    await expect(ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' })).rejects.toThrow(
-      'Nie można pobrać Javy (java-runtime-gamma) dla linux',
-    );
+    await expect(
+      ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' }),
+    ).rejects.toThrow('Nie można pobrać Javy (java-runtime-gamma) dla linux');
     setEndpoints({ gameMeta: runtimes.url });
     const installed = await ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' });
     setEndpoints({ gameMeta: closedUrl });
-    expect(await ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' })).toBe(installed);
+    expect(await ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' })).toBe(
+      installed,
+    );
   });
 
   it('fails for a component the index lacks on this platform', async () => {
-    await expect(ensureJava('java-runtime-delta', undefined, { platform: 'win32', arch: 'arm64' })).rejects.toThrow(
-      'Nie można pobrać Javy (java-runtime-delta) dla windows-arm64',
-    );
+    await expect(
+      ensureJava('java-runtime-delta', undefined, { platform: 'win32', arch: 'arm64' }),
+    ).rejects.toThrow('Nie można pobrać Javy (java-runtime-delta) dla windows-arm64');
   });
 
   it('refuses a manifest path outside the runtime folder', async () => {

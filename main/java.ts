@@ -7,7 +7,8 @@ import { downloadAll, fetchJson, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
 import { paths } from './storage.js';
 
-export const RUNTIME_INDEX_PATH = '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
+export const RUNTIME_INDEX_PATH =
+  '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
 const RUNTIME_WORKERS = 12;
 
 /** Where a runtime is meant for; tests name another system than the one they run on. */
@@ -17,8 +18,12 @@ export interface JavaTarget {
 }
 
 /** The runtime index's key for a system and processor. */
-export function platformKey(platform: NodeJS.Platform = process.platform, arch: string = process.arch): string {
-  if (platform === 'win32') return arch === 'arm64' ? 'windows-arm64' : arch === 'ia32' ? 'windows-x86' : 'windows-x64';
+export function platformKey(
+  platform: NodeJS.Platform = process.platform,
+  arch: string = process.arch,
+): string {
+  if (platform === 'win32')
+    return arch === 'arm64' ? 'windows-arm64' : arch === 'ia32' ? 'windows-x86' : 'windows-x64';
   if (platform === 'darwin') return arch === 'arm64' ? 'mac-os-arm64' : 'mac-os';
   return arch === 'ia32' ? 'linux-i386' : 'linux';
 }
@@ -64,10 +69,18 @@ export async function ensureJava(
   const key = platformKey(platform, target.arch ?? process.arch);
   const binary = javaBinary(component, platform);
 
-  const index = await fetchJson<RuntimeIndex>(`${endpoints().gameMeta}${RUNTIME_INDEX_PATH}`).catch(() => undefined);
+  const index = await fetchJson<RuntimeIndex>(`${endpoints().gameMeta}${RUNTIME_INDEX_PATH}`).catch(
+    () => undefined,
+  );
   const manifestUrl = index?.[key]?.[component]?.[0]?.manifest?.url;
   if (!manifestUrl) {
-    if (await fsp.stat(binary).then((s) => s.isFile(), () => false)) return binary;
+    if (
+      await fsp.stat(binary).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      return binary;
     throw new Error(`Nie można pobrać Javy (${component}) dla ${key}`);
   }
 

@@ -31,7 +31,13 @@ describe('prepareOptions', () => {
       'lang:pl_pl\nonboardAccessibility:false\nguiScale:3\nnarrator:0\nnarratorHotkey:false\n',
       true,
     ],
-    ['first start, English system (empty file)', '', 'en-US', 'onboardAccessibility:false\nguiScale:3\nnarrator:0\nnarratorHotkey:false\n', true],
+    [
+      'first start, English system (empty file)',
+      '',
+      'en-US',
+      'onboardAccessibility:false\nguiScale:3\nnarrator:0\nnarratorHotkey:false\n',
+      true,
+    ],
     [
       'own scale kept, order kept, blank lines and CR dropped',
       'version:3465\r\n\r\nnarrator:2\r\nguiScale:3\r\nlang:en_us\r\nnarrator:1\r\n',
@@ -39,8 +45,20 @@ describe('prepareOptions', () => {
       'version:3465\nnarrator:0\nguiScale:3\nlang:en_us\nnarrator:1\nnarratorHotkey:false\n',
       false,
     ],
-    ['automatic scale replaced', 'guiScale:0\nrenderDistance:12', 'pl', 'guiScale:3\nrenderDistance:12\nnarrator:0\nnarratorHotkey:false\n', true],
-    ['a key that only starts like guiScale', 'guiScaleX:5', 'en', 'guiScaleX:5\nguiScale:3\nnarrator:0\nnarratorHotkey:false\n', true],
+    [
+      'automatic scale replaced',
+      'guiScale:0\nrenderDistance:12',
+      'pl',
+      'guiScale:3\nrenderDistance:12\nnarrator:0\nnarratorHotkey:false\n',
+      true,
+    ],
+    [
+      'a key that only starts like guiScale',
+      'guiScaleX:5',
+      'en',
+      'guiScaleX:5\nguiScale:3\nnarrator:0\nnarratorHotkey:false\n',
+      true,
+    ],
   ])('%s', async (_case, before, locale, after, logged) => {
     const root = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-options-'));
     dirs.push(root);

@@ -28,7 +28,11 @@ function setOption(lines: string[], key: string, value: string): void {
   else lines.push(`${key}:${value}`);
 }
 
-export async function prepareOptions(gameDir: string, env: OptionsEnv, log: (line: string) => void): Promise<void> {
+export async function prepareOptions(
+  gameDir: string,
+  env: OptionsEnv,
+  log: (line: string) => void,
+): Promise<void> {
   const file = join(gameDir, 'options.txt');
   let text = '';
   try {

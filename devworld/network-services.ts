@@ -1,0 +1,393 @@
+// The HTTP services of the local Vexlor Network: ideas, workshop, announcements, recruitments,
+// cloud copies, screenshots, profile, Discord and the skin gallery, all kept in memory.
+
+import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Player {
+  uuid: string;
+  name: string;
+}
+
+export interface ServiceRoutesOptions {
+  /** Who a network token belongs to; undefined for an unknown token. */
+  whoIs: (token: string | undefined) => Player | undefined;
+  /** Names or UUIDs of network administrators. */
+  admins?: string[];
+  /** Largest accepted body in bytes; larger answers 413 like the real proxy. */
+  maxBody?: number;
+}
+
+type Json = Record<string, any>;
+
+export interface ServiceState {
+  ideas: Json[];
+  addons: Json[];
+  announcements: Json[];
+  recruitments: Json[];
+  sync: Map<string, { data: Json; updatedAt: number }>;
+  shots: Map<string, Buffer>;
+  skins: Json[];
+  skinFiles: Map<string, Buffer>;
+  profiles: Map<string, { public: boolean }>;
+  discord: Map<string, { linked: boolean; discordName?: string; verified: boolean }>;
+  /** Requests as received, newest last, for tests. */
+  log: { path: string; body: Json }[];
+}
+
+export function createServiceState(): ServiceState {
+  return resetServiceState({} as ServiceState);
+}
+
+/** Empties every collection in place (tests share one running service). */
+export function resetServiceState(state: ServiceState): ServiceState {
+  return Object.assign(state, {
+    ideas: [],
+    addons: [],
+    announcements: [],
+    recruitments: [],
+    sync: new Map(),
+    shots: new Map(),
+    skins: [],
+    skinFiles: new Map(),
+    profiles: new Map(),
+    discord: new Map(),
+    log: [],
+  });
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const id = () => randomBytes(6).toString('hex');
+
+function send(res: http.ServerResponse, status: number, body: unknown) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+async function readBody(req: http.IncomingMessage, max: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > max) throw new HttpError(413, 'Too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Builds the request handler; answers true when it handled the path. */
+export function createServiceRoutes(options: ServiceRoutesOptions, state = createServiceState()) {
+  const admins = new Set((options.admins ?? []).map((a) => a.toLowerCase()));
+  const isAdmin = (p?: Player) =>
+    Boolean(p && (admins.has(p.name.toLowerCase()) || admins.has(p.uuid.toLowerCase())));
+
+  function need(p: Player | undefined): Player {
+    if (!p) throw new HttpError(401, 'Zaloguj się do Vexlor Network');
+    return p;
+  }
+  function needAdmin(p: Player | undefined): Player {
+    const player = need(p);
+    if (!isAdmin(player)) throw new HttpError(403, 'Brak uprawnień');
+    return player;
+  }
+
+  const getRoutes: Record<string, (url: URL) => unknown> = {
+    '/workshop': () => ({ addons: state.addons.filter((a) => a.status === 'approved') }),
+    '/announcements': () => ({ announcements: state.announcements }),
+    '/recruitments': () => ({ recruitments: state.recruitments }),
+    '/skins/list': (url) => {
+      const q = (url.searchParams.get('q') ?? '').toLowerCase();
+      const page = Math.max(0, Number(url.searchParams.get('page') ?? 0) || 0);
+      let list = state.skins.filter((s) => !q || String(s.name).toLowerCase().includes(q));
+      if (url.searchParams.get('sort') === 'popular') list = [...list].sort((a, b) => b.uses - a.uses);
+      else list = [...list].sort((a, b) => b.created_at - a.created_at);
+      return { total: list.length, skins: list.slice(page * 24, page * 24 + 24) };
+    },
+  };
+
+  const postRoutes: Record<string, (body: Json, p: Player | undefined) => unknown> = {
+    '/ideas': (b, p) => {
+      const player = need(p);
+      if (!b.title || !b.text) throw new HttpError(400, 'Podaj tytuł i opis pomysłu');
+      const idea = {
+        id: id(),
+        category: b.category,
+        title: b.title,
+        text: b.text,
+        version: b.version,
+        author_name: player.name,
+        author_uuid: player.uuid,
+        votes: 0,
+        voters: [] as string[],
+        status: 'new',
+        created_at: Date.now(),
+      };
+      state.ideas.unshift(idea);
+      return { ok: true, idea: publicIdea(idea, player) };
+    },
+    '/ideas/list': (_b, p) => ({
+      ideas: state.ideas.map((i) => publicIdea(i, p)),
+      loggedIn: Boolean(p),
+      admin: isAdmin(p),
+    }),
+    '/ideas/vote': (b, p) => {
+      const player = need(p);
+      const idea = state.ideas.find((i) => i.id === b.id);
+      if (!idea) throw new HttpError(404, 'Nie ma takiego pomysłu');
+      const at = idea.voters.indexOf(player.uuid);
+      if (at >= 0) idea.voters.splice(at, 1);
+      else idea.voters.push(player.uuid);
+      idea.votes = idea.voters.length;
+      return { id: idea.id, votes: idea.votes, voted: at < 0 };
+    },
+    '/ideas/status': (b, p) => {
+      needAdmin(p);
+      const idea = state.ideas.find((i) => i.id === b.id);
+      if (!idea) throw new HttpError(404, 'Nie ma takiego pomysłu');
+      idea.status = b.status;
+      return { ok: true };
+    },
+    '/workshop/mine': (_b, p) => {
+      const player = need(p);
+      return {
+        mine: state.addons.filter((a) => a.author_uuid === player.uuid),
+        review: isAdmin(player) ? state.addons.filter((a) => a.status === 'pending') : [],
+        admin: isAdmin(player),
+      };
+    },
+    '/workshop/submit': (b, p) => {
+      const player = need(p);
+      if (!b.name) throw new HttpError(400, 'Podaj nazwę dodatku');
+      const addon = {
+        ...b,
+        token: undefined,
+        id: id(),
+        author_name: player.name,
+        author_uuid: player.uuid,
+        status: 'pending',
+        created_at: Date.now(),
+      };
+      state.addons.push(addon);
+      return { ok: true, addon };
+    },
+    '/workshop/review': (b, p) => {
+      needAdmin(p);
+      const addon = state.addons.find((a) => a.id === b.id);
+      if (!addon) throw new HttpError(404, 'Nie ma takiego dodatku');
+      addon.status = b.status;
+      addon.note = b.note;
+      return { ok: true };
+    },
+    '/workshop/delete': (b, p) => {
+      const player = need(p);
+      const at = state.addons.findIndex(
+        (a) => a.id === b.id && (a.author_uuid === player.uuid || isAdmin(player)),
+      );
+      if (at < 0) throw new HttpError(404, 'Nie ma takiego dodatku');
+      state.addons.splice(at, 1);
+      return { ok: true };
+    },
+    '/sync/get': (_b, p) => {
+      const copy = state.sync.get(need(p).uuid);
+      return copy ? { data: copy.data, updatedAt: copy.updatedAt } : {};
+    },
+    '/sync/put': (b, p) => {
+      const player = need(p);
+      if (!b.data || typeof b.data.files !== 'object') throw new HttpError(400, 'Brak plików');
+      state.sync.set(player.uuid, { data: b.data, updatedAt: Number(b.data.at) || Date.now() });
+      return { ok: true };
+    },
+    '/shots': (b, p) => {
+      need(p);
+      const png = Buffer.from(String(b.data ?? ''), 'base64');
+      if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw new HttpError(400, 'To nie jest PNG');
+      const name = randomBytes(16).toString('hex');
+      state.shots.set(name, png);
+      return { path: `/shots/${name}.png` };
+    },
+    '/announcements/admin': (_b, p) => ({ admin: isAdmin(p), announcements: state.announcements }),
+    '/announcements/save': (b, p) => {
+      needAdmin(p);
+      const { token: _t, ...fields } = b;
+      const existing = state.announcements.find((a) => a.id === b.id);
+      if (existing) Object.assign(existing, fields);
+      else state.announcements.unshift({ ...fields, id: id(), created_at: Date.now() });
+      return { ok: true };
+    },
+    '/announcements/delete': (b, p) => {
+      needAdmin(p);
+      state.announcements = state.announcements.filter((a) => a.id !== b.id);
+      return { ok: true };
+    },
+    '/recruitments/feature': (b, p) => {
+      needAdmin(p);
+      const entry = state.recruitments.find((r) => r.serverId === b.serverId);
+      if (!entry) throw new HttpError(404, 'Nie ma takiego ogłoszenia');
+      entry.featured = Number(b.days) > 0;
+      entry.featured_until = entry.featured ? Date.now() + Number(b.days) * 86_400_000 : null;
+      return { recruitments: state.recruitments };
+    },
+    '/profile/settings': (b, p) => {
+      const player = need(p);
+      const profile = state.profiles.get(player.uuid) ?? { public: true };
+      if (typeof b.public === 'boolean') profile.public = b.public;
+      state.profiles.set(player.uuid, profile);
+      return { name: player.name, public: profile.public };
+    },
+    '/web/link': (_b, p) => ({ url: `https://vexlor.example/profile/${encodeURIComponent(need(p).name)}` }),
+    '/discord/state': (_b, p) => state.discord.get(need(p).uuid) ?? { linked: false, verified: false },
+    '/discord/link': (b, p) => {
+      const player = need(p);
+      if (!/^[A-Z0-9]{6,16}$/i.test(String(b.code ?? ''))) throw new HttpError(400, 'Nieprawidłowy kod');
+      const linked = { linked: true, discordName: `${player.name}#discord`, verified: true };
+      state.discord.set(player.uuid, linked);
+      return linked;
+    },
+    '/discord/unlink': (_b, p) => {
+      state.discord.delete(need(p).uuid);
+      return { ok: true };
+    },
+    '/skins/share': (b, p) => {
+      const player = need(p);
+      const png = Buffer.from(String(b.data ?? ''), 'base64');
+      if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw new HttpError(400, 'Nieprawidłowy skin');
+      const hash = createHash('sha1').update(png).digest('hex');
+      state.skinFiles.set(hash, png);
+      state.skins.push({
+        id: id(),
+        name: String(b.name ?? 'skin'),
+        author_name: player.name,
+        author_uuid: player.uuid,
+        uses: 0,
+        variant: b.variant === 'slim' ? 'slim' : 'classic',
+        hash,
+        created_at: Date.now(),
+      });
+      return { ok: true };
+    },
+    '/skins/use': (b) => {
+      const skin = state.skins.find((s) => s.id === b.id);
+      if (skin) skin.uses += 1;
+      return { ok: true };
+    },
+    '/skins/delete': (b, p) => {
+      const player = need(p);
+      const at = state.skins.findIndex(
+        (s) => s.id === b.id && (s.author_uuid === player.uuid || isAdmin(player)),
+      );
+      if (at < 0) throw new HttpError(404, 'Nie ma takiego skina');
+      state.skins.splice(at, 1);
+      return { ok: true };
+    },
+  };
+
+  function publicIdea(idea: Json, p: Player | undefined) {
+    const { voters, author_uuid: _a, ...rest } = idea;
+    return {
+      ...rest,
+      voted: Boolean(p && voters.includes(p.uuid)),
+      mine: Boolean(p && idea.author_uuid === p.uuid),
+    };
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname.replace(/^\/api(?=\/)/, '');
+    try {
+      if (req.method === 'GET') {
+        const skin = /^\/skins\/([0-9a-f]{40})\.png$/.exec(path);
+        const shot = /^\/shots\/([0-9a-f]{32})\.png$/.exec(path);
+        const file = skin ? state.skinFiles.get(skin[1]) : shot ? state.shots.get(shot[1]) : undefined;
+        if (skin || shot) {
+          if (!file) throw new HttpError(404, 'Not found');
+          res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': file.length });
+          res.end(file);
+          return true;
+        }
+        const go = /^\/workshop\/go\/([^/]+)$/.exec(path);
+        if (go) {
+          const addon = state.addons.find((a) => a.id === decodeURIComponent(go[1]));
+          if (!addon) throw new HttpError(404, 'Nie ma takiego dodatku');
+          res.writeHead(302, {
+            Location: url.searchParams.get('to') === 'source' ? addon.source_url : addon.download_url,
+          });
+          res.end();
+          return true;
+        }
+        const route = getRoutes[path];
+        if (!route) return false;
+        state.log.push({ path, body: Object.fromEntries(url.searchParams) });
+        send(res, 200, route(url));
+        return true;
+      }
+      const route = req.method === 'POST' ? postRoutes[path] : undefined;
+      if (!route) return false;
+      const raw = await readBody(req, options.maxBody ?? 8_000_000);
+      let body: Json;
+      try {
+        body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+      } catch {
+        throw new HttpError(400, 'Zły JSON');
+      }
+      state.log.push({ path, body });
+      const player = options.whoIs(typeof body.token === 'string' ? body.token : undefined);
+      send(res, 200, await route(body, player));
+      return true;
+    } catch (err) {
+      if (err instanceof HttpError) {
+        if (err.status === 413) {
+          // the real proxy answers its own HTML page, not JSON
+          res.writeHead(413, { 'Content-Type': 'text/html', Connection: 'close' });
+          res.end('<html><body>413 Request Entity Too Large</body></html>');
+        } else send(res, err.status, { error: err.message });
+        return true;
+      }
+      throw err;
+    }
+  }
+
+  return { handle, state };
+}
+
+/** The services alone on a free port, for tests: `tokens` maps a network token to its player. */
+export async function startNetworkServices(options: {
+  tokens?: Record<string, Player>;
+  admins?: string[];
+  maxBody?: number;
+}) {
+  const tokens = options.tokens ?? {};
+  const routes = createServiceRoutes({
+    whoIs: (token) => (token ? tokens[token] : undefined),
+    admins: options.admins,
+    maxBody: options.maxBody,
+  });
+  const server = http.createServer((req, res) => {
+    routes.handle(req, res).then(
+      (handled) => {
+        if (!handled) {
+          res.writeHead(404, { 'Content-Type': 'text/plain' });
+          res.end('Not found');
+        }
+      },
+      (err) => send(res, 500, { error: String(err) }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api`,
+    tokens,
+    state: routes.state,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}

@@ -1,0 +1,207 @@
+// Stand-ins of the skin side of the public services: the Minecraft services profile with skins
+// and capes, the texture host, the avatar service, NameMC's image host, the name look-up and
+// the session server's profile. One server answers all of them.
+
+import { createHash, randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+
+/** A 64×64 (or 64×32) skin PNG of one colour; `slim` leaves column 55 of rows 20-31 clear. */
+export async function makeSkin(
+  options: { rgb?: [number, number, number]; slim?: boolean; height?: number; width?: number } = {},
+) {
+  const width = options.width ?? 64;
+  const height = options.height ?? 64;
+  const [r, g, b] = options.rgb ?? [200, 120, 40];
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([r, g, b, 255], i * 4);
+  if (options.slim && width === 64 && height === 64) {
+    for (let y = 20; y <= 31; y++) data[(y * 64 + 55) * 4 + 3] = 0;
+  }
+  return sharp(data, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
+interface SkinEntry {
+  id: string;
+  state: 'ACTIVE' | 'INACTIVE';
+  url: string;
+  variant: 'CLASSIC' | 'SLIM';
+}
+
+export interface PlayerProfile {
+  id: string;
+  name: string;
+  skins: SkinEntry[];
+  capes: { id: string; state: 'ACTIVE' | 'INACTIVE'; url: string; alias: string }[];
+}
+
+export async function startSkinServices() {
+  const textures = new Map<string, Buffer>();
+  /** Minecraft services profiles by access token. */
+  const byToken = new Map<string, PlayerProfile>();
+  /** Premium players by name, for the name look-up and the session profile. */
+  const byName = new Map<string, PlayerProfile>();
+  const namemc = new Map<string, Buffer>();
+  const avatars = new Map<string, Buffer>();
+  const failures: number[] = [];
+  const requests: { method: string; path: string }[] = [];
+  let base = '';
+
+  const putTexture = (png: Buffer) => {
+    const hash = createHash('sha256').update(png).digest('hex');
+    textures.set(hash, png);
+    return `${base}/texture/${hash}`;
+  };
+
+  function send(res: http.ServerResponse, status: number, body?: unknown, type = 'application/json') {
+    const data = body === undefined ? '' : Buffer.isBuffer(body) ? body : JSON.stringify(body);
+    res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(data) });
+    res.end(data);
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const url = new URL(req.url ?? '/', base);
+    const method = req.method ?? 'GET';
+    requests.push({ method, path: url.pathname });
+    let m: RegExpExecArray | null;
+
+    if (method === 'GET' && (m = /^\/texture\/([0-9a-f]+)$/.exec(url.pathname))) {
+      const png = textures.get(m[1]);
+      return png ? send(res, 200, png, 'image/png') : send(res, 404);
+    }
+    if (method === 'GET' && (m = /^\/i\/([0-9a-f]{16})\.png$/.exec(url.pathname))) {
+      const png = namemc.get(m[1]);
+      return png ? send(res, 200, png, 'image/png') : send(res, 404);
+    }
+    if (method === 'GET' && (m = /^\/skin\/([^/]+)$/.exec(url.pathname))) {
+      const png = avatars.get(decodeURIComponent(m[1])) ?? (await makeSkin({ rgb: [90, 90, 200] }));
+      return send(res, 200, png, 'image/png');
+    }
+    if (method === 'GET' && (m = /^\/users\/profiles\/minecraft\/([^/]+)$/.exec(url.pathname))) {
+      const p = byName.get(decodeURIComponent(m[1]).toLowerCase());
+      return p ? send(res, 200, { id: p.id, name: p.name }) : send(res, 404, { errorMessage: 'not found' });
+    }
+    if (method === 'GET' && (m = /^\/session\/minecraft\/profile\/([0-9a-f]{32})$/.exec(url.pathname))) {
+      const p = [...byName.values()].find((x) => x.id === m![1]);
+      if (!p) return send(res, 204);
+      const skin = p.skins.find((s) => s.state === 'ACTIVE');
+      const value = {
+        profileId: p.id,
+        profileName: p.name,
+        textures: skin
+          ? { SKIN: { url: skin.url, ...(skin.variant === 'SLIM' ? { metadata: { model: 'slim' } } : {}) } }
+          : {},
+      };
+      return send(res, 200, {
+        id: p.id,
+        name: p.name,
+        properties: [{ name: 'textures', value: Buffer.from(JSON.stringify(value)).toString('base64') }],
+      });
+    }
+
+    if (!url.pathname.startsWith('/minecraft/profile')) return send(res, 404);
+    const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    const profile = token ? byToken.get(token) : undefined;
+    if (!profile) return send(res, 401, { error: 'UNAUTHORIZED' });
+    const fail = failures.shift();
+    if (fail) return send(res, fail, { error: 'scripted' });
+
+    const path = url.pathname.slice('/minecraft/profile'.length);
+    if (method === 'GET' && path === '') return send(res, 200, profile);
+    if (method === 'POST' && path === '/skins') {
+      const request = new Request(url, {
+        method,
+        headers: req.headers as Record<string, string>,
+        body: Readable.toWeb(req) as ReadableStream,
+        duplex: 'half',
+      } as RequestInit);
+      let skinUrl: string;
+      let variant: string;
+      if ((req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
+        const form = await request.formData();
+        const file = form.get('file');
+        if (!(file instanceof Blob)) return send(res, 400, { error: 'no file' });
+        skinUrl = putTexture(Buffer.from(await file.arrayBuffer()));
+        variant = String(form.get('variant'));
+      } else {
+        const body = (await request.json()) as { url: string; variant: string };
+        skinUrl = body.url;
+        variant = body.variant;
+      }
+      profile.skins = [
+        { id: randomUUID(), state: 'ACTIVE', url: skinUrl, variant: variant === 'slim' ? 'SLIM' : 'CLASSIC' },
+      ];
+      return send(res, 200, profile);
+    }
+    if (method === 'DELETE' && path === '/skins/active') {
+      profile.skins = [];
+      return send(res, 200, profile);
+    }
+    if (path === '/capes/active' && (method === 'PUT' || method === 'DELETE')) {
+      const chunks: Buffer[] = [];
+      for await (const c of req) chunks.push(c as Buffer);
+      const capeId =
+        method === 'PUT' ? JSON.parse(Buffer.concat(chunks).toString() || '{}').capeId : undefined;
+      if (capeId && !profile.capes.some((c) => c.id === capeId))
+        return send(res, 400, { error: 'no such cape' });
+      for (const cape of profile.capes) cape.state = cape.id === capeId ? 'ACTIVE' : 'INACTIVE';
+      return send(res, 200, profile);
+    }
+    return send(res, 404);
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err) => send(res, 500, { error: String(err) }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    url: base,
+    requests,
+    /** A premium player whose Minecraft services calls carry `token`. */
+    async addPlayer(options: {
+      name: string;
+      token?: string;
+      skin?: Buffer;
+      slim?: boolean;
+      capes?: string[];
+    }) {
+      const profile: PlayerProfile = {
+        id: randomUUID().replace(/-/g, ''),
+        name: options.name,
+        skins: options.skin
+          ? [
+              {
+                id: randomUUID(),
+                state: 'ACTIVE',
+                url: putTexture(options.skin),
+                variant: options.slim ? 'SLIM' : 'CLASSIC',
+              },
+            ]
+          : [],
+        capes: await Promise.all(
+          (options.capes ?? []).map(async (alias, i) => ({
+            id: `cape-${i}`,
+            state: 'INACTIVE' as const,
+            alias,
+            url: putTexture(await makeSkin({ width: 64, height: 32, rgb: [i * 40, 0, 0] })),
+          })),
+        ),
+      };
+      if (options.token) byToken.set(options.token, profile);
+      byName.set(options.name.toLowerCase(), profile);
+      return profile;
+    },
+    putTexture,
+    setNameMc: (hex: string, png: Buffer) => void namemc.set(hex, png),
+    setAvatar: (name: string, png: Buffer) => void avatars.set(name, png),
+    /** Answers the next Minecraft services calls with these statuses. */
+    failNext: (...statuses: number[]) => void failures.push(...statuses),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
