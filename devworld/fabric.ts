@@ -41,7 +41,8 @@ function mavenRel(name: string): string {
   return `${group.replace(/\./g, '/')}/${artifact}/${version}/${artifact}-${version}.jar`;
 }
 
-const jarFor = (name: string) => jarBuffer([{ name: `${name.replace(/[:.+]/g, '/')}/Marker.class`, data: name }]);
+const jarFor = (name: string) =>
+  jarBuffer([{ name: `${name.replace(/[:.+]/g, '/')}/Marker.class`, data: name }]);
 
 export async function startFabricMeta(options: FabricOptions = {}): Promise<FabricMeta> {
   let loaders = options.loaders ?? DEFAULT_LOADERS;

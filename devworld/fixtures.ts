@@ -82,7 +82,10 @@ function largeSizes(count: number): number[] {
 }
 
 export function largeAssetsDir(count = 4000): string {
-  return join(process.env.VEXLOR_DEVWORLD_CACHE || join(os.tmpdir(), 'vexlor-devworld-cache'), `assets-${count}-v1`);
+  return join(
+    process.env.VEXLOR_DEVWORLD_CACHE || join(os.tmpdir(), 'vexlor-devworld-cache'),
+    `assets-${count}-v1`,
+  );
 }
 
 /**
@@ -103,7 +106,12 @@ export async function ensureLargeAssets(count = 4000, dir = largeAssetsDir(count
   for (let i = 0; i < sizes.length; i++) {
     const body = randomBytes(sizes[i]);
     const hash = sha1(body);
-    const kind = i < 8 ? `music/game/track${i}.ogg` : sizes[i] < 10_000 ? `textures/block/b${i}.png` : `sounds/mob/s${i}.ogg`;
+    const kind =
+      i < 8
+        ? `music/game/track${i}.ogg`
+        : sizes[i] < 10_000
+          ? `textures/block/b${i}.png`
+          : `sounds/mob/s${i}.ogg`;
     objects[`minecraft/${kind}`] = { hash, size: body.length };
     await fsp.mkdir(join(dir, 'objects', hash.slice(0, 2)), { recursive: true });
     await fsp.writeFile(join(dir, 'objects', hash.slice(0, 2), hash), body);

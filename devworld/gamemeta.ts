@@ -46,12 +46,17 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
   });
   const base = server.url;
   const put = (path: string, body: Buffer | string | object) => {
-    const data = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+    const data = Buffer.isBuffer(body)
+      ? body
+      : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
     table.set(path, data);
     return { url: base + path, sha1: sha1(data), size: data.length };
   };
 
-  const library = (relative: string, body: Buffer): Artifact => ({ path: relative, ...put(`/libraries/${relative}`, body) });
+  const library = (relative: string, body: Buffer): Artifact => ({
+    path: relative,
+    ...put(`/libraries/${relative}`, body),
+  });
   const libJar = (name: string, extra: { name: string; data: string }[] = []) =>
     jarBuffer([{ name: `${name.replace(/[:.]/g, '/')}/Marker.class`, data: name }, ...extra]);
   const mavenRel = (group: string, artifact: string, version: string, classifier?: string) =>
@@ -79,7 +84,10 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
   const ancientIndex = assetIndex('pre-1.6', { objects: assets.objects, map_to_resources: true });
 
   const clientJar = (id: string) =>
-    put(`/v1/objects/client/${id}.jar`, options.clientJar ?? jarBuffer([{ name: 'net/minecraft/client/main/Main.class', data: id }]));
+    put(
+      `/v1/objects/client/${id}.jar`,
+      options.clientJar ?? jarBuffer([{ name: 'net/minecraft/client/main/Main.class', data: id }]),
+    );
 
   const lwjgl = '3.3.3';
   const modern = (id: string, type: string, releaseTime: string) => ({
@@ -168,7 +176,12 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
     return { name, natives, extract: { exclude: ['META-INF/'] }, downloads: { classifiers } };
   };
 
-  const legacy = (id: string, index: typeof legacyIndex, releaseTime: string, minecraftArguments: string) => ({
+  const legacy = (
+    id: string,
+    index: typeof legacyIndex,
+    releaseTime: string,
+    minecraftArguments: string,
+  ) => ({
     id,
     type: 'release',
     time: releaseTime,
@@ -186,7 +199,11 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
       lwjgl2Natives(
         'org.lwjgl.lwjgl:lwjgl-platform:2.9.1',
         { linux: 'natives-linux', windows: 'natives-windows', osx: 'natives-osx' },
-        { 'natives-linux': 'liblwjgl64.so', 'natives-windows': 'lwjgl64.dll', 'natives-osx': 'liblwjgl.jnilib' },
+        {
+          'natives-linux': 'liblwjgl64.so',
+          'natives-windows': 'lwjgl64.dll',
+          'natives-osx': 'liblwjgl.jnilib',
+        },
       ),
       {
         ...lwjgl2Natives(

@@ -5,7 +5,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** Answers a request and returns true, or returns false to let the next handler try. */
-export type RequestHandler = (req: http.IncomingMessage, res: http.ServerResponse) => boolean | Promise<boolean>;
+export type RequestHandler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) => boolean | Promise<boolean>;
 
 export interface DevServerControls {
   /** Requests seen for a path (query excluded), counted before any injected failure. */
@@ -27,7 +30,10 @@ export interface DevServerOptions {
   latencyMs?: number;
 }
 
-export async function startDevServer(handlers: RequestHandler[], options: DevServerOptions = {}): Promise<DevServer> {
+export async function startDevServer(
+  handlers: RequestHandler[],
+  options: DevServerOptions = {},
+): Promise<DevServer> {
   const hits = new Map<string, number>();
   const failures = new Map<string, { times: number; status: number }>();
   let latency = options.latencyMs ?? 0;

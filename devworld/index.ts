@@ -46,7 +46,11 @@ export async function startDevWorld(options: DevWorldOptions = {}): Promise<DevW
   };
   try {
     const latencyMs = options.latencyMs;
-    const gameMeta = await startGameMeta({ ...options.gameMeta, extraHandlers: options.gameMetaHandlers, latencyMs });
+    const gameMeta = await startGameMeta({
+      ...options.gameMeta,
+      extraHandlers: options.gameMetaHandlers,
+      latencyMs,
+    });
     closers.push(gameMeta.close);
     const fabric = await startFabricMeta({ ...options.fabric, latencyMs });
     closers.push(fabric.close);

@@ -96,21 +96,25 @@ function get(url: string, redirects = 0): Promise<http.IncomingMessage> {
       reject(new Error(`Nieprawidłowy adres pobierania: ${url}`));
       return;
     }
-    const req = client.get(target, { agent: agents[protocol], headers: { 'User-Agent': USER_AGENT } }, (res) => {
-      const status = res.statusCode ?? 0;
-      const location = res.headers.location;
-      if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
-        res.resume();
-        get(new URL(location, target).toString(), redirects + 1).then(resolve, reject);
-        return;
-      }
-      if (status < 200 || status > 299) {
-        res.resume();
-        reject(new Error(`HTTP ${status} - ${url}`));
-        return;
-      }
-      resolve(res);
-    });
+    const req = client.get(
+      target,
+      { agent: agents[protocol], headers: { 'User-Agent': USER_AGENT } },
+      (res) => {
+        const status = res.statusCode ?? 0;
+        const location = res.headers.location;
+        if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
+          res.resume();
+          get(new URL(location, target).toString(), redirects + 1).then(resolve, reject);
+          return;
+        }
+        if (status < 200 || status > 299) {
+          res.resume();
+          reject(new Error(`HTTP ${status} - ${url}`));
+          return;
+        }
+        resolve(res);
+      },
+    );
     req.setTimeout(IDLE_TIMEOUT_MS, () => req.destroy(new Error(`Serwer nie odpowiada - ${url}`)));
     req.on('error', reject);
   });

@@ -155,7 +155,10 @@ export function rulesAllow(
   for (const rule of rules) {
     if (rule.os?.name !== undefined && rule.os.name !== platform.os) continue;
     if (rule.os?.arch !== undefined && rule.os.arch !== platform.arch) continue;
-    if (rule.features && Object.entries(rule.features).some(([key, value]) => (features[key] ?? false) !== value)) {
+    if (
+      rule.features &&
+      Object.entries(rule.features).some(([key, value]) => (features[key] ?? false) !== value)
+    ) {
       continue;
     }
     allowed = rule.action === 'allow';
@@ -196,7 +199,9 @@ export async function loadFabricJson(gameVersion: string, loaderVersion: string)
 
 /** The newest stable Fabric loader, else the newest. */
 export async function latestFabricLoader(): Promise<string> {
-  const list = await fetchJson<{ version: string; stable?: boolean }[]>(`${endpoints().fabricMeta}/v2/versions/loader`);
+  const list = await fetchJson<{ version: string; stable?: boolean }[]>(
+    `${endpoints().fabricMeta}/v2/versions/loader`,
+  );
   const pick = list.find((entry) => entry.stable === true) ?? list[0];
   if (!pick) throw new Error(`Brak wersji Fabric - ${endpoints().fabricMeta}/v2/versions/loader`);
   return pick.version;
@@ -211,7 +216,8 @@ export function libraryKey(name: string): string {
 /** Parent (vanilla) with the child (Fabric) laid over it; one library per key, first position kept. */
 export function mergeVersions(parent: VersionJson, child: VersionJson): VersionJson {
   const libraries = new Map<string, Library>();
-  for (const lib of [...(parent.libraries ?? []), ...(child.libraries ?? [])]) libraries.set(libraryKey(lib.name), lib);
+  for (const lib of [...(parent.libraries ?? []), ...(child.libraries ?? [])])
+    libraries.set(libraryKey(lib.name), lib);
   return {
     ...parent,
     id: child.id,
@@ -286,7 +292,11 @@ export function libraryTasks(json: VersionJson, platform: RulePlatform = current
 }
 
 /** The class path of the game: its libraries in order, then the client jar. */
-export function classpath(json: VersionJson, baseId: string, platform: RulePlatform = currentPlatform()): string[] {
+export function classpath(
+  json: VersionJson,
+  baseId: string,
+  platform: RulePlatform = currentPlatform(),
+): string[] {
   return [...libraryTasks(json, platform).map((task) => task.path), clientJarPath(baseId)];
 }
 
@@ -308,7 +318,11 @@ export function nativeTasks(json: VersionJson, platform: RulePlatform = currentP
         exclude,
       });
     } else {
-      tasks.push({ url: joinUrl(lib.url ?? endpoints().gameLibraries, relative), path: libraryPath(relative), exclude });
+      tasks.push({
+        url: joinUrl(lib.url ?? endpoints().gameLibraries, relative),
+        path: libraryPath(relative),
+        exclude,
+      });
     }
   }
   return tasks;

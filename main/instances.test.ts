@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
+import { setEndpoints } from './endpoints.js';
+import {
+  createInstance,
+  listInstances,
+  metaFile,
+  removeInstance,
+  slugify,
+  updateInstance,
+} from './instances.js';
+import { createInstancesHandlers } from './ipc/instances.js';
+import { createTestContext } from './ipc/test-context.js';
+import { NO_ENCRYPTION } from './platform/defaults.js';
+import { createTestShell } from './platform/test-shell.js';
+import { createRunningTable } from './running.js';
+import { paths, setStorageHost, writeJsonSafe } from './storage.js';
+
+let fabric: FabricMeta;
+let dir: string;
+
+beforeAll(async () => {
+  fabric = await startFabricMeta();
+});
+afterAll(() => fabric.close());
+beforeEach(async () => {
+  dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-instances-'));
+  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
+  setEndpoints({ fabricMeta: fabric.url });
+});
+
+describe('slugify', () => {
+  it.each([
+    ['Łąka Żółw!', /^aka-zo-w-[0-9a-f]{6}$/],
+    ['Zażółć gęślą jaźń', /^zazo-c-gesla-jazn-[0-9a-f]{6}$/],
+    ['', /^instancja-[0-9a-f]{6}$/],
+    ['!!! ???', /^instancja-[0-9a-f]{6}$/],
+    [`${'a'.repeat(31)} bcd`, new RegExp(`^${'a'.repeat(31)}--[0-9a-f]{6}$`)],
+    ['  Fabric 1.20.4  ', /^fabric-1-20-4-[0-9a-f]{6}$/],
+  ])('%j', (name, pattern) => {
+    expect(slugify(name)).toMatch(pattern);
+  });
+
+  it('gives two equal names two ids', () => {
+    expect(slugify('Survival')).not.toBe(slugify('Survival'));
+  });
+});
+
+describe('instance records', () => {
+  it('creates vanilla and Fabric instances with their folders', async () => {
+    const vanilla = await createInstance({
+      name: '  Mój świat ',
+      gameVersion: '1.20.4',
+      loader: 'vanilla',
+      performance: 'sodium',
+    });
+    expect(vanilla).toEqual({
+      id: expect.stringMatching(/^moj-swiat-[0-9a-f]{6}$/),
+      name: 'Mój świat',
+      gameVersion: '1.20.4',
+      loader: 'vanilla',
+      createdAt: expect.any(Number),
+    });
+    expect(fs.statSync(join(paths.instance(vanilla.id), 'mods')).isDirectory()).toBe(true);
+    expect(fs.readFileSync(metaFile(vanilla.id), 'utf8')).toBe(JSON.stringify(vanilla, null, 2));
+
+    const fab = await createInstance({ name: ' ', gameVersion: '1.20.4', loader: 'fabric' });
+    expect(fab).toMatchObject({
+      name: '1.20.4',
+      loader: 'fabric',
+      loaderVersion: '0.16.0',
+      performance: 'sodium',
+    });
+    const opti = await createInstance({
+      name: 'x',
+      gameVersion: '1.20.4',
+      loader: 'fabric',
+      performance: 'optifabric',
+    });
+    expect(opti.performance).toBe('optifabric');
+  });
+
+  it('lists every readable instance, last played or created first', async () => {
+    const write = (id: string, extra: object) =>
+      writeJsonSafe(metaFile(id), { id, name: id, gameVersion: '1.20.4', loader: 'vanilla', ...extra });
+    await write('old-aaaaaa', { createdAt: 1000 });
+    await write('new-bbbbbb', { createdAt: 3000 });
+    await write('played-cccccc', { createdAt: 500, lastPlayed: 5000 });
+    fs.mkdirSync(paths.instance('broken-dddddd'), { recursive: true });
+    fs.writeFileSync(metaFile('broken-dddddd'), '{ not json');
+    fs.mkdirSync(paths.instance('empty-eeeeee'), { recursive: true });
+    fs.writeFileSync(join(paths.instances, 'stray.txt'), 'x');
+    expect((await listInstances()).map((r) => r.id)).toEqual(['played-cccccc', 'new-bbbbbb', 'old-aaaaaa']);
+  });
+
+  it('lists nothing and creates the folder when there is none', async () => {
+    expect(await listInstances()).toEqual([]);
+    expect(fs.existsSync(paths.instances)).toBe(true);
+  });
+
+  it('overlays a patch, keeps the id and unknown fields, and fails for a missing record', async () => {
+    const record = await createInstance({ name: 'Patch', gameVersion: '1.20.4', loader: 'vanilla' });
+    const next = await updateInstance(record.id, { id: 'other', memoryMb: 2048, custom: { a: 1 } });
+    expect(next).toEqual({ ...record, memoryMb: 2048, custom: { a: 1 } });
+    expect(JSON.parse(fs.readFileSync(metaFile(record.id), 'utf8'))).toEqual(next);
+    await expect(updateInstance('absent-000000', {})).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(updateInstance('../x', {})).rejects.toThrow('Nieprawidłowe id instancji');
+  });
+
+  it.each(['', '../other', 'Upper', 'a/b', 'a b'])('refuses to trash the id %j', async (id) => {
+    const shell = createTestShell();
+    await expect(removeInstance(id, shell)).rejects.toThrow('Nieprawidłowe id instancji');
+    expect(shell.calls).toEqual([]);
+  });
+});
+
+describe('instances handlers', () => {
+  it('refuses to remove an instance while copies of its game run', async () => {
+    const { shell, ctx } = createTestContext();
+    const running = createRunningTable<string>();
+    const handlers = createInstancesHandlers(running)(ctx);
+    const record = await createInstance({ name: 'Run', gameVersion: '1.20.4', loader: 'vanilla' });
+    running.addRunning(record.id, 'first');
+    running.addRunning(record.id, 'second');
+    expect(() => handlers['instances:remove']!(record.id)).toThrow('Najpierw zamknij grę');
+    running.removeRunning(record.id, 'first');
+    expect(() => handlers['instances:remove']!(record.id)).toThrow('Najpierw zamknij grę');
+    running.removeRunning(record.id, 'second');
+    await handlers['instances:remove']!(record.id);
+    expect(shell.calls).toEqual([{ name: 'trashItem', args: [paths.instance(record.id)] }]);
+  });
+
+  it('opens the folder and replies the system error text', async () => {
+    const { ctx } = createTestContext();
+    const handlers = createInstancesHandlers()(ctx);
+    expect(await handlers['instances:openFolder']!('abc-123456')).toBe('');
+    ctx.shell.openPath = async () => {
+      throw new Error('Brak aplikacji do otwarcia folderu');
+    };
+    expect(await handlers['instances:openFolder']!('abc-123456')).toBe('Brak aplikacji do otwarcia folderu');
+  });
+
+  it('answers nothing when the import dialog is cancelled', async () => {
+    const { shell, ctx } = createTestContext();
+    shell.openDialogAnswers.push(null, []);
+    const handlers = createInstancesHandlers()(ctx);
+    expect(await handlers['instances:importMrpack']!()).toBeUndefined();
+    expect(await handlers['instances:importMrpack']!()).toBeUndefined();
+    expect(shell.calls[0]).toEqual({
+      name: 'showOpenDialog',
+      args: [
+        {
+          title: 'Importuj modpack Modrinth',
+          filters: [{ name: 'Modpack Modrinth', extensions: ['mrpack'] }],
+        },
+      ],
+    });
+  });
+});

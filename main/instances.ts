@@ -1,0 +1,89 @@
+// Instances: one self-contained game folder each, with its record `instance.json`.
+
+import { randomBytes } from 'node:crypto';
+import fsp from 'node:fs/promises';
+import { join } from 'node:path';
+import type { InstanceInput, InstanceRecord } from '../bridge/types.js';
+import type { Shell } from './platform/shell.js';
+import { paths, readJsonSafe, serialize, writeJsonSafe } from './storage.js';
+import { latestFabricLoader } from './versions.js';
+
+export type { InstanceInput, InstanceRecord };
+
+export const metaFile = (id: string) => join(paths.instance(id), 'instance.json');
+
+export const getInstance = (id: string) => readJsonSafe<InstanceRecord>(metaFile(id));
+
+/** Folder-safe id from a display name, with 6 random hex digits so that equal names never collide. */
+export function slugify(name: string): string {
+  let slug = String(name ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '')
+    .slice(0, 32);
+  if (!slug) slug = 'instancja';
+  return `${slug}-${randomBytes(3).toString('hex')}`;
+}
+
+const VALID_ID = /^[a-z0-9-]+$/;
+
+/** Ids reach us from the page; one that is not a plain folder name could point anywhere. */
+function checkId(id: string): string {
+  if (typeof id !== 'string' || !VALID_ID.test(id)) throw new Error('Nieprawidłowe id instancji');
+  return id;
+}
+
+export async function createInstance(input: InstanceInput): Promise<InstanceRecord> {
+  const id = slugify(input.name);
+  const record: InstanceRecord = {
+    id,
+    name: String(input.name ?? '').trim() || input.gameVersion,
+    gameVersion: input.gameVersion,
+    loader: input.loader === 'fabric' ? 'fabric' : 'vanilla',
+    createdAt: 0,
+  };
+  if (record.loader === 'fabric') {
+    record.loaderVersion = await latestFabricLoader();
+    record.performance = input.performance ?? 'sodium';
+  }
+  record.createdAt = Date.now();
+  await fsp.mkdir(join(paths.instance(id), 'mods'), { recursive: true });
+  await writeJsonSafe(metaFile(id), record);
+  return record;
+}
+
+/** Every readable instance, most recently played (else created) first; damaged records are skipped. */
+export async function listInstances(): Promise<InstanceRecord[]> {
+  await fsp.mkdir(paths.instances, { recursive: true });
+  const entries = await fsp.readdir(paths.instances, { withFileTypes: true });
+  const records = await Promise.all(
+    entries
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => getInstance(entry.name).catch(() => undefined)),
+  );
+  const when = (r: InstanceRecord) => r.lastPlayed ?? r.createdAt ?? 0;
+  return records
+    .filter((r): r is InstanceRecord => Boolean(r) && typeof r === 'object' && !Array.isArray(r))
+    .sort((a, b) => when(b) - when(a));
+}
+
+/** The stored record overlaid by `patch`; the id never changes. A missing record fails as missing. */
+export async function updateInstance(id: string, patch: Partial<InstanceRecord>): Promise<InstanceRecord> {
+  const file = metaFile(checkId(id));
+  return serialize(`instance:${file}`, async () => {
+    const record: InstanceRecord = { ...(await getInstance(id)), ...patch, id };
+    await writeJsonSafe(file, record);
+    return record;
+  });
+}
+
+/** Moves the whole instance folder to the system trash. */
+export async function removeInstance(id: string, shell: Pick<Shell, 'trashItem'>): Promise<void> {
+  await shell.trashItem(paths.instance(checkId(id)));
+}
+
+/** The instance folder of a valid id. */
+export const instanceDir = (id: string) => paths.instance(checkId(id));

@@ -1,0 +1,281 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
+import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
+import { downloadAll, sha1File } from './download.js';
+import { setEndpoints } from './endpoints.js';
+import { NO_ENCRYPTION } from './platform/defaults.js';
+import { paths, setStorageHost } from './storage.js';
+import {
+  assetTasks,
+  classpath,
+  clientJarPath,
+  coreTasks,
+  forgetManifest,
+  latestFabricLoader,
+  legacyAssets,
+  libraryKey,
+  libraryTasks,
+  listVersions,
+  loadVanillaJson,
+  mavenPath,
+  mergeVersions,
+  nativeTasks,
+  resolveVersion,
+  rulesAllow,
+  type Rule,
+  type RulePlatform,
+  type VersionJson,
+} from './versions.js';
+
+const linux: RulePlatform = { os: 'linux', arch: 'x64' };
+const osx: RulePlatform = { os: 'osx', arch: 'arm64' };
+const windows: RulePlatform = { os: 'windows', arch: 'x64' };
+const windows32: RulePlatform = { os: 'windows', arch: 'x86' };
+
+describe('rulesAllow', () => {
+  const allowButMac: Rule[] = [{ action: 'allow' }, { action: 'disallow', os: { name: 'osx' } }];
+  const resolution: Rule[] = [{ action: 'allow', features: { has_custom_resolution: true } }];
+  it.each<[string, Rule[] | undefined, Record<string, boolean>, RulePlatform, boolean]>([
+    ['no rules', undefined, {}, linux, true],
+    ['empty rules', [], {}, linux, true],
+    ['allow, disallow osx on linux', allowButMac, {}, linux, true],
+    ['allow, disallow osx on windows', allowButMac, {}, windows, true],
+    ['allow, disallow osx on macOS', allowButMac, {}, osx, false],
+    ['allow only osx on linux', [{ action: 'allow', os: { name: 'osx' } }], {}, linux, false],
+    ['allow only x86 on a 32-bit process', [{ action: 'allow', os: { arch: 'x86' } }], {}, windows32, true],
+    ['allow only x86 on x64', [{ action: 'allow', os: { arch: 'x86' } }], {}, windows, false],
+    ['feature rule without the feature', resolution, {}, linux, false],
+    ['feature rule with the feature false', resolution, { has_custom_resolution: false }, linux, false],
+    ['feature rule with the feature true', resolution, { has_custom_resolution: true }, linux, true],
+    ['a lone disallow', [{ action: 'disallow' }], {}, linux, false],
+  ])('%s', (_name, rules, features, platform, expected) => {
+    expect(rulesAllow(rules, features, platform)).toBe(expected);
+  });
+});
+
+describe('library names', () => {
+  it.each([
+    ['a.b:c:1.0:natives-linux@zip', 'a/b/c/1.0/c-1.0-natives-linux.zip', 'a.b:c:natives-linux'],
+    [
+      'net.fabricmc:fabric-loader:0.16.0',
+      'net/fabricmc/fabric-loader/0.16.0/fabric-loader-0.16.0.jar',
+      'net.fabricmc:fabric-loader:',
+    ],
+    ['org.ow2.asm:asm:9.6@jar', 'org/ow2/asm/asm/9.6/asm-9.6.jar', 'org.ow2.asm:asm:'],
+  ])('%s', (name, path, key) => {
+    expect(mavenPath(name)).toBe(path);
+    expect(libraryKey(name)).toBe(key);
+  });
+
+  it('joins a library without downloads to its repository with exactly one slash', () => {
+    setEndpoints({ gameLibraries: 'http://127.0.0.1:1/repo/' });
+    const json: VersionJson = {
+      id: 'x',
+      libraries: [
+        { name: 'x.y:z:1' },
+        { name: 'p:q:2', url: 'http://127.0.0.1:2/maven/', sha1: 'abc', size: 3 },
+      ],
+    };
+    expect(libraryTasks(json, linux).map((t) => [t.url, t.sha1, t.size])).toEqual([
+      ['http://127.0.0.1:1/repo/x/y/z/1/z-1.jar', undefined, undefined],
+      ['http://127.0.0.1:2/maven/p/q/2/q-2.jar', 'abc', 3],
+    ]);
+  });
+});
+
+describe('game versions against the development world', () => {
+  let meta: GameMeta;
+  let fabric: FabricMeta;
+  let dir: string;
+
+  beforeAll(async () => {
+    meta = await startGameMeta();
+    fabric = await startFabricMeta();
+  });
+  afterAll(async () => {
+    await meta.close();
+    await fabric.close();
+  });
+  beforeEach(async () => {
+    dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-versions-'));
+    setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
+    setEndpoints({
+      gameMeta: meta.url,
+      gameLibraries: meta.librariesUrl,
+      gameAssets: meta.assetsUrl,
+      fabricMeta: fabric.url,
+    });
+    forgetManifest();
+    meta.setDown(false);
+    fabric.setLoaders(fabric.loaders());
+  });
+
+  const v = () => meta.versions;
+
+  it('lists the manifest in order and falls back to its cached copy when the service is down', async () => {
+    const listed = await listVersions();
+    expect(listed.map((x) => x.id)).toEqual([v().snapshot, v().modern, v().legacy, v().ancient]);
+    expect(listed[0]).toEqual({
+      id: v().snapshot,
+      type: 'snapshot',
+      releaseTime: '2024-04-03T12:00:00+00:00',
+    });
+    const cacheFile = join(paths.cache, 'version_manifest_v2.json');
+    expect(fs.readFileSync(cacheFile, 'utf8')).not.toContain('\n');
+
+    meta.setDown(true);
+    forgetManifest();
+    expect((await listVersions()).map((x) => x.id)).toEqual(listed.map((x) => x.id));
+
+    forgetManifest();
+    fs.rmSync(cacheFile);
+    await expect(listVersions()).rejects.toThrow(
+      `HTTP 503 Service Unavailable - ${meta.url}/mc/game/version_manifest_v2.json`,
+    );
+  });
+
+  it('stores a description once, fetches a damaged one again and refuses unknown ids', async () => {
+    const path = `/v1/packages/${v().modern}/${v().modern}.json`;
+    const before = meta.hits(path);
+    const json = await loadVanillaJson(v().modern);
+    const file = join(paths.versions, v().modern, `${v().modern}.json`);
+    expect(fs.readFileSync(file, 'utf8')).toBe(JSON.stringify(json, null, 2));
+    await loadVanillaJson(v().modern);
+    expect(meta.hits(path)).toBe(before + 1);
+    fs.writeFileSync(file, '{ damaged');
+    expect((await loadVanillaJson(v().modern)).id).toBe(v().modern);
+    expect(meta.hits(path)).toBe(before + 2);
+    await expect(loadVanillaJson('9.9.9')).rejects.toThrow('Nieznana wersja Minecraft: 9.9.9');
+    await expect(loadVanillaJson('../../x')).rejects.toThrow('Nieznana wersja Minecraft: ../../x');
+  });
+
+  it('builds the tasks of a modern description per platform, and they download', async () => {
+    const json = await loadVanillaJson(v().modern);
+    const names = (platform: RulePlatform) =>
+      libraryTasks(json, platform).map((t) =>
+        t.path
+          .slice(paths.libraries.length + 1)
+          .split('/')
+          .pop(),
+      );
+    expect(names(linux)).toEqual([
+      'brigadier-1.2.9.jar',
+      'asm-9.3.jar',
+      'lwjgl-3.3.3.jar',
+      'lwjgl-3.3.3-natives-linux.jar',
+    ]);
+    expect(names(osx)).toEqual([
+      'brigadier-1.2.9.jar',
+      'asm-9.3.jar',
+      'lwjgl-3.3.3.jar',
+      'lwjgl-3.3.3-natives-macos.jar',
+      'java-objc-bridge-1.1.jar',
+    ]);
+    expect(classpath(json, v().modern, linux).at(-1)).toBe(clientJarPath(v().modern));
+    expect(nativeTasks(json, linux)).toEqual([]);
+    const core = coreTasks(json, v().modern);
+    expect(core).toHaveLength(1);
+    expect(core[0].path).toBe(join(paths.versions, v().modern, `${v().modern}.jar`));
+
+    const assets = await assetTasks(json);
+    expect(assets).toHaveLength(6);
+    expect(assets[0].url).toBe(`${meta.assetsUrl}/${assets[0].sha1!.slice(0, 2)}/${assets[0].sha1}`);
+    expect(fs.readFileSync(join(paths.assets, 'indexes', '12.json'), 'utf8')).not.toContain('\n');
+
+    const all = [...core, ...libraryTasks(json, linux), ...assets];
+    await downloadAll(all, undefined, { verifyHash: true });
+    for (const task of all) expect(await sha1File(task.path)).toBe(task.sha1);
+  });
+
+  it('builds the native tasks of a legacy description with classifiers and exclusions', async () => {
+    const json = await loadVanillaJson(v().legacy);
+    expect(json.minecraftArguments).toContain('${auth_player_name}');
+    const natives = (platform: RulePlatform) =>
+      nativeTasks(json, platform).map((t) => [t.path.split('/').pop(), t.exclude, Boolean(t.sha1 && t.size)]);
+    expect(natives(linux)).toEqual([['lwjgl-platform-2.9.1-natives-linux.jar', ['META-INF/'], true]]);
+    expect(natives(windows32)).toEqual([
+      ['lwjgl-platform-2.9.1-natives-windows.jar', ['META-INF/'], true],
+      ['twitch-platform-5.16-natives-windows-32.jar', ['META-INF/'], true],
+    ]);
+    expect(natives(windows)[1][0]).toBe('twitch-platform-5.16-natives-windows-64.jar');
+    // a library with downloads but no artifact gives no library task
+    expect(libraryTasks(json, linux).some((t) => t.path.includes('lwjgl-platform'))).toBe(false);
+    await downloadAll(nativeTasks(json, linux), undefined, { verifyHash: true });
+  });
+
+  it('merges the Fabric profile of the newest stable loader, one library per key at its first place', async () => {
+    const { json, baseId } = await resolveVersion(v().modern, 'fabric');
+    expect(baseId).toBe(v().modern);
+    expect(json.id).toBe(`fabric-loader-0.16.0-${v().modern}`);
+    expect(json.mainClass).toBe('net.fabricmc.loader.impl.launch.knot.KnotClient');
+    const libs = json.libraries!.map((l) => l.name);
+    expect(libs.filter((n) => n.startsWith('org.ow2.asm:asm:'))).toEqual(['org.ow2.asm:asm:9.6']);
+    expect(libs.indexOf('org.ow2.asm:asm:9.6')).toBe(1);
+    expect(libs.at(-1)).toBe('net.fabricmc:fabric-loader:0.16.0');
+    const vanilla = await loadVanillaJson(v().modern);
+    expect(json.arguments!.jvm).toEqual([
+      ...vanilla.arguments!.jvm!,
+      '-DFabricMcEmu= net.minecraft.client.main.Main ',
+    ]);
+    expect(json.arguments!.game).toEqual(vanilla.arguments!.game);
+    const tasks = libraryTasks(json, linux);
+    expect(tasks.find((t) => t.path.endsWith('asm-9.6.jar'))!.url).toBe(
+      `${fabric.url}/maven/org/ow2/asm/asm/9.6/asm-9.6.jar`,
+    );
+    await downloadAll(tasks, undefined, { verifyHash: true });
+    expect(fs.existsSync(join(paths.versions, json.id, `${json.id}.json`))).toBe(true);
+  });
+
+  it('gives a merged legacy description argument lists and keeps its legacy text', async () => {
+    const { json } = await resolveVersion(v().legacy, 'fabric', '0.15.11');
+    expect(json.arguments).toEqual({ game: [], jvm: ['-DFabricMcEmu= net.minecraft.client.main.Main '] });
+    expect(json.minecraftArguments).toBeTruthy();
+    expect(mergeVersions({ id: 'p', mainClass: 'P' }, { id: 'c' })).toEqual({
+      id: 'c',
+      mainClass: 'P',
+      libraries: [],
+      arguments: { game: [], jvm: [] },
+    });
+  });
+
+  it('takes the first loader when none is stable', async () => {
+    const list = fabric.loaders();
+    try {
+      fabric.setLoaders([
+        { version: '0.2.0', stable: false },
+        { version: '0.1.0', stable: false },
+      ]);
+      expect(await latestFabricLoader()).toBe('0.2.0');
+    } finally {
+      fabric.setLoaders(list);
+    }
+    expect(await latestFabricLoader()).toBe('0.16.0');
+  });
+
+  it.each([
+    ['virtual', () => v().legacy, () => join(paths.assets, 'virtual', 'legacy')],
+    ['map_to_resources', () => v().ancient, () => join(dir, 'game', 'resources')],
+  ])('copies the objects of a %s index under their names', async (_kind, version, target) => {
+    const json = await loadVanillaJson(version());
+    const tasks = await assetTasks(json);
+    await downloadAll(tasks);
+    const kept = join(target(), 'pack.mcmeta');
+    fs.mkdirSync(target(), { recursive: true });
+    fs.writeFileSync(kept, 'mine');
+    expect(await legacyAssets(json, join(dir, 'game'))).toBe(target());
+    expect(fs.readFileSync(kept, 'utf8')).toBe('mine');
+    const cave = join(target(), 'minecraft/sounds/ambient/cave/cave1.ogg');
+    expect(await sha1File(cave)).toBe(tasks.find((t) => t.size === 12_000)!.sha1);
+  });
+
+  it('needs no old assets for a modern index', async () => {
+    const json = await loadVanillaJson(v().modern);
+    await assetTasks(json);
+    expect(await legacyAssets(json, join(dir, 'game'))).toBeUndefined();
+    expect(await legacyAssets({ id: 'none' }, join(dir, 'game'))).toBeUndefined();
+  });
+});
