@@ -4,6 +4,7 @@
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import type { GameLogEvent, GameProgressEvent, GameStateEvent } from '../bridge/types.js';
+import { createRunningTable, running as runningGames, type RunningTable } from './running.js';
 import { recordServer, recordSession } from './storage.js';
 
 /** Where a launch and its processes report to (the bridge sends them to the window). */
@@ -84,6 +85,8 @@ export interface GameTableDeps {
   now?: () => number;
   recordServer?: (address: string) => Promise<void>;
   recordSession?: (instanceId: string, ms: number) => Promise<void>;
+  /** Where the live processes are kept; a fresh table by default. */
+  table?: RunningTable<GameProcess>;
 }
 
 export type GameTable = ReturnType<typeof createGameTable>;
@@ -93,10 +96,8 @@ export function createGameTable(deps: GameTableDeps = {}) {
   const now = deps.now ?? Date.now;
   const countJoin = deps.recordServer ?? recordServer;
   const countSession = deps.recordSession ?? recordSession;
-  const running = new Map<string, Set<GameProcess>>();
-
-  const setOf = (id: string) => running.get(id) ?? new Set<GameProcess>();
-  const runningCount = (id: string) => running.get(id)?.size ?? 0;
+  const table = deps.table ?? createRunningTable<GameProcess>();
+  const runningCount = (id: string) => table.runningCount(id);
 
   /**
    * Starts one copy, adds it to the instance's set and reports "running" with the new count.
@@ -124,10 +125,8 @@ export function createGameTable(deps: GameTableDeps = {}) {
         child.kill();
       },
     };
-    const set = setOf(instanceId);
-    set.add(proc);
-    running.set(instanceId, set);
-    events.state({ instanceId, state: 'running', count: set.size });
+    table.addRunning(instanceId, proc);
+    events.state({ instanceId, state: 'running', count: runningCount(instanceId) });
 
     const onLine = (stream: 'stdout' | 'stderr') => (raw: string) => {
       const address = joinAddress(raw);
@@ -148,9 +147,7 @@ export function createGameTable(deps: GameTableDeps = {}) {
       if (ended) return;
       ended = true;
       for (const splitter of pipes) splitter.end();
-      const current = running.get(instanceId);
-      current?.delete(proc);
-      if (current && current.size === 0) running.delete(instanceId);
+      table.removeRunning(instanceId, proc);
       void countSession(instanceId, now() - proc.startedAt).catch(() => undefined);
       const left = runningCount(instanceId);
       if (left > 0) events.state({ instanceId, state: 'running', count: left });
@@ -174,13 +171,13 @@ export function createGameTable(deps: GameTableDeps = {}) {
     runningCount,
     /** Sends every copy of the instance the ordinary termination signal; the ends report themselves. */
     kill(id: string): void {
-      for (const proc of running.get(id) ?? []) proc.kill();
+      for (const proc of table.processes(id)) proc.kill();
     },
   };
 }
 
-/** The launcher's one table of game processes. */
-export const games = createGameTable();
+/** The launcher's game processes, kept in the running table that other modules consult. */
+export const games = createGameTable({ table: runningGames as RunningTable<GameProcess> });
 
 export const isRunning = (id: string) => games.isRunning(id);
 export const runningCount = (id: string) => games.runningCount(id);

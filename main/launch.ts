@@ -12,7 +12,8 @@ import { ensureJava } from './java.js';
 import { argVariables, gameArgs, jvmArgs, quickPlayArgs } from './launch-args.js';
 import { prepareOptions, type OptionsEnv } from './options.js';
 import { ensureFreshAccount } from './accounts.js';
-import { getAccounts, getSettings, paths, readJsonSafe, recordLaunch, writeJsonSafe } from './storage.js';
+import { getInstance, instanceDir, updateInstance } from './instances.js';
+import { getAccounts, getSettings, paths, recordLaunch } from './storage.js';
 import {
   assetTasks,
   classpath,
@@ -67,28 +68,11 @@ export interface LaunchDeps {
   onStep?: (name: string, ms: number) => void;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Stand-ins for modules that are not on this branch yet; replaced by their real functions.
-
-const instanceFile = (id: string) => path.join(paths.instance(id), 'instance.json');
-
-async function readInstance(id: string): Promise<InstanceRecord> {
-  return readJsonSafe<InstanceRecord>(instanceFile(id));
-}
-
-async function writeInstancePatch(id: string, patch: Partial<InstanceRecord>): Promise<InstanceRecord> {
-  const next = { ...(await readInstance(id)), ...patch, id };
-  await writeJsonSafe(instanceFile(id), next);
-  return next;
-}
-
-// ---------------------------------------------------------------------------------------------
-
 /** The real facilities; `overrides` replaces any of them. */
 export function launchDeps(overrides: Partial<LaunchDeps> = {}): LaunchDeps {
   return {
-    getInstance: readInstance,
-    updateInstance: writeInstancePatch,
+    getInstance,
+    updateInstance,
     getSettings,
     findCheatMods: async () => [],
     resolveVersion,
@@ -244,9 +228,10 @@ export async function launch(
   const download = (stage: string, tasks: DownloadTask[], options: DownloadAllOptions = {}) =>
     deps.downloadAll(tasks, progress(stage), options);
 
-  const ctx = { account, gameDir: paths.instance(instanceId) } as LaunchContext;
+  const ctx = { account } as LaunchContext;
   const steps: Step[] = [
     ['instance', async (c) => {
+      c.gameDir = instanceDir(instanceId);
       c.instance = await deps.getInstance(instanceId);
       c.settings = await deps.getSettings();
       events.state({ instanceId, state: 'preparing' });

@@ -5,11 +5,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AccountRecord, GameStateEvent } from '../../bridge/types.js';
 import { startGameWorld } from '../../devworld/game/index.js';
 import { setEndpoints } from '../endpoints.js';
-import { createGameTable } from '../game-process.js';
 import { NO_ENCRYPTION } from '../platform/defaults.js';
 import { createTestShell } from '../platform/test-shell.js';
 import { paths, resetStatsCache, saveAccounts, setSettings, setStorageHost, writeJsonSafe } from '../storage.js';
 import { gameHandlers } from './game.js';
+import { createInstancesHandlers } from './instances.js';
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-it('launches through the bridge, sends the events to the window and kills on request', async () => {
+it('launches through the bridge, refuses removing the running instance, and kills on request', async () => {
   const account: AccountRecord = { id: 'a1', type: 'offline', username: 'Steve', uuid: '5627dd98-e6be-3c21-b8a8-e92344183641' };
   await writeJsonSafe(path.join(paths.instance('inst'), 'instance.json'), {
     id: 'inst', name: 'Inst', gameVersion: '1.20.4', loader: 'vanilla', createdAt: 1,
@@ -30,11 +30,9 @@ it('launches through the bridge, sends the events to the window and kills on req
   const sent: { event: string; payload: unknown }[] = [];
   let wake = () => undefined as void;
   const shell = createTestShell();
-  const handlers = gameHandlers({ games: createGameTable() })({
-    shell,
-    window: () => undefined,
-    send: (event, payload) => (sent.push({ event, payload }), wake()),
-  });
+  const ctx = { shell, window: () => undefined, send: (event: string, payload: unknown) => (sent.push({ event, payload }), wake()) };
+  const handlers = gameHandlers()(ctx);
+  const instances = createInstancesHandlers()(ctx);
   const states = () => sent.filter((s) => s.event === 'game:state').map((s) => s.payload as GameStateEvent);
   const until = (test: () => boolean) => new Promise<void>((resolve) => ((wake = () => void (test() && resolve())), wake()));
 
@@ -44,6 +42,8 @@ it('launches through the bridge, sends the events to the window and kills on req
   await until(() => sent.some((s) => s.event === 'game:log' && (s.payload as { line: string }).line === 'waiting'));
   expect(sent.some((s) => s.event === 'game:progress')).toBe(true);
   expect(states().at(-1)).toEqual({ instanceId: 'inst', state: 'running', count: 1 });
+
+  await expect(async () => instances['instances:remove']!('inst')).rejects.toThrow('Najpierw zamknij grę');
 
   expect(handlers['game:kill']!('inst')).toBeUndefined();
   await until(() => states().at(-1)?.state === 'stopped');
