@@ -41,9 +41,15 @@ async function writeMods(folder: string, count: number): Promise<void> {
   await fsp.mkdir(folder, { recursive: true });
   for (let i = 0; i < count; i++) {
     const id = `bench-mod-${i}`;
-    const classes = Array.from({ length: 40 }, (_, c) => ({ name: `com/example/m${i}/C${c}.class`, data: seededBytes(`${id}-${c}`, 900) }));
+    const classes = Array.from({ length: 40 }, (_, c) => ({
+      name: `com/example/m${i}/C${c}.class`,
+      data: seededBytes(`${id}-${c}`, 900),
+    }));
     const meta = { schemaVersion: 1, id, version: '1.0.0', name: `Bench Mod ${i}` };
-    await fsp.writeFile(join(folder, `${id}-1.0.0.jar`), jarBuffer([{ name: 'fabric.mod.json', data: JSON.stringify(meta) }, ...classes]));
+    await fsp.writeFile(
+      join(folder, `${id}-1.0.0.jar`),
+      jarBuffer([{ name: 'fabric.mod.json', data: JSON.stringify(meta) }, ...classes]),
+    );
   }
 }
 
@@ -57,14 +63,30 @@ export async function runLaunchBench(): Promise<void> {
   const root = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-bench-launch-'));
   const world = await startGameWorld({ gameMeta: { assets: assetSet(ASSETS) } });
   try {
-    setStorageHost({ isPackaged: false, appDataDir: root, encryption: NO_ENCRYPTION, setLoginItem: () => undefined });
+    setStorageHost({
+      isPackaged: false,
+      appDataDir: root,
+      encryption: NO_ENCRYPTION,
+      setLoginItem: () => undefined,
+    });
     setEndpoints(world.endpoints);
     resetStatsCache();
     const gameVersion = world.gameMeta.versions.modern;
-    const instance: InstanceRecord = { id: 'bench', name: 'Bench', gameVersion, loader: 'vanilla', createdAt: Date.now() };
+    const instance: InstanceRecord = {
+      id: 'bench',
+      name: 'Bench',
+      gameVersion,
+      loader: 'vanilla',
+      createdAt: Date.now(),
+    };
     await writeJsonSafe(join(paths.instance('bench'), 'instance.json'), instance);
     await writeMods(join(paths.instance('bench'), 'mods'), MODS);
-    const account: AccountRecord = { id: 'b', type: 'offline', username: 'Bench', uuid: '00000000-0000-3000-8000-000000000000' };
+    const account: AccountRecord = {
+      id: 'b',
+      type: 'offline',
+      username: 'Bench',
+      uuid: '00000000-0000-3000-8000-000000000000',
+    };
 
     let steps: Record<string, number> = {};
     let rehashed = 0;
@@ -104,7 +126,9 @@ export async function runLaunchBench(): Promise<void> {
 
     const install = performance.now();
     await once();
-    console.log(`first launch (installs ${ASSETS} assets, Java, libraries): ${(performance.now() - install).toFixed(0)} ms`);
+    console.log(
+      `first launch (installs ${ASSETS} assets, Java, libraries): ${(performance.now() - install).toFixed(0)} ms`,
+    );
 
     const runs: { ms: number; steps: Record<string, number> }[] = [];
     rehashed = 0;
@@ -119,20 +143,28 @@ export async function runLaunchBench(): Promise<void> {
     for (let i = 0; i < 5; i++) {
       const t = performance.now();
       let next = 0;
-      await Promise.all(Array.from({ length: 32 }, async () => {
-        while (next < files.length) await fsp.stat(files[next++]);
-      }));
+      await Promise.all(
+        Array.from({ length: 32 }, async () => {
+          while (next < files.length) await fsp.stat(files[next++]);
+        }),
+      );
       floor.push(performance.now() - t);
     }
     const floorMs = median(floor);
 
-    console.log(`installed launch, request → "running", median of ${LAUNCHES}: ${launchMs.toFixed(0)} ms (min ${Math.min(...totals).toFixed(0)}, max ${Math.max(...totals).toFixed(0)}); goal < 1500 ms ${launchMs < 1500 ? 'met' : 'NOT met'}`);
-    console.log(`baseline, one stat of each of ${files.length} files: ${floorMs.toFixed(1)} ms; launch / baseline ${(launchMs / floorMs).toFixed(1)} ×`);
+    console.log(
+      `installed launch, request → "running", median of ${LAUNCHES}: ${launchMs.toFixed(0)} ms (min ${Math.min(...totals).toFixed(0)}, max ${Math.max(...totals).toFixed(0)}); goal < 1500 ms ${launchMs < 1500 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `baseline, one stat of each of ${files.length} files: ${floorMs.toFixed(1)} ms; launch / baseline ${(launchMs / floorMs).toFixed(1)} ×`,
+    );
     console.log('median share per step:');
     let afterRunning = false;
     for (const name of Object.keys(runs[0].steps)) {
       const ms = median(runs.map((r) => r.steps[name] ?? 0));
-      const share = afterRunning ? '(after "running")' : `${((ms / launchMs) * 100).toFixed(1).padStart(5)} %`;
+      const share = afterRunning
+        ? '(after "running")'
+        : `${((ms / launchMs) * 100).toFixed(1).padStart(5)} %`;
       console.log(`  ${name.padEnd(10)} ${ms.toFixed(1).padStart(7)} ms  ${share}`);
       if (name === 'start') afterRunning = true;
     }

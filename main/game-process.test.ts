@@ -4,7 +4,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameLogEvent, GameStateEvent } from '../bridge/types.js';
 import { buildTinyGame, type TinyGame } from '../devworld/game/index.js';
-import { blankSecrets, createGameTable, createLineSplitter, joinAddress, type LaunchEvents } from './game-process.js';
+import {
+  blankSecrets,
+  createGameTable,
+  createLineSplitter,
+  joinAddress,
+  type LaunchEvents,
+} from './game-process.js';
 
 describe('line splitting', () => {
   it.each([
@@ -44,7 +50,9 @@ describe('server joins and secrets', () => {
   });
 
   it('blanks every occurrence of every secret', () => {
-    expect(blankSecrets('--accessToken abc.def x abc.def', ['abc.def', 'zzz'])).toBe('--accessToken ******** x ********');
+    expect(blankSecrets('--accessToken abc.def x abc.def', ['abc.def', 'zzz'])).toBe(
+      '--accessToken ******** x ********',
+    );
   });
 });
 
@@ -53,7 +61,11 @@ function recorder() {
   const states: GameStateEvent[] = [];
   const waiters: { test: () => boolean; done: () => void }[] = [];
   const check = () => {
-    for (const w of [...waiters]) if (w.test()) (waiters.splice(waiters.indexOf(w), 1), w.done());
+    for (const w of [...waiters]) {
+      if (!w.test()) continue;
+      waiters.splice(waiters.indexOf(w), 1);
+      w.done();
+    }
   };
   const events: LaunchEvents = {
     progress: () => undefined,
@@ -94,7 +106,14 @@ describe('game processes (real JVM)', () => {
       username: 'Steve',
       secrets: ['secret-token-123'],
       command: 'java',
-      args: javaArgs('--accessToken', 'secret-token-123', '--quickPlayMultiplayer', 'play.example.org:25566', '--tinyExit', '3'),
+      args: javaArgs(
+        '--accessToken',
+        'secret-token-123',
+        '--quickPlayMultiplayer',
+        'play.example.org:25566',
+        '--tinyExit',
+        '3',
+      ),
       cwd,
       env: { ...process.env, VEXLOR_SKIN: 'Notch' },
       events: rec.events,
@@ -109,7 +128,11 @@ describe('game processes (real JVM)', () => {
     expect(stdout).toContain('env VEXLOR_SKIN=Notch');
     expect(stdout.join('\n')).not.toContain('secret-token-123');
     expect(rec.logs).toContainEqual({ instanceId: 'a', line: 'tinygame stderr line', stream: 'stderr' });
-    expect(rec.logs.at(-1)).toEqual({ instanceId: 'a', line: 'Gra Steve zakończona (kod 3)', stream: 'launcher' });
+    expect(rec.logs.at(-1)).toEqual({
+      instanceId: 'a',
+      line: 'Gra Steve zakończona (kod 3)',
+      stream: 'launcher',
+    });
     expect(rec.states[1]).toEqual({
       instanceId: 'a',
       state: 'error',
@@ -123,18 +146,31 @@ describe('game processes (real JVM)', () => {
   });
 
   it('prefixes the lines of several copies, keeps "running" while one is left and stops both on kill', async () => {
-    const table = createGameTable({ recordServer: async () => undefined, recordSession: async () => undefined });
+    const table = createGameTable({
+      recordServer: async () => undefined,
+      recordSession: async () => undefined,
+    });
     const rec = recorder();
     const cwd = path.join(dir, 'inst-b');
     fs.mkdirSync(cwd);
     const start = (username: string) =>
-      table.start({ instanceId: 'b', username, command: 'java', args: javaArgs('--tinyWait'), cwd, env: process.env, events: rec.events });
+      table.start({
+        instanceId: 'b',
+        username,
+        command: 'java',
+        args: javaArgs('--tinyWait'),
+        cwd,
+        env: process.env,
+        events: rec.events,
+      });
     const first = start('Alex');
     start('Steve');
     expect(rec.states.map((s) => s.count)).toEqual([1, 2]);
     const waiting = (name: string) => rec.logs.some((l) => l.line === `[${name}] waiting`);
     await rec.until(() => waiting('Alex') && waiting('Steve'));
-    expect(rec.logs.filter((l) => l.stream === 'stdout').every((l) => /^\[(Alex|Steve)\] /.test(l.line))).toBe(true);
+    expect(
+      rec.logs.filter((l) => l.stream === 'stdout').every((l) => /^\[(Alex|Steve)\] /.test(l.line)),
+    ).toBe(true);
 
     first.kill();
     await rec.until(() => rec.states.length === 3);
@@ -151,9 +187,20 @@ describe('game processes (real JVM)', () => {
   });
 
   it('reports a game ended by a signal from outside as "stopped" without a message', async () => {
-    const table = createGameTable({ recordServer: async () => undefined, recordSession: async () => undefined });
+    const table = createGameTable({
+      recordServer: async () => undefined,
+      recordSession: async () => undefined,
+    });
     const rec = recorder();
-    const proc = table.start({ instanceId: 'd', username: 'Steve', command: 'java', args: javaArgs('--tinyWait'), cwd: dir, env: process.env, events: rec.events });
+    const proc = table.start({
+      instanceId: 'd',
+      username: 'Steve',
+      command: 'java',
+      args: javaArgs('--tinyWait'),
+      cwd: dir,
+      env: process.env,
+      events: rec.events,
+    });
     await rec.until(() => rec.logs.some((l) => l.line === 'waiting'));
     proc.child.kill('SIGKILL');
     await rec.until(() => rec.states.length === 2);
@@ -162,9 +209,20 @@ describe('game processes (real JVM)', () => {
   });
 
   it('reports a process that cannot start as "error" with its failure, once', async () => {
-    const table = createGameTable({ recordServer: async () => undefined, recordSession: async () => undefined });
+    const table = createGameTable({
+      recordServer: async () => undefined,
+      recordSession: async () => undefined,
+    });
     const rec = recorder();
-    table.start({ instanceId: 'c', username: 'Steve', command: path.join(dir, 'no-java'), args: [], cwd: dir, env: process.env, events: rec.events });
+    table.start({
+      instanceId: 'c',
+      username: 'Steve',
+      command: path.join(dir, 'no-java'),
+      args: [],
+      cwd: dir,
+      env: process.env,
+      events: rec.events,
+    });
     await rec.until(() => rec.states.length === 2);
     await new Promise((r) => setTimeout(r, 100));
     expect(rec.states).toHaveLength(2);

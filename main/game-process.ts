@@ -20,7 +20,10 @@ export type SpawnFn = (command: string, args: readonly string[], options: SpawnO
  * Splits a byte stream into UTF-8 lines at "\n" or "\r\n". A character or a line cut across
  * chunks is joined before it is handed on; the text after the last break comes with `end()`.
  */
-export function createLineSplitter(onLine: (line: string) => void): { push(chunk: Buffer): void; end(): void } {
+export function createLineSplitter(onLine: (line: string) => void): {
+  push(chunk: Buffer): void;
+  end(): void;
+} {
   const decoder = new StringDecoder('utf8');
   let rest = '';
   const emit = (line: string) => onLine(line.endsWith('\r') ? line.slice(0, -1) : line);
@@ -158,7 +161,11 @@ export function createGameTable(deps: GameTableDeps = {}) {
     // "close" comes after both output pipes are drained, so every line precedes the end.
     child.on('close', (code, signal) => {
       if (ended) return;
-      events.log({ instanceId, line: `Gra ${username} zakończona (kod ${code ?? signal})`, stream: 'launcher' });
+      events.log({
+        instanceId,
+        line: `Gra ${username} zakończona (kod ${code ?? signal})`,
+        stream: 'launcher',
+      });
       if (code === 0 || code === null || killed) end('stopped');
       else end('error', `Gra zakończyła się z kodem ${code} - sprawdź konsolę`);
     });

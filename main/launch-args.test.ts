@@ -56,7 +56,9 @@ describe('argument variables', () => {
   });
 
   it('points game_assets at the old-assets folder when there is one', () => {
-    expect(vars(legacy, { legacyAssetsDir: '/assets/virtual/legacy' }).game_assets).toBe('/assets/virtual/legacy');
+    expect(vars(legacy, { legacyAssetsDir: '/assets/virtual/legacy' }).game_assets).toBe(
+      '/assets/virtual/legacy',
+    );
   });
 });
 
@@ -70,7 +72,10 @@ describe('expandArgs', () => {
         { rules: [{ action: 'allow', features: { has_custom_resolution: true } }], value: ['--w', '${a}'] },
         { rules: [{ action: 'allow', features: { is_demo_user: true } }], value: '--demo' },
         { rules: [{ action: 'allow', os: { name: currentPlatform().os } }], value: 'mine' },
-        { rules: [{ action: 'allow' }, { action: 'disallow', os: { name: currentPlatform().os } }], value: 'not-mine' },
+        {
+          rules: [{ action: 'allow' }, { action: 'disallow', os: { name: currentPlatform().os } }],
+          value: 'not-mine',
+        },
       ],
       { a: 'x' },
     );
@@ -88,13 +93,26 @@ describe('JVM arguments', () => {
   });
 
   it('puts the launcher properties and the extra arguments before the description', () => {
-    const args = jvmArgs({ json: modern, vars: vars(modern), memoryMb: 2048, mode: 'player', extraJvmArgs: '  -XX:+UseG1GC \t -Dfoo=1  ' });
-    expect(args.slice(2, 6)).toEqual(['-Dlog4j2.formatMsgNoLookups=true', '-Dvexlor.mode=player', '-XX:+UseG1GC', '-Dfoo=1']);
+    const args = jvmArgs({
+      json: modern,
+      vars: vars(modern),
+      memoryMb: 2048,
+      mode: 'player',
+      extraJvmArgs: '  -XX:+UseG1GC \t -Dfoo=1  ',
+    });
+    expect(args.slice(2, 6)).toEqual([
+      '-Dlog4j2.formatMsgNoLookups=true',
+      '-Dvexlor.mode=player',
+      '-XX:+UseG1GC',
+      '-Dfoo=1',
+    ]);
     expect(args).toContain('-Djava.library.path=/nat');
     expect(args).toContain('-Dminecraft.launcher.version=1.10.9');
     expect(args.slice(-2)).toEqual(['-cp', '/libs/a.jar:/libs/b.jar:/v/client.jar']);
     expect(jvmArgs({ json: modern, vars: vars(modern), memoryMb: 2048 })).toContain('-Dvexlor.mode=admin');
-    expect(jvmArgs({ json: modern, vars: vars(modern), memoryMb: 2048, mode: 'other' })).toContain('-Dvexlor.mode=admin');
+    expect(jvmArgs({ json: modern, vars: vars(modern), memoryMb: 2048, mode: 'other' })).toContain(
+      '-Dvexlor.mode=admin',
+    );
   });
 
   it.each([
@@ -103,7 +121,11 @@ describe('JVM arguments', () => {
     ['merged Fabric of an old version', { ...legacy, arguments: { game: [], jvm: [] } }],
   ])('a %s description gets the library path, -cp and the class path', (_name, json) => {
     const args = jvmArgs({ json: json as VersionJson, vars: vars(json as VersionJson), memoryMb: 1024 });
-    expect(args.slice(4)).toEqual(['-Djava.library.path=/nat', '-cp', '/libs/a.jar:/libs/b.jar:/v/client.jar']);
+    expect(args.slice(4)).toEqual([
+      '-Djava.library.path=/nat',
+      '-cp',
+      '/libs/a.jar:/libs/b.jar:/v/client.jar',
+    ]);
   });
 });
 
@@ -111,19 +133,56 @@ describe('game arguments', () => {
   it('expands the modern list with the custom resolution and without the demo or quick-play path', () => {
     const args = gameArgs(modern, vars(modern));
     expect(args).toEqual([
-      '--username', 'Steve', '--version', '1.20.1', '--gameDir', '/g', '--assetsDir', '/assets',
-      '--assetIndex', '5', '--uuid', '5627dd98e6be3c21b8a8e92344183641', '--accessToken', '0',
-      '--clientId', '0', '--xuid', '0', '--userType', 'legacy', '--versionType', 'Vexlor',
-      '--width', '1280', '--height', '720',
+      '--username',
+      'Steve',
+      '--version',
+      '1.20.1',
+      '--gameDir',
+      '/g',
+      '--assetsDir',
+      '/assets',
+      '--assetIndex',
+      '5',
+      '--uuid',
+      '5627dd98e6be3c21b8a8e92344183641',
+      '--accessToken',
+      '0',
+      '--clientId',
+      '0',
+      '--xuid',
+      '0',
+      '--userType',
+      'legacy',
+      '--versionType',
+      'Vexlor',
+      '--width',
+      '1280',
+      '--height',
+      '720',
     ]);
   });
 
   it('splits the legacy text on blanks, also inside a merged description with empty lists', () => {
     const v = vars(legacy, { legacyAssetsDir: '/virt' });
     const expected = [
-      '--username', 'Steve', '--version', '1.7.10', '--gameDir', '/g', '--assetsDir', '/virt',
-      '--assetIndex', '1.7.10', '--uuid', '5627dd98e6be3c21b8a8e92344183641', '--accessToken', '0',
-      '--userProperties', '{}', '--userType', 'legacy',
+      '--username',
+      'Steve',
+      '--version',
+      '1.7.10',
+      '--gameDir',
+      '/g',
+      '--assetsDir',
+      '/virt',
+      '--assetIndex',
+      '1.7.10',
+      '--uuid',
+      '5627dd98e6be3c21b8a8e92344183641',
+      '--accessToken',
+      '0',
+      '--userProperties',
+      '{}',
+      '--userType',
+      'legacy',
     ];
     expect(gameArgs(legacy, v)).toEqual(expected);
     expect(gameArgs({ ...legacy, arguments: { game: [], jvm: [] } }, v)).toEqual(expected);

@@ -6,10 +6,16 @@ import type { AccountRecord } from '../bridge/types.js';
 import { rulesAllow, type Argument, type VersionJson } from './versions.js';
 
 /** Features the launcher claims when rules ask: the window size is always ours. */
-export const LAUNCH_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({ has_custom_resolution: true });
+export const LAUNCH_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({
+  has_custom_resolution: true,
+});
 
 /** JVM arguments of a description that has none of its own (old versions). */
-export const LEGACY_JVM_ARGS: readonly string[] = ['-Djava.library.path=${natives_directory}', '-cp', '${classpath}'];
+export const LEGACY_JVM_ARGS: readonly string[] = [
+  '-Djava.library.path=${natives_directory}',
+  '-cp',
+  '${classpath}',
+];
 
 export interface ArgVariableInput {
   account: Pick<AccountRecord, 'type' | 'username' | 'uuid' | 'accessToken'>;
@@ -75,7 +81,9 @@ export function expandArgs(
     }
   }
   return kept.map((text) =>
-    text.replace(/\$\{([A-Za-z0-9_]+)\}/g, (whole, name: string) => (Object.hasOwn(vars, name) ? vars[name] : whole)),
+    text.replace(/\$\{([A-Za-z0-9_]+)\}/g, (whole, name: string) =>
+      Object.hasOwn(vars, name) ? vars[name] : whole,
+    ),
   );
 }
 
@@ -102,7 +110,10 @@ export function jvmArgs({ json, vars, memoryMb, mode, extraJvmArgs }: JvmArgsInp
   ];
 }
 
-export function gameArgs(json: Pick<VersionJson, 'arguments' | 'minecraftArguments'>, vars: Readonly<Record<string, string>>): string[] {
+export function gameArgs(
+  json: Pick<VersionJson, 'arguments' | 'minecraftArguments'>,
+  vars: Readonly<Record<string, string>>,
+): string[] {
   // Same reasoning as the JVM list: an old version merged with Fabric has an empty `game`
   // list but keeps its legacy text, which holds every argument it needs.
   const own = json.arguments?.game;
@@ -115,5 +126,7 @@ const QUICK_PLAY_ADDRESS = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$/;
 
 /** The two quick-play arguments for a plausible server address; anything else gives none. */
 export function quickPlayArgs(server: string | undefined | null): string[] {
-  return typeof server === 'string' && QUICK_PLAY_ADDRESS.test(server) ? ['--quickPlayMultiplayer', server] : [];
+  return typeof server === 'string' && QUICK_PLAY_ADDRESS.test(server)
+    ? ['--quickPlayMultiplayer', server]
+    : [];
 }

@@ -2,15 +2,38 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AccountRecord, GameLogEvent, GameProgressEvent, GameStateEvent, InstanceRecord } from '../bridge/types.js';
+import type {
+  AccountRecord,
+  GameLogEvent,
+  GameProgressEvent,
+  GameStateEvent,
+  InstanceRecord,
+} from '../bridge/types.js';
 import { startGameWorld } from '../devworld/game/index.js';
 import { zipBuffer } from '../devworld/zip.js';
 import { setEndpoints } from './endpoints.js';
 import { createGameTable, type LaunchEvents } from './game-process.js';
-import { cheatRefusal, extractNatives, launch, launchDeps, NO_ACCOUNT, requestLaunch, verifiedOnce, type LaunchDeps } from './launch.js';
+import {
+  cheatRefusal,
+  extractNatives,
+  launch,
+  launchDeps,
+  NO_ACCOUNT,
+  requestLaunch,
+  verifiedOnce,
+  type LaunchDeps,
+} from './launch.js';
 import { NO_ENCRYPTION } from './platform/defaults.js';
 import { createTestShell } from './platform/test-shell.js';
-import { getStats, paths, resetStatsCache, saveAccounts, setSettings, setStorageHost, writeJsonSafe } from './storage.js';
+import {
+  getStats,
+  paths,
+  resetStatsCache,
+  saveAccounts,
+  setSettings,
+  setStorageHost,
+  writeJsonSafe,
+} from './storage.js';
 import { forgetManifest } from './versions.js';
 
 type World = Awaited<ReturnType<typeof startGameWorld>>;
@@ -24,7 +47,12 @@ afterAll(() => world.close());
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlor-launch-'));
-  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => undefined });
+  setStorageHost({
+    isPackaged: false,
+    appDataDir: dir,
+    encryption: NO_ENCRYPTION,
+    setLoginItem: () => undefined,
+  });
   setEndpoints(world.endpoints);
   forgetManifest();
   resetStatsCache();
@@ -38,7 +66,14 @@ const steve: AccountRecord = {
 };
 
 async function makeInstance(id: string, fields: Partial<InstanceRecord> = {}): Promise<InstanceRecord> {
-  const record: InstanceRecord = { id, name: `Gra ${id}`, gameVersion: '1.20.4', loader: 'vanilla', createdAt: 1, ...fields };
+  const record: InstanceRecord = {
+    id,
+    name: `Gra ${id}`,
+    gameVersion: '1.20.4',
+    loader: 'vanilla',
+    createdAt: 1,
+    ...fields,
+  };
   await writeJsonSafe(path.join(paths.instance(id), 'instance.json'), record);
   return record;
 }
@@ -58,7 +93,11 @@ function recorder() {
     new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         waiters.delete(check);
-        reject(new Error(`timed out waiting for ${what}: ${JSON.stringify(states)} ${logs.map((l) => l.line).join('\n')}`));
+        reject(
+          new Error(
+            `timed out waiting for ${what}: ${JSON.stringify(states)} ${logs.map((l) => l.line).join('\n')}`,
+          ),
+        );
       }, 20_000);
       const check = () => {
         if (!test()) return;
@@ -69,7 +108,8 @@ function recorder() {
       waiters.add(check);
       check();
     });
-  const lines = (stream: GameLogEvent['stream']) => logs.filter((l) => l.stream === stream).map((l) => l.line);
+  const lines = (stream: GameLogEvent['stream']) =>
+    logs.filter((l) => l.stream === stream).map((l) => l.line);
   const ended = () => states.some((s) => s.state === 'stopped' || s.state === 'error');
   return { events, progress, logs, states, until, lines, ended };
 }
@@ -104,14 +144,23 @@ describe('launch against the development world (real JVM)', () => {
     const out = rec.lines('stdout');
     const args = out.filter((l) => l.startsWith('arg[')).map((l) => l.replace(/^arg\[\d+\]=/, ''));
     expect(args.slice(0, 2)).toEqual(['--username', 'Steve']);
-    expect(args.slice(-6)).toEqual(['--width', '1280', '--height', '720', '--quickPlayMultiplayer', 'play.example.org:25565']);
+    expect(args.slice(-6)).toEqual([
+      '--width',
+      '1280',
+      '--height',
+      '720',
+      '--quickPlayMultiplayer',
+      'play.example.org:25565',
+    ]);
     expect(out).toContain('prop vexlor.mode=admin');
     expect(out).toContain(`prop java.library.path=${path.join(paths.versions, '1.20.4', 'natives')}`);
     expect(out).toContain(`cwd=${paths.instance('vanilla')}`);
 
     expect(fs.readdirSync(path.join(paths.versions, '1.20.4', 'natives'))).toEqual([]);
     expect(fs.readdirSync(path.join(paths.instance('vanilla'), 'screenshots'))).toHaveLength(1);
-    expect(fs.readFileSync(path.join(paths.instance('vanilla'), 'options.txt'), 'utf8')).toContain('narrator:0');
+    expect(fs.readFileSync(path.join(paths.instance('vanilla'), 'options.txt'), 'utf8')).toContain(
+      'narrator:0',
+    );
 
     const stats = await getStats();
     expect(stats.servers['play.example.org']?.joins).toBe(1);
@@ -126,7 +175,13 @@ describe('launch against the development world (real JVM)', () => {
     await launch('old', steve, undefined, rec.events, freshDeps());
     await rec.until(rec.ended, 'the end');
     expect(rec.states.at(-1)).toEqual({ instanceId: 'old', state: 'stopped', count: 0 });
-    expect([...new Set(rec.progress.map((p) => p.stage))]).toEqual(['Java 8', 'Pliki gry', 'Biblioteki', 'Zasoby', 'Biblioteki natywne']);
+    expect([...new Set(rec.progress.map((p) => p.stage))]).toEqual([
+      'Java 8',
+      'Pliki gry',
+      'Biblioteki',
+      'Zasoby',
+      'Biblioteki natywne',
+    ]);
     expect(fs.readdirSync(path.join(paths.versions, '1.7.10', 'natives'))).toEqual(['liblwjgl64.so']);
     const out = rec.lines('stdout');
     const virtual = path.join(paths.assets, 'virtual', 'legacy');
@@ -140,9 +195,18 @@ describe('launch against the development world (real JVM)', () => {
     await makeInstance('fab', { loader: 'fabric' });
     const rec = recorder();
     const account = { ...steve, skinNick: 'Notch', networkToken: 'net-token-secret' };
-    await launch('fab', account, 'bad host', rec.events, freshDeps({
-      networkEnvForGame: async (a) => ({ VEXLOR_NETWORK_URL: 'ws://127.0.0.1:1/ws', VEXLOR_NETWORK_TOKEN: a.networkToken! }),
-    }));
+    await launch(
+      'fab',
+      account,
+      'bad host',
+      rec.events,
+      freshDeps({
+        networkEnvForGame: async (a) => ({
+          VEXLOR_NETWORK_URL: 'ws://127.0.0.1:1/ws',
+          VEXLOR_NETWORK_TOKEN: a.networkToken!,
+        }),
+      }),
+    );
     await rec.until(rec.ended, 'the end');
     expect(rec.states.at(-1)?.state).toBe('stopped');
     const out = rec.lines('stdout');
@@ -197,19 +261,44 @@ describe('launch against the development world (real JVM)', () => {
 
 describe('refusals and failed preparations', () => {
   it.each([
-    ['cheat mods', { findCheatMods: async () => [{ name: 'Wurst', file: 'w.jar' }, { name: 'Meteor Client', file: 'mc.jar' }] }, 'Vexlor nie działa z modami do cheatowania: Wurst (w.jar), Meteor Client (mc.jar). Usuń je w zakładce Mody, żeby zagrać.'],
+    [
+      'cheat mods',
+      {
+        findCheatMods: async () => [
+          { name: 'Wurst', file: 'w.jar' },
+          { name: 'Meteor Client', file: 'mc.jar' },
+        ],
+      },
+      'Vexlor nie działa z modami do cheatowania: Wurst (w.jar), Meteor Client (mc.jar). Usuń je w zakładce Mody, żeby zagrać.',
+    ],
     ['an unknown version', {}, 'Nieznana wersja Minecraft: 9.9'],
-    ['a failing client mod', { syncClient: async () => { throw new Error('Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie'); } }, 'Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie'],
-  ] as [string, Partial<LaunchDeps>, string][])('%s: logs the failure, ends in "error" and starts nothing', async (name, overrides, message) => {
-    await makeInstance('bad', name === 'an unknown version' ? { gameVersion: '9.9' } : {});
-    let spawned = 0;
-    const games = createGameTable({ spawn: (() => { spawned++; throw new Error('spawned'); }) as never });
-    const rec = recorder();
-    await launch('bad', steve, undefined, rec.events, freshDeps({ games, ...overrides }));
-    expect(rec.lines('launcher').at(-1)).toBe(`Błąd: ${message}`);
-    expect(rec.states.at(-1)).toEqual({ instanceId: 'bad', state: 'error', message });
-    expect(spawned).toBe(0);
-  });
+    [
+      'a failing client mod',
+      {
+        syncClient: async () => {
+          throw new Error('Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie');
+        },
+      },
+      'Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie',
+    ],
+  ] as [string, Partial<LaunchDeps>, string][])(
+    '%s: logs the failure, ends in "error" and starts nothing',
+    async (name, overrides, message) => {
+      await makeInstance('bad', name === 'an unknown version' ? { gameVersion: '9.9' } : {});
+      let spawned = 0;
+      const games = createGameTable({
+        spawn: (() => {
+          spawned++;
+          throw new Error('spawned');
+        }) as never,
+      });
+      const rec = recorder();
+      await launch('bad', steve, undefined, rec.events, freshDeps({ games, ...overrides }));
+      expect(rec.lines('launcher').at(-1)).toBe(`Błąd: ${message}`);
+      expect(rec.states.at(-1)).toEqual({ instanceId: 'bad', state: 'error', message });
+      expect(spawned).toBe(0);
+    },
+  );
 
   it('the cheat list joins every hit', () => {
     expect(cheatRefusal([{ name: 'A', file: 'a.jar' }])).toBe(
@@ -220,8 +309,12 @@ describe('refusals and failed preparations', () => {
   it('refuses a launch without an account, and takes the active account when none is named', async () => {
     await makeInstance('acc');
     const rec = recorder();
-    await expect(requestLaunch('acc', undefined, undefined, rec.events, { deps: freshDeps() })).rejects.toThrow(NO_ACCOUNT);
-    await expect(requestLaunch('acc', 'nope', undefined, rec.events, { deps: freshDeps() })).rejects.toThrow(NO_ACCOUNT);
+    await expect(
+      requestLaunch('acc', undefined, undefined, rec.events, { deps: freshDeps() }),
+    ).rejects.toThrow(NO_ACCOUNT);
+    await expect(requestLaunch('acc', 'nope', undefined, rec.events, { deps: freshDeps() })).rejects.toThrow(
+      NO_ACCOUNT,
+    );
     expect(rec.states).toEqual([]);
 
     await saveAccounts([steve]);
@@ -236,7 +329,16 @@ describe('refusals and failed preparations', () => {
     await saveAccounts([steve]);
     await setSettings({ closeOnLaunch: true });
     const shell = createTestShell();
-    const win = shell.createWindow({ width: 100, height: 100, minWidth: 1, minHeight: 1, resizable: true, maximizable: true, title: 'Vexlor', backgroundColor: '#000' });
+    const win = shell.createWindow({
+      width: 100,
+      height: 100,
+      minWidth: 1,
+      minHeight: 1,
+      resizable: true,
+      maximizable: true,
+      title: 'Vexlor',
+      backgroundColor: '#000',
+    });
     win.show();
     const rec = recorder();
     await requestLaunch('hide', steve.id, undefined, rec.events, { deps: freshDeps(), window: () => win });
@@ -270,7 +372,11 @@ describe('native libraries', () => {
     expect(fs.readFileSync(path.join(target, 'liba.so'), 'utf8')).toBe('a');
     expect(fs.readFileSync(path.join(target, 'sub', 'libb.so'), 'utf8')).toBe('b');
     expect(fs.existsSync(path.join(target, 'META-INF'))).toBe(false);
-    for (const escaped of [path.join(dir, 'v', 'evil.so'), path.join(dir, 'v', 'x', 'evil2.so'), '/abs-evil.so']) {
+    for (const escaped of [
+      path.join(dir, 'v', 'evil.so'),
+      path.join(dir, 'v', 'x', 'evil2.so'),
+      '/abs-evil.so',
+    ]) {
       expect(fs.existsSync(escaped)).toBe(false);
     }
     expect(fs.readdirSync(path.join(dir, 'v'))).toEqual(['x']);

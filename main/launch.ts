@@ -113,7 +113,8 @@ export function verifiedOnce(download: LaunchDeps['downloadAll']): LaunchDeps['d
     for (const task of tasks) {
       if (!task.sha1) continue;
       const stat = await fsp.stat(task.path).catch(() => undefined);
-      if (stat) verified.set(task.path, { sha1: task.sha1.toLowerCase(), size: stat.size, mtimeMs: stat.mtimeMs });
+      if (stat)
+        verified.set(task.path, { sha1: task.sha1.toLowerCase(), size: stat.size, mtimeMs: stat.mtimeMs });
     }
   };
 }
@@ -125,7 +126,9 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) =>
     // Names are decoded here, not by yauzl: it rejects the whole archive over one bad name,
     // while a bad entry only has to be skipped.
-    yauzl.open(file, { lazyEntries: true, decodeStrings: false }, (err, zip) => (err ? reject(err) : resolve(zip))),
+    yauzl.open(file, { lazyEntries: true, decodeStrings: false }, (err, zip) =>
+      err ? reject(err) : resolve(zip),
+    ),
   );
 }
 
@@ -133,7 +136,10 @@ function openZip(file: string): Promise<yauzl.ZipFile> {
  * Writes every file entry of each jar into `dir` except those under an `exclude` prefix and
  * those whose path would leave `dir`. Existing files are replaced.
  */
-export async function extractNatives(jars: { path: string; exclude?: string[] }[], dir: string): Promise<void> {
+export async function extractNatives(
+  jars: { path: string; exclude?: string[] }[],
+  dir: string,
+): Promise<void> {
   const root = path.resolve(dir);
   await fsp.mkdir(root, { recursive: true });
   for (const jar of jars) {
@@ -143,7 +149,12 @@ export async function extractNatives(jars: { path: string; exclude?: string[] }[
         zip.on('error', reject);
         zip.on('end', resolve);
         zip.on('entry', (entry: yauzl.Entry) => {
-          const name = yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, entry.fileNameRaw, entry.extraFields, false);
+          const name = yauzl.getFileNameLowLevel(
+            entry.generalPurposeBitFlag,
+            entry.fileNameRaw,
+            entry.extraFields,
+            false,
+          );
           const target = path.resolve(root, name);
           const skip =
             name.endsWith('/') ||
@@ -230,95 +241,154 @@ export async function launch(
 
   const ctx = { account } as LaunchContext;
   const steps: Step[] = [
-    ['instance', async (c) => {
-      c.gameDir = instanceDir(instanceId);
-      c.instance = await deps.getInstance(instanceId);
-      c.settings = await deps.getSettings();
-      events.state({ instanceId, state: 'preparing' });
-    }],
-    ['cheats', async () => {
-      const hits = await deps.findCheatMods(instanceId);
-      if (hits.length > 0) throw new Error(cheatRefusal(hits));
-    }],
-    ['announce', ({ instance }) => log(`Przygotowuję ${instance.name} (${instance.gameVersion}, ${instance.loader})`)],
-    ['version', async (c) => {
-      c.version = await deps.resolveVersion(c.instance.gameVersion, c.instance.loader, c.instance.loaderVersion);
-    }],
-    ['java', async (c) => {
-      const own = c.settings.javaPath?.trim();
-      if (own) c.java = own;
-      else {
-        const wanted = c.version.json.javaVersion as { component?: string; majorVersion?: number } | undefined;
-        c.java = await deps.ensureJava(wanted?.component ?? 'jre-legacy', progress(`Java ${wanted?.majorVersion ?? 8}`));
-      }
-      log(`Java: ${c.java}`);
-    }],
-    ['downloads', async (c) => {
-      const { json, baseId } = c.version;
-      await download('Pliki gry', coreTasks(json, baseId), { verifyHash: true });
-      await download('Biblioteki', libraryTasks(json));
-      await download('Zasoby', await assetTasks(json), { concurrency: ASSET_WORKERS });
-      c.natives = nativeTasks(json);
-      if (c.natives.length > 0) await download('Biblioteki natywne', c.natives);
-    }],
-    ['mods', async ({ instance }) => {
-      await deps.syncPerformance(instance, log);
-      await deps.syncClient(instance, log);
-    }],
-    ['account', async (c) => {
-      c.account = await deps.ensureFreshAccount(c.account);
-    }],
+    [
+      'instance',
+      async (c) => {
+        c.gameDir = instanceDir(instanceId);
+        c.instance = await deps.getInstance(instanceId);
+        c.settings = await deps.getSettings();
+        events.state({ instanceId, state: 'preparing' });
+      },
+    ],
+    [
+      'cheats',
+      async () => {
+        const hits = await deps.findCheatMods(instanceId);
+        if (hits.length > 0) throw new Error(cheatRefusal(hits));
+      },
+    ],
+    [
+      'announce',
+      ({ instance }) => log(`Przygotowuję ${instance.name} (${instance.gameVersion}, ${instance.loader})`),
+    ],
+    [
+      'version',
+      async (c) => {
+        c.version = await deps.resolveVersion(
+          c.instance.gameVersion,
+          c.instance.loader,
+          c.instance.loaderVersion,
+        );
+      },
+    ],
+    [
+      'java',
+      async (c) => {
+        const own = c.settings.javaPath?.trim();
+        if (own) c.java = own;
+        else {
+          const wanted = c.version.json.javaVersion as
+            { component?: string; majorVersion?: number } | undefined;
+          c.java = await deps.ensureJava(
+            wanted?.component ?? 'jre-legacy',
+            progress(`Java ${wanted?.majorVersion ?? 8}`),
+          );
+        }
+        log(`Java: ${c.java}`);
+      },
+    ],
+    [
+      'downloads',
+      async (c) => {
+        const { json, baseId } = c.version;
+        await download('Pliki gry', coreTasks(json, baseId), { verifyHash: true });
+        await download('Biblioteki', libraryTasks(json));
+        await download('Zasoby', await assetTasks(json), { concurrency: ASSET_WORKERS });
+        c.natives = nativeTasks(json);
+        if (c.natives.length > 0) await download('Biblioteki natywne', c.natives);
+      },
+    ],
+    [
+      'mods',
+      async ({ instance }) => {
+        await deps.syncPerformance(instance, log);
+        await deps.syncClient(instance, log);
+      },
+    ],
+    [
+      'account',
+      async (c) => {
+        c.account = await deps.ensureFreshAccount(c.account);
+      },
+    ],
     ['options', ({ gameDir }) => deps.prepareOptions(gameDir, deps.optionsEnv(), log)],
-    ['natives', async (c) => {
-      c.nativesDir = path.join(paths.versions, c.version.json.id, 'natives');
-      await extractNatives(c.natives, c.nativesDir);
-    }],
-    ['assets', async (c) => {
-      c.legacyAssetsDir = await legacyAssets(c.version.json, c.gameDir);
-    }],
-    ['arguments', (c) => {
-      const { json, baseId } = c.version;
-      const vars = argVariables({
-        account: c.account,
-        json,
-        baseId,
-        gameDir: c.gameDir,
-        assetsRoot: paths.assets,
-        legacyAssetsDir: c.legacyAssetsDir,
-        nativesDir: c.nativesDir,
-        librariesDir: paths.libraries,
-        classpath: classpath(json, baseId),
-        launcherVersion: deps.appVersion,
-        width: c.settings.width,
-        height: c.settings.height,
-      });
-      const memoryMb = c.instance.memoryMb ?? c.settings.memoryMb;
-      const jvm = jvmArgs({ json, vars, memoryMb, mode: c.settings.mode, extraJvmArgs: c.settings.extraJvmArgs });
-      c.mainClass = json.mainClass ?? '';
-      c.args = [...jvm, c.mainClass, ...gameArgs(json, vars), ...quickPlayArgs(server)];
-      log(`Uruchamiam ${c.mainClass}`);
-    }],
-    ['network', async (c) => {
-      c.env = await deps.networkEnvForGame(c.account);
-    }],
-    ['start', (c) => {
-      const skin = c.account.type === 'offline' && c.account.skinNick ? { VEXLOR_SKIN: c.account.skinNick } : {};
-      deps.games.start({
-        instanceId,
-        username: c.account.username,
-        secrets: [c.account.accessToken, c.account.networkToken].filter((s): s is string => Boolean(s)),
-        command: c.java,
-        args: c.args,
-        cwd: c.gameDir,
-        env: { ...process.env, ...c.env, ...skin },
-        events,
-      });
-    }],
-    ['record', async () => {
-      void deps.recordLaunch(instanceId).catch(() => undefined);
-      // The game runs already: a record that cannot be written is told, not turned into a failure.
-      await deps.updateInstance(instanceId, { lastPlayed: deps.now() }).catch((err: Error) => log(`Błąd: ${err.message}`));
-    }],
+    [
+      'natives',
+      async (c) => {
+        c.nativesDir = path.join(paths.versions, c.version.json.id, 'natives');
+        await extractNatives(c.natives, c.nativesDir);
+      },
+    ],
+    [
+      'assets',
+      async (c) => {
+        c.legacyAssetsDir = await legacyAssets(c.version.json, c.gameDir);
+      },
+    ],
+    [
+      'arguments',
+      (c) => {
+        const { json, baseId } = c.version;
+        const vars = argVariables({
+          account: c.account,
+          json,
+          baseId,
+          gameDir: c.gameDir,
+          assetsRoot: paths.assets,
+          legacyAssetsDir: c.legacyAssetsDir,
+          nativesDir: c.nativesDir,
+          librariesDir: paths.libraries,
+          classpath: classpath(json, baseId),
+          launcherVersion: deps.appVersion,
+          width: c.settings.width,
+          height: c.settings.height,
+        });
+        const memoryMb = c.instance.memoryMb ?? c.settings.memoryMb;
+        const jvm = jvmArgs({
+          json,
+          vars,
+          memoryMb,
+          mode: c.settings.mode,
+          extraJvmArgs: c.settings.extraJvmArgs,
+        });
+        c.mainClass = json.mainClass ?? '';
+        c.args = [...jvm, c.mainClass, ...gameArgs(json, vars), ...quickPlayArgs(server)];
+        log(`Uruchamiam ${c.mainClass}`);
+      },
+    ],
+    [
+      'network',
+      async (c) => {
+        c.env = await deps.networkEnvForGame(c.account);
+      },
+    ],
+    [
+      'start',
+      (c) => {
+        const skin =
+          c.account.type === 'offline' && c.account.skinNick ? { VEXLOR_SKIN: c.account.skinNick } : {};
+        deps.games.start({
+          instanceId,
+          username: c.account.username,
+          secrets: [c.account.accessToken, c.account.networkToken].filter((s): s is string => Boolean(s)),
+          command: c.java,
+          args: c.args,
+          cwd: c.gameDir,
+          env: { ...process.env, ...c.env, ...skin },
+          events,
+        });
+      },
+    ],
+    [
+      'record',
+      async () => {
+        void deps.recordLaunch(instanceId).catch(() => undefined);
+        // The game runs already: a record that cannot be written is told, not turned into a failure.
+        await deps
+          .updateInstance(instanceId, { lastPlayed: deps.now() })
+          .catch((err: Error) => log(`Błąd: ${err.message}`));
+      },
+    ],
   ];
 
   let started = false;

@@ -31,7 +31,10 @@ export interface TinyGame {
 function sourceDir(): string {
   // Compiled to build/devworld/game, the sources stay in devworld/game/src beside the project.
   const here = path.dirname(fileURLToPath(import.meta.url));
-  for (const candidate of [path.join(here, 'src'), path.join(here, '..', '..', '..', 'devworld', 'game', 'src')]) {
+  for (const candidate of [
+    path.join(here, 'src'),
+    path.join(here, '..', '..', '..', 'devworld', 'game', 'src'),
+  ]) {
     if (fs.existsSync(path.join(candidate, 'Main.java'))) return candidate;
   }
   throw new Error(`Brak źródeł małej gry obok ${here}`);
@@ -42,13 +45,26 @@ async function compile(): Promise<Buffer> {
   const work = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-tinygame-build-'));
   try {
     const classes = path.join(work, 'classes');
-    await run('javac', ['--release', '8', '-nowarn', '-encoding', 'UTF-8', '-d', classes, ...SOURCES.map((f) => path.join(src, f))]);
+    await run('javac', [
+      '--release',
+      '8',
+      '-nowarn',
+      '-encoding',
+      'UTF-8',
+      '-d',
+      classes,
+      ...SOURCES.map((f) => path.join(src, f)),
+    ]);
     const entries: ZipEntry[] = [];
     const walk = async (dir: string) => {
       for (const item of await fsp.readdir(dir, { withFileTypes: true })) {
         const full = path.join(dir, item.name);
         if (item.isDirectory()) await walk(full);
-        else entries.push({ name: path.relative(classes, full).split(path.sep).join('/'), data: await fsp.readFile(full) });
+        else
+          entries.push({
+            name: path.relative(classes, full).split(path.sep).join('/'),
+            data: await fsp.readFile(full),
+          });
       }
     };
     await walk(classes);

@@ -15,7 +15,10 @@ export function gameHandlers(deps: Partial<LaunchDeps> = {}): HandlerGroup {
     };
     const launch = launchDeps({
       appVersion: ctx.shell.version,
-      optionsEnv: () => ({ guiScale: guiScaleForMonitor(ctx.shell.primaryDisplay()), locale: ctx.shell.locale }),
+      optionsEnv: () => ({
+        guiScale: guiScaleForMonitor(ctx.shell.primaryDisplay()),
+        locale: ctx.shell.locale,
+      }),
       ...deps,
     });
     return {
