@@ -284,6 +284,52 @@ export interface SkinProfile {
   capes: Cape[];
 }
 
+/** One Modrinth search or recommended result. */
+export interface ModHit {
+  projectId: string;
+  slug: string;
+  title: string;
+  description: string;
+  /** Empty for recommended results. */
+  author: string;
+  downloads: number;
+  iconUrl?: string;
+  categories: string[];
+  /** A gallery picture. */
+  image?: string;
+  color?: number;
+}
+
+/** One jar of an instance's mods folder. */
+export interface ModFile {
+  fileName: string;
+  enabled: boolean;
+  sizeBytes: number;
+}
+
+/** A cheat client found in a mods folder. */
+export interface CheatHit {
+  name: string;
+  file: string;
+}
+
+export interface PerformanceOption {
+  id: PerformancePack;
+  available: boolean;
+  note?: string;
+}
+
+/** Result of a client-mod update check. */
+export interface ClientUpdateInfo {
+  /** Version of the newest local jar after the check. */
+  current: string | null;
+  /** The manifest's version, or null when it could not be read. */
+  latest: string | null;
+  updated: boolean;
+  changelog?: string;
+  error?: string;
+}
+
 /**
  * Typed signatures by channel or event name. A member listed here gets exact types in the
  * window; one not listed yet is typed loosely until its module declares it.
@@ -299,6 +345,14 @@ export interface BridgeSignatures {
   'app:minimize': () => void;
   'app:maximize': () => void;
   'app:close': () => void;
+  'mods:search': (query: string, gameVersion: string, kind: 'mod' | 'shader', category?: string) => ModHit[];
+  'mods:featured': (gameVersion: string) => ModHit[];
+  'mods:install': (instanceId: string, projectId: string, kind: 'mod' | 'shader') => string;
+  'mods:list': (instanceId: string) => ModFile[];
+  'mods:toggle': (instanceId: string, fileName: string) => void;
+  'mods:remove': (instanceId: string, fileName: string) => void;
+  'instances:performanceOptions': (gameVersion: string) => PerformanceOption[];
+  'client:checkUpdate': () => ClientUpdateInfo;
   'versions:list': () => VersionInfo[];
   'instances:list': () => InstanceRecord[];
   'instances:create': (input: InstanceInput) => InstanceRecord;
