@@ -10,6 +10,7 @@ import type {
   InstanceRecord,
 } from '../bridge/types.js';
 import { startGameWorld } from '../devworld/game/index.js';
+import { modJar } from '../devworld/modrinth.js';
 import { zipBuffer } from '../devworld/zip.js';
 import { setEndpoints } from './endpoints.js';
 import { createGameTable, type LaunchEvents } from './game-process.js';
@@ -214,6 +215,10 @@ describe('launch against the development world (real JVM)', () => {
     expect(out).toContain('env VEXLOR_SKIN=Notch');
     expect(out).toContain('env VEXLOR_NETWORK_TOKEN=********');
     expect(out).toContain('env VEXLOR_NETWORK_URL=ws://127.0.0.1:1/ws');
+    // The performance pack comes from the local Modrinth, which has none for this version.
+    expect(rec.lines('launcher')).toContain(
+      'Nie udało się zainstalować sodium: Brak wersji tego moda dla 1.20.4 (Fabric)',
+    );
     expect(rec.lines('launcher')).toContain('Uruchamiam net.fabricmc.loader.impl.launch.knot.KnotClient');
     expect(out.some((l) => l.includes('quickPlay'))).toBe(false);
   });
@@ -263,13 +268,8 @@ describe('refusals and failed preparations', () => {
   it.each([
     [
       'cheat mods',
-      {
-        findCheatMods: async () => [
-          { name: 'Wurst', file: 'w.jar' },
-          { name: 'Meteor Client', file: 'mc.jar' },
-        ],
-      },
-      'Vexlor nie działa z modami do cheatowania: Wurst (w.jar), Meteor Client (mc.jar). Usuń je w zakładce Mody, żeby zagrać.',
+      {},
+      'Vexlor nie działa z modami do cheatowania: Meteor Client (mc.jar), Wurst (w.jar). Usuń je w zakładce Mody, żeby zagrać.',
     ],
     ['an unknown version', {}, 'Nieznana wersja Minecraft: 9.9'],
     [
@@ -285,6 +285,13 @@ describe('refusals and failed preparations', () => {
     '%s: logs the failure, ends in "error" and starts nothing',
     async (name, overrides, message) => {
       await makeInstance('bad', name === 'an unknown version' ? { gameVersion: '9.9' } : {});
+      if (name === 'cheat mods') {
+        const mods = path.join(paths.instance('bad'), 'mods');
+        fs.mkdirSync(mods, { recursive: true });
+        fs.writeFileSync(path.join(mods, 'w.jar'), modJar('wurst'));
+        fs.writeFileSync(path.join(mods, 'mc.jar'), modJar('meteor-client'));
+        fs.writeFileSync(path.join(mods, 'sodium.jar'), modJar('sodium'));
+      }
       let spawned = 0;
       const games = createGameTable({
         spawn: (() => {

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import yauzl from 'yauzl';
-import type { AccountRecord, InstanceRecord, SettingsRecord } from '../bridge/types.js';
+import type { AccountRecord, CheatHit, InstanceRecord, SettingsRecord } from '../bridge/types.js';
+import { syncClient, syncPerformance } from './client-mod.js';
 import { downloadAll, type DownloadAllOptions, type DownloadTask } from './download.js';
 import { games, type GameTable, type LaunchEvents } from './game-process.js';
 import { ensureJava } from './java.js';
@@ -13,6 +14,7 @@ import { argVariables, gameArgs, jvmArgs, quickPlayArgs } from './launch-args.js
 import { prepareOptions, type OptionsEnv } from './options.js';
 import { ensureFreshAccount } from './accounts.js';
 import { getInstance, instanceDir, updateInstance } from './instances.js';
+import { findCheatMods } from './mods.js';
 import { getAccounts, getSettings, paths, recordLaunch } from './storage.js';
 import {
   assetTasks,
@@ -28,12 +30,6 @@ import type { ShellWindow } from './platform/shell.js';
 
 export const NO_ACCOUNT = 'Wybierz lub dodaj konto, zanim zagrasz';
 const ASSET_WORKERS = 32;
-
-/** One found cheat client. */
-export interface CheatHit {
-  name: string;
-  file: string;
-}
 
 export function cheatRefusal(hits: CheatHit[]): string {
   const list = hits.map((hit) => `${hit.name} (${hit.file})`).join(', ');
@@ -74,12 +70,12 @@ export function launchDeps(overrides: Partial<LaunchDeps> = {}): LaunchDeps {
     getInstance,
     updateInstance,
     getSettings,
-    findCheatMods: async () => [],
+    findCheatMods,
     resolveVersion,
     ensureJava: (component, onProgress) => ensureJava(component, onProgress),
     downloadAll: verifiedOnce(downloadAll),
-    syncPerformance: async () => undefined,
-    syncClient: async () => undefined,
+    syncPerformance,
+    syncClient: (instance, log) => syncClient(instance, log),
     ensureFreshAccount: (account) => ensureFreshAccount(account),
     prepareOptions,
     optionsEnv: () => ({ guiScale: 2, locale: Intl.DateTimeFormat().resolvedOptions().locale }),

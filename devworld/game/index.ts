@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { startDevWorld, type DevWorld, type DevWorldOptions } from '../index.js';
 import { javaRuntimeHandler } from '../java-runtime.js';
+import { startModrinth, type ModrinthWorld } from '../modrinth.js';
 import { jarBuffer, type ZipEntry } from '../zip.js';
 
 const run = promisify(execFile);
@@ -112,7 +113,9 @@ export async function buildTinyGame(outDir: string): Promise<TinyGame> {
  * The development world with the tiny game as every version's client jar and the Java
  * runtimes whose java runs this machine's JDK: a launch against it starts a real JVM.
  */
-export async function startGameWorld(options: DevWorldOptions = {}): Promise<DevWorld & { game: TinyGame }> {
+export async function startGameWorld(
+  options: DevWorldOptions = {},
+): Promise<DevWorld & { game: TinyGame; modrinth: ModrinthWorld }> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-gameworld-'));
   const game = await buildTinyGame(dir);
   const world = await startDevWorld({
@@ -120,10 +123,16 @@ export async function startGameWorld(options: DevWorldOptions = {}): Promise<Dev
     gameMetaHandlers: [...(options.gameMetaHandlers ?? []), javaRuntimeHandler],
     gameMeta: { ...options.gameMeta, clientJar: await fsp.readFile(game.jar) },
   });
+  // Fabric launches install their performance pack and companions from Modrinth.
+  const modrinth = await startModrinth({ cdn: world.files });
+  world.endpoints.modrinthApi = modrinth.url;
+  await fsp.writeFile(world.endpointsFile, JSON.stringify(world.endpoints, null, 2));
   return {
     ...world,
     game,
+    modrinth,
     close: async () => {
+      await modrinth.close();
       await world.close();
       await fsp.rm(dir, { recursive: true, force: true });
     },
