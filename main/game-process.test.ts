@@ -97,7 +97,9 @@ describe('game processes (real JVM)', () => {
     const table = createGameTable({
       recordServer: async (a) => void joins.push(a),
       recordSession: async (_id, ms) => void sessions.push(ms),
+      now: () => clock,
     });
+    let clock = 1_000;
     const rec = recorder();
     const cwd = path.join(dir, 'inst-a');
     fs.mkdirSync(cwd);
@@ -120,6 +122,7 @@ describe('game processes (real JVM)', () => {
     });
     expect(rec.states).toEqual([{ instanceId: 'a', state: 'running', count: 1 }]);
     expect(table.runningCount('a')).toBe(1);
+    clock = 7_500;
     await rec.until(() => rec.states.length === 2);
 
     const stdout = rec.logs.filter((l) => l.stream === 'stdout').map((l) => l.line);
@@ -140,7 +143,7 @@ describe('game processes (real JVM)', () => {
       message: 'Gra zakończyła się z kodem 3 - sprawdź konsolę',
     });
     expect(joins).toEqual(['play.example.org:25566']);
-    expect(sessions).toHaveLength(1);
+    expect(sessions).toEqual([6_500]);
     expect(table.isRunning('a')).toBe(false);
     expect(fs.readdirSync(path.join(cwd, 'screenshots'))).toHaveLength(1);
   });
