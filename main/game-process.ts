@@ -161,6 +161,8 @@ export function createGameTable(deps: GameTableDeps = {}) {
     // "close" comes after both output pipes are drained, so every line precedes the end.
     child.on('close', (code, signal) => {
       if (ended) return;
+      // A last line without its line break still precedes the exit line.
+      for (const splitter of pipes) splitter.end();
       events.log({
         instanceId,
         line: `Gra ${username} zakończona (kod ${code ?? signal})`,
