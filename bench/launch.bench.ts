@@ -1,6 +1,7 @@
 // Launcher overhead of a launch on a fully installed instance: from the play request to the
 // "running" state, over repeated launches of the tiny game against the development world on
-// loopback (4,000 installed assets, 150 installed mods), with the share of each step. The
+// loopback (a Fabric instance of the client mod's version: 4,000 installed assets, 150 installed
+// mods besides the performance pack, Fabric API and the client mod), with the share of each step. The
 // baseline in the same run is the floor of that work: one stat of every file the launch checks.
 // Run: node build/bench/launch.bench.js
 
@@ -10,15 +11,15 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AccountRecord, InstanceRecord } from '../bridge/types.js';
 import { seededBytes, sha1, type AssetObject } from '../devworld/fixtures.js';
-import { startGameWorld } from '../devworld/game/index.js';
+import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
 import { jarBuffer } from '../devworld/zip.js';
 import { setEndpoints } from '../main/endpoints.js';
 import { createGameTable, type LaunchEvents } from '../main/game-process.js';
 import { downloadAll } from '../main/download.js';
 import { launch, launchDeps, verifiedOnce, type LaunchDeps } from '../main/launch.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { paths, resetStatsCache, setStorageHost, writeJsonSafe } from '../main/storage.js';
-import { assetTasks, classpath, loadVanillaJson } from '../main/versions.js';
+import { paths, resetStatsCache, setSettings, setStorageHost, writeJsonSafe } from '../main/storage.js';
+import { assetTasks, classpath, resolveVersion } from '../main/versions.js';
 
 const ASSETS = 4000;
 const MODS = 150;
@@ -71,12 +72,13 @@ export async function runLaunchBench(): Promise<void> {
     });
     setEndpoints(world.endpoints);
     resetStatsCache();
-    const gameVersion = world.gameMeta.versions.modern;
+    const gameVersion = CLIENT_GAME_VERSION;
+    await setSettings({ updateUrl: world.modrinth.updateUrl });
     const instance: InstanceRecord = {
       id: 'bench',
       name: 'Bench',
       gameVersion,
-      loader: 'vanilla',
+      loader: 'fabric',
       createdAt: Date.now(),
     };
     await writeJsonSafe(join(paths.instance('bench'), 'instance.json'), instance);
@@ -126,9 +128,14 @@ export async function runLaunchBench(): Promise<void> {
 
     const install = performance.now();
     await once();
+    const installMs = performance.now() - install;
     console.log(
-      `first launch (installs ${ASSETS} assets, Java, libraries): ${(performance.now() - install).toFixed(0)} ms`,
+      `first launch (installs ${ASSETS} assets, Java, libraries, packs, client mod): ${installMs.toFixed(0)} ms`,
     );
+    const extra = (await fsp.readdir(join(paths.instance('bench'), 'mods'))).filter(
+      (n) => !n.startsWith('bench-mod-'),
+    );
+    console.log(`mods folder: ${MODS} mods and ${extra.join(', ')}`);
 
     const runs: { ms: number; steps: Record<string, number> }[] = [];
     rehashed = 0;
@@ -137,7 +144,7 @@ export async function runLaunchBench(): Promise<void> {
     const launchMs = median(totals);
 
     // Baseline: one stat of every file the launch checks, as parallel as the assets step.
-    const json = await loadVanillaJson(gameVersion);
+    const { json } = await resolveVersion(gameVersion, 'fabric');
     const files = [...(await assetTasks(json)).map((t) => t.path), ...classpath(json, gameVersion)];
     const floor: number[] = [];
     for (let i = 0; i < 5; i++) {

@@ -9,7 +9,7 @@ import type {
   GameStateEvent,
   InstanceRecord,
 } from '../bridge/types.js';
-import { startGameWorld } from '../devworld/game/index.js';
+import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
 import { modJar } from '../devworld/modrinth.js';
 import { zipBuffer } from '../devworld/zip.js';
 import { setEndpoints } from './endpoints.js';
@@ -221,6 +221,32 @@ describe('launch against the development world (real JVM)', () => {
     );
     expect(rec.lines('launcher')).toContain('Uruchamiam net.fabricmc.loader.impl.launch.knot.KnotClient');
     expect(out.some((l) => l.includes('quickPlay'))).toBe(false);
+  });
+
+  it('installs the client mod with Fabric API and the performance pack for the client version', async () => {
+    await makeInstance('client', { gameVersion: CLIENT_GAME_VERSION, loader: 'fabric' });
+    await setSettings({ updateUrl: world.modrinth.updateUrl });
+    const rec = recorder();
+    await launch('client', steve, undefined, rec.events, freshDeps());
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.at(-1)).toEqual({ instanceId: 'client', state: 'stopped', count: 0 });
+    const launcher = rec.lines('launcher');
+    for (const line of [
+      'Instaluję sodium…',
+      'Instaluję iris…',
+      'Pobrano aktualizację klienta Vexlor 1.5.0',
+      'Zainstalowano klienta Vexlor 1.5.0',
+      'Instaluję Fabric API (wymagane przez klienta Vexlor)',
+    ]) {
+      expect(launcher).toContain(line);
+    }
+    expect(launcher.indexOf('Instaluję sodium…')).toBeLessThan(
+      launcher.indexOf('Zainstalowano klienta Vexlor 1.5.0'),
+    );
+    const mods = fs.readdirSync(path.join(paths.instance('client'), 'mods'));
+    expect(mods).toContain('vexlor-client.jar');
+    expect(mods.some((name) => name.startsWith('fabric-api-'))).toBe(true);
+    expect(rec.lines('stdout')[0]).toBe('TinyGame fabric – zażółć gęślą jaźń');
   });
 
   it('counts two copies, ends both on kill with "stopped", and counts launches but not short play', async () => {

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import type { GameMeta } from '../gamemeta.js';
 import { startDevWorld, type DevWorld, type DevWorldOptions } from '../index.js';
 import { javaRuntimeHandler } from '../java-runtime.js';
 import { startModrinth, type ModrinthWorld } from '../modrinth.js';
@@ -109,6 +110,22 @@ export async function buildTinyGame(outDir: string): Promise<TinyGame> {
   };
 }
 
+/** The game version of the client mod: a world version so that its Fabric launch installs it. */
+export const CLIENT_GAME_VERSION = '26.3';
+
+/** Serves a copy of the description of `from` under the id `id`, listed first in the manifest. */
+export function addGameVersion(meta: GameMeta, id: string, from: string): void {
+  const read = (path: string) => JSON.parse(meta.table.get(path)!.toString('utf8'));
+  const manifestPath = '/mc/game/version_manifest_v2.json';
+  const manifest = read(manifestPath);
+  const source = manifest.versions.find((v: { id: string }) => v.id === from);
+  const json = { ...read(new URL(source.url).pathname), id };
+  const path = `/v1/packages/${id}/${id}.json`;
+  meta.table.set(path, Buffer.from(JSON.stringify(json)));
+  manifest.versions.unshift({ ...source, id, url: `${meta.url}${path}`, sha1: undefined });
+  meta.table.set(manifestPath, Buffer.from(JSON.stringify(manifest)));
+}
+
 /**
  * The development world with the tiny game as every version's client jar and the Java
  * runtimes whose java runs this machine's JDK: a launch against it starts a real JVM.
@@ -123,6 +140,7 @@ export async function startGameWorld(
     gameMetaHandlers: [...(options.gameMetaHandlers ?? []), javaRuntimeHandler],
     gameMeta: { ...options.gameMeta, clientJar: await fsp.readFile(game.jar) },
   });
+  addGameVersion(world.gameMeta, CLIENT_GAME_VERSION, world.gameMeta.versions.modern);
   // Fabric launches install their performance pack and companions from Modrinth.
   const modrinth = await startModrinth({ cdn: world.files });
   world.endpoints.modrinthApi = modrinth.url;
