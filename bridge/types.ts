@@ -268,6 +268,17 @@ export interface ScreenshotRecord {
   size: number;
 }
 
+/** A server's list status and the answer time of its ping. */
+export interface PingResult {
+  online: number;
+  max: number;
+  motd: string;
+  version: string;
+  /** Only a PNG data address. */
+  favicon?: string;
+  ping: number;
+}
+
 export interface Cape {
   id: string;
   name: string;
@@ -361,6 +372,16 @@ export interface BridgeSignatures {
   'instances:openFolder': (id: string) => string;
   'instances:importMrpack': () => InstanceRecord | undefined;
   'files:drop': (path: string, instanceId?: string) => DropResult;
+  'screenshots:list': () => ScreenshotRecord[];
+  'screenshots:copy': (instanceId: string, file: string) => void;
+  'screenshots:showInFolder': (instanceId: string, file: string) => void;
+  'screenshots:trash': (instanceId: string, file: string) => void;
+  'screenshots:read': (instanceId: string, file: string) => Uint8Array;
+  'screenshots:saveEdit': (instanceId: string, file: string, png: Uint8Array) => string;
+  'game:pingServer': (address: string) => PingResult;
+  'app:check-update': () => UpdateStatus;
+  'app:update-state': () => UpdateStatus;
+  'app:install-update': () => void;
   'accounts:list': () => AccountView[];
   'accounts:addOffline': (username: string) => AccountView;
   'accounts:loginMicrosoft': () => AccountView;

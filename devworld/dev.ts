@@ -1,6 +1,7 @@
 // `npm run dev:world`: the development world, then the launcher pointed at it.
 
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDevWorld } from './index.js';
 
@@ -12,18 +13,27 @@ console.log('Świat deweloperski działa:');
 for (const [key, url] of Object.entries(world.endpoints)) console.log(`  ${key.padEnd(18)} ${url}`);
 console.log(`  VEXLOR_ENDPOINTS=${world.endpointsFile}`);
 
-const launcher = spawn(process.execPath, [join(root, 'build/main/index.js'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VEXLOR_ENDPOINTS: world.endpointsFile,
-    VEXLOR_PROFILE_DIR: process.env.VEXLOR_PROFILE_DIR || join(data, 'profile'),
-    VEXLOR_INSTANCES_DIR: process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances'),
-  },
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => launcher.kill(signal));
-launcher.on('exit', async (code) => {
+const stop = async (code: number) => {
   await world.close();
-  process.exit(code ?? 0);
-});
+  process.exit(code);
+};
+
+const entry = join(root, 'build/main/index.js');
+if (!fs.existsSync(entry)) {
+  // the world alone is still useful: point a launcher started elsewhere at the file above
+  console.log(`Brak ${entry} - działa tylko świat deweloperski (Ctrl+C kończy).`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(0));
+} else {
+  const launcher = spawn(process.execPath, [entry, ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VEXLOR_ENDPOINTS: world.endpointsFile,
+      VEXLOR_PROFILE_DIR: process.env.VEXLOR_PROFILE_DIR || join(data, 'profile'),
+      VEXLOR_INSTANCES_DIR: process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances'),
+    },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => launcher.kill(signal));
+  launcher.on('exit', (code) => void stop(code ?? 0));
+}

@@ -76,7 +76,7 @@ function largeSizes(count: number): number[] {
   for (let i = 0; i < count; i++) {
     if (i < music) sizes.push(Math.round(2_000_000 + random() * 3_000_000));
     else if (i < music + small) sizes.push(Math.round(500 + random() * 9_500));
-    else sizes.push(Math.round(10_000 + random() * 170_000));
+    else sizes.push(Math.round(10_000 + random() * 175_000));
   }
   return sizes;
 }
@@ -84,7 +84,7 @@ function largeSizes(count: number): number[] {
 export function largeAssetsDir(count = 4000): string {
   return join(
     process.env.VEXLOR_DEVWORLD_CACHE || join(os.tmpdir(), 'vexlor-devworld-cache'),
-    `assets-${count}-v1`,
+    `assets-${count}-v2`,
   );
 }
 

@@ -9,6 +9,7 @@ import { startFabricMeta, type FabricMeta, type FabricOptions } from './fabric.j
 import { startFileHost, type FileHost } from './files.js';
 import { startGameMeta, type GameMeta, type GameMetaOptions } from './gamemeta.js';
 import type { RequestHandler } from './http.js';
+import { javaRuntimeHandler } from './java-runtime.js';
 
 /** A further service of the world: started with the world, its endpoints merged into the file. */
 export type ExtraService = (world: { endpoints: Partial<Endpoints> }) => Promise<{
@@ -17,7 +18,7 @@ export type ExtraService = (world: { endpoints: Partial<Endpoints> }) => Promise
 }>;
 
 export interface DevWorldOptions {
-  /** Extra handlers of the game maker's metadata host (the Java runtime index and manifests). */
+  /** Extra handlers of the game maker's metadata host, tried before its own and the Java runtimes. */
   gameMetaHandlers?: RequestHandler[];
   gameMeta?: Omit<GameMetaOptions, 'extraHandlers' | 'latencyMs'>;
   fabric?: Omit<FabricOptions, 'latencyMs'>;
@@ -48,7 +49,7 @@ export async function startDevWorld(options: DevWorldOptions = {}): Promise<DevW
     const latencyMs = options.latencyMs;
     const gameMeta = await startGameMeta({
       ...options.gameMeta,
-      extraHandlers: options.gameMetaHandlers,
+      extraHandlers: [...(options.gameMetaHandlers ?? []), javaRuntimeHandler],
       latencyMs,
     });
     closers.push(gameMeta.close);

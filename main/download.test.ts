@@ -91,6 +91,25 @@ describe('downloadFile', () => {
       await server.close();
     }
   });
+  it('lets two downloads of one path at once both end with the whole file', async () => {
+    const content = Buffer.from('x'.repeat(100_000));
+    const server = await startDevServer([
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': content.length });
+        res.write(content.subarray(0, 50_000));
+        setTimeout(() => res.end(content.subarray(50_000)), 100);
+        return true;
+      },
+    ]);
+    try {
+      const task = { url: `${server.url}/slow.bin`, path: join(dir, 'slow.bin'), sha1: sha1(content) };
+      await Promise.all([downloadFile(task, 1), downloadFile(task, 1)]);
+      expect(server.hits('/slow.bin')).toBe(2);
+      expect(await sha1File(task.path)).toBe(task.sha1);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('downloadAll', () => {
@@ -180,7 +199,7 @@ describe('fetchJson', () => {
         await fetchJson(`${server.url}/doc`, {
           method: 'POST',
           body: '{}',
-          headers: { 'User-Agent': 'other' },
+          headers: { 'user-agent': 'other' },
         }),
       ).toEqual({
         method: 'POST',

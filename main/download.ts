@@ -32,12 +32,15 @@ export interface FetchJsonOptions {
 }
 
 /** GET (or the given method) with our User-Agent; a status outside 200-299 fails with the status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply is untyped until the caller names its shape
 export async function fetchJson<T = any>(url: string, options: FetchJsonOptions = {}): Promise<T> {
+  const headers = new Headers({ 'User-Agent': USER_AGENT });
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
   const res = await fetch(url, {
     method: options.method,
     body: options.body,
     signal: options.signal,
-    headers: { 'User-Agent': USER_AGENT, ...options.headers },
+    headers,
   });
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);
@@ -46,24 +49,47 @@ export async function fetchJson<T = any>(url: string, options: FetchJsonOptions 
   return (await res.json()) as T;
 }
 
-/** SHA-1 of a file as 40 lower-case hex digits, read as a stream. */
-export function sha1File(path: string): Promise<string> {
-  return new Promise((resolve, reject) => {
+// The callback forms of fs: the promise forms build a costly error for every missing file, and
+// a stream per file costs more than the few positional writes of a small body.
+const fsCall = <T>(call: (done: (err: NodeJS.ErrnoException | null, value?: T) => void) => void) =>
+  new Promise<T>((resolve, reject) => call((err, value) => (err ? reject(err) : resolve(value as T))));
+
+// Read buffers reused across files: hashing thousands of small files is dominated by
+// allocation otherwise. At most one per hash in progress, each READ_CHUNK bytes.
+const READ_CHUNK = 256 * 1024;
+const spareBuffers: Buffer[] = [];
+
+/** SHA-1 of a file read in chunks; reading stops at `size` bytes when the size is known. */
+async function hashFile(path: string, size?: number): Promise<string> {
+  const buffer = spareBuffers.pop() ?? Buffer.allocUnsafe(READ_CHUNK);
+  const fd = await fsCall<number>((done) => fs.open(path, 'r', done));
+  try {
     const hash = createHash('sha1');
-    fs.createReadStream(path, { highWaterMark: 1 << 20 })
-      .on('data', (chunk) => hash.update(chunk))
-      .on('error', reject)
-      .on('end', () => resolve(hash.digest('hex')));
-  });
+    for (let total = 0; size === undefined || total < size;) {
+      const read = await fsCall<number>((done) => fs.read(fd, buffer, 0, buffer.length, null, done));
+      if (read === 0) break;
+      hash.update(buffer.subarray(0, read));
+      total += read;
+    }
+    return hash.digest('hex');
+  } finally {
+    fs.close(fd, () => undefined);
+    if (spareBuffers.length < 64) spareBuffers.push(buffer);
+  }
+}
+
+/** SHA-1 of a file as 40 lower-case hex digits, read as a stream of chunks. */
+export function sha1File(path: string): Promise<string> {
+  return hashFile(path);
 }
 
 /** True when the file exists with the task's size, and with its SHA-1 when `verifyHash` asks. */
 export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<boolean> {
   try {
-    const stat = await fsp.stat(task.path);
+    const stat = await fsCall<fs.Stats>((done) => fs.stat(task.path, done));
     if (!stat.isFile()) return false;
     if (task.size !== undefined && stat.size !== task.size) return false;
-    if (verifyHash && task.sha1) return (await sha1File(task.path)) === task.sha1.toLowerCase();
+    if (verifyHash && task.sha1) return (await hashFile(task.path, stat.size)) === task.sha1.toLowerCase();
     return true;
   } catch {
     return false;
@@ -120,60 +146,106 @@ function get(url: string, redirects = 0): Promise<http.IncomingMessage> {
   });
 }
 
-async function openPart(part: string): Promise<fsp.FileHandle> {
+async function openPart(part: string): Promise<number> {
   try {
-    return await fsp.open(part, 'w');
+    return await fsCall<number>((done) => fs.open(part, 'w', done));
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     await fsp.mkdir(dirname(part), { recursive: true });
-    return fsp.open(part, 'w');
+    return fsCall<number>((done) => fs.open(part, 'w', done));
   }
+}
+
+/** Bytes gathered before one write, and writes in flight before the body is paused: memory per
+ * download stays bounded whatever the file size, and a small file costs one write. */
+const WRITE_BATCH = 256 * 1024;
+const MAX_PENDING_WRITES = 2;
+
+/** Streams the body into `fd` at increasing positions; answers its SHA-1 when `withHash`. */
+function writeBody(
+  res: http.IncomingMessage,
+  fd: number,
+  url: string,
+  withHash: boolean,
+): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const hash = withHash ? createHash('sha1') : undefined;
+    let position = 0;
+    let batch: Buffer[] = [];
+    let batchBytes = 0;
+    let pending = 0;
+    let ended = false;
+    let failure: Error | undefined;
+    // The caller closes the file after a failure, so a write still in flight must finish
+    // first: a closed number may already name another file.
+    const fail = (err: Error) => {
+      if (failure) return;
+      failure = err;
+      res.destroy();
+      if (pending === 0) reject(err);
+    };
+    const finish = () => resolve(hash?.digest('hex'));
+    const flush = () => {
+      const chunks = batch;
+      const at = position;
+      position += batchBytes;
+      batch = [];
+      batchBytes = 0;
+      pending += 1;
+      fs.writev(fd, chunks, at, (err) => {
+        pending -= 1;
+        if (failure) return void (pending === 0 && reject(failure));
+        if (err) return fail(err);
+        if (ended) {
+          if (pending === 0) finish();
+        } else if (pending < MAX_PENDING_WRITES && res.isPaused()) res.resume();
+      });
+      if (pending >= MAX_PENDING_WRITES) res.pause();
+    };
+    res.on('data', (chunk: Buffer) => {
+      hash?.update(chunk);
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes >= WRITE_BATCH) flush();
+    });
+    res.on('aborted', () => fail(new Error(`Przerwane pobieranie - ${url}`)));
+    res.on('error', fail);
+    res.on('end', () => {
+      if (!res.complete) return fail(new Error(`Przerwane pobieranie - ${url}`));
+      if (failure) return;
+      ended = true;
+      if (batchBytes > 0) flush();
+      else if (pending === 0) finish();
+    });
+  });
 }
 
 /** One attempt: stream the body to `<path>.part` while hashing, then rename into place. */
 async function attempt(task: DownloadTask): Promise<void> {
-  const res = await get(task.url);
   const part = `${task.path}.part`;
-  let handle: fsp.FileHandle;
+  // The request and the opening of the part file overlap: each waits on a different pool.
+  const [response, opened] = await Promise.allSettled([get(task.url), openPart(part)]);
+  let fd = opened.status === 'fulfilled' ? opened.value : undefined;
   try {
-    handle = await openPart(part);
-  } catch (err) {
-    res.destroy();
-    throw err;
-  }
-  const hash = task.sha1 ? createHash('sha1') : undefined;
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const out = fs.createWriteStream('', { fd: handle, highWaterMark: 1 << 16 });
-      let failed = false;
-      const fail = (err: Error) => {
-        if (failed) return;
-        failed = true;
-        res.destroy();
-        out.destroy();
-        reject(err);
-      };
-      res.on('data', (chunk: Buffer) => {
-        hash?.update(chunk);
-        if (!out.write(chunk)) res.pause();
-      });
-      out.on('drain', () => res.resume());
-      res.on('aborted', () => fail(new Error(`Przerwane pobieranie - ${task.url}`)));
-      res.on('error', fail);
-      out.on('error', fail);
-      res.on('end', () => {
-        if (!res.complete) return fail(new Error(`Przerwane pobieranie - ${task.url}`));
-        out.end();
-      });
-      out.on('close', () => {
-        if (!failed) resolve();
-      });
-    });
-    if (hash && hash.digest('hex') !== task.sha1!.toLowerCase()) {
-      throw new Error(`Zły sha1 dla ${task.url}`);
+    if (response.status === 'rejected') throw response.reason;
+    if (opened.status === 'rejected') {
+      response.value.destroy();
+      throw opened.reason;
     }
-    await fsp.rename(part, task.path);
+    const res = response.value;
+    try {
+      const digest = await writeBody(res, fd!, task.url, Boolean(task.sha1));
+      const closing = fd!;
+      fd = undefined;
+      await fsCall((done) => fs.close(closing, done));
+      if (task.sha1 && digest !== task.sha1.toLowerCase()) throw new Error(`Zły sha1 dla ${task.url}`);
+      await fsCall((done) => fs.rename(part, task.path, done));
+    } catch (err) {
+      res.destroy();
+      throw err;
+    }
   } catch (err) {
+    if (fd !== undefined) await fsCall((done) => fs.close(fd!, done)).catch(() => undefined);
     await fsp.rm(part, { force: true }).catch(() => undefined);
     throw err;
   }

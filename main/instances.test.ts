@@ -126,9 +126,9 @@ describe('instances handlers', () => {
     const record = await createInstance({ name: 'Run', gameVersion: '1.20.4', loader: 'vanilla' });
     running.addRunning(record.id, 'first');
     running.addRunning(record.id, 'second');
-    expect(() => handlers['instances:remove']!(record.id)).toThrow('Najpierw zamknij grę');
+    await expect(handlers['instances:remove']!(record.id)).rejects.toThrow('Najpierw zamknij grę');
     running.removeRunning(record.id, 'first');
-    expect(() => handlers['instances:remove']!(record.id)).toThrow('Najpierw zamknij grę');
+    await expect(handlers['instances:remove']!(record.id)).rejects.toThrow('Najpierw zamknij grę');
     running.removeRunning(record.id, 'second');
     await handlers['instances:remove']!(record.id);
     expect(shell.calls).toEqual([{ name: 'trashItem', args: [paths.instance(record.id)] }]);

@@ -99,7 +99,12 @@ async function readStored<T>(file: string): Promise<T | undefined> {
 
 // Version ids and loader versions become folder names; one with a separator or a dot name
 // could read or write outside the versions folder.
-const PLAIN_NAME = /^(?!\.{1,2}$)[^/\\:*?\"<>|\u0000-\u001f]+$/;
+const plainName = (name: string) =>
+  typeof name === 'string' &&
+  name !== '.' &&
+  name !== '..' &&
+  name.length > 0 &&
+  ![...name].some((c) => '/\\:*?"<>|'.includes(c) || c.charCodeAt(0) < 32);
 
 // ---------------------------------------------------------------------------------------------
 // Manifest
@@ -173,7 +178,7 @@ const versionFile = (id: string) => join(paths.versions, id, `${id}.json`);
 
 /** The vanilla description, stored on first use and never refreshed. */
 export async function loadVanillaJson(id: string): Promise<VersionJson> {
-  if (!PLAIN_NAME.test(id)) throw new Error(`Nieznana wersja Minecraft: ${id}`);
+  if (!plainName(id)) throw new Error(`Nieznana wersja Minecraft: ${id}`);
   const file = versionFile(id);
   const stored = await readStored<VersionJson>(file);
   if (stored) return stored;
@@ -186,8 +191,8 @@ export async function loadVanillaJson(id: string): Promise<VersionJson> {
 
 /** The Fabric profile of one loader for one game version, stored on first use. */
 export async function loadFabricJson(gameVersion: string, loaderVersion: string): Promise<VersionJson> {
-  if (!PLAIN_NAME.test(gameVersion)) throw new Error(`Nieznana wersja Minecraft: ${gameVersion}`);
-  if (!PLAIN_NAME.test(loaderVersion)) throw new Error(`Nieznana wersja Fabric: ${loaderVersion}`);
+  if (!plainName(gameVersion)) throw new Error(`Nieznana wersja Minecraft: ${gameVersion}`);
+  if (!plainName(loaderVersion)) throw new Error(`Nieznana wersja Fabric: ${loaderVersion}`);
   const file = versionFile(`fabric-loader-${loaderVersion}-${gameVersion}`);
   const stored = await readStored<VersionJson>(file);
   if (stored) return stored;

@@ -16,7 +16,7 @@ export function createInstancesHandlers(
     'instances:list': () => listInstances(),
     'instances:create': (input: InstanceInput) => createInstance(input),
     'instances:update': (id: string, patch: Partial<InstanceRecord>) => updateInstance(id, patch),
-    'instances:remove': (id: string) => {
+    'instances:remove': async (id: string) => {
       if (running.runningCount(id) > 0) throw new Error('Najpierw zamknij grę');
       return removeInstance(id, ctx.shell);
     },

@@ -158,6 +158,9 @@ export interface Shell extends AppInfo {
   encryption: StringEncryption;
   setLoginItem(openAtLogin: boolean, args: string[]): void;
 
+  /** The installer update service (electron-updater) of a packaged Windows or Linux build. */
+  installerUpdater?(): unknown;
+
   // The system
   openExternal(url: string): Promise<void>;
   openPath(path: string): Promise<void>;

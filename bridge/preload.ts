@@ -1,0 +1,35 @@
+// The Electron preload: runs in the sandboxed page process before the page and publishes
+// `vexlor` through the context bridge. Bundled into one CommonJS file (build/preload), since a
+// sandboxed preload can load nothing but `electron` itself.
+
+import { buildApi } from './api.js';
+
+interface PreloadElectron {
+  contextBridge: { exposeInMainWorld(name: string, api: unknown): void };
+  ipcRenderer: {
+    invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+    send(channel: string, ...args: unknown[]): void;
+    on(channel: string, listener: (event: unknown, payload: unknown) => void): unknown;
+    removeListener(channel: string, listener: (event: unknown, payload: unknown) => void): unknown;
+  };
+  webUtils: { getPathForFile(file: unknown): string };
+}
+
+// a sandboxed preload has `require` for `electron` only, and no module loader
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { contextBridge, ipcRenderer, webUtils } = require('electron') as PreloadElectron;
+
+contextBridge.exposeInMainWorld(
+  'vexlor',
+  buildApi({
+    invoke: (channel, args) => ipcRenderer.invoke(channel, ...args),
+    notice: (channel, args) => ipcRenderer.send(channel, ...args),
+    listen(event, listener) {
+      const own = (_event: unknown, payload: unknown) => listener(payload);
+      ipcRenderer.on(event, own);
+      return () => void ipcRenderer.removeListener(event, own);
+    },
+    platform: process.platform,
+    pathFor: (file) => webUtils.getPathForFile(file),
+  }),
+);

@@ -1,0 +1,135 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { members, NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
+import { createTestShell, type TestWindow } from '../platform/test-shell.js';
+import { createWindowManager } from '../window.js';
+import { GROUPS, PENDING, registerIpc } from './index.js';
+import type { HandlerContext, HandlerGroup } from './types.js';
+
+function context() {
+  const shell = createTestShell();
+  const windows = createWindowManager(shell, false);
+  const ctx: HandlerContext = {
+    shell,
+    window: () => windows.current(),
+    send: (event, payload) => windows.current()?.send(event, payload),
+  };
+  return { shell, windows, ctx };
+}
+
+describe('bridge registration', () => {
+  it('covers the table: 83 requests and 6 notices, each handled or pending, never both, never twice', () => {
+    expect(REQUEST_CHANNELS).toHaveLength(83);
+    expect(NOTICE_CHANNELS).toHaveLength(6);
+    const kinds = members().map((m) => m.kind);
+    expect(kinds.filter((k) => k === 'subscription')).toHaveLength(16);
+    expect(kinds.filter((k) => k === 'local')).toHaveLength(2);
+
+    const { ctx } = context();
+    const handled = GROUPS.flatMap((group) => Object.keys(group(ctx)));
+    expect(new Set(handled).size).toBe(handled.length);
+    expect(new Set(PENDING).size).toBe(PENDING.length);
+    expect(handled.filter((c) => (PENDING as readonly string[]).includes(c))).toEqual([]);
+    expect([...handled, ...PENDING].sort()).toEqual([...REQUEST_CHANNELS, ...NOTICE_CHANNELS].sort());
+  });
+
+  it('registers requests with handle and notices with onNotice, once each', () => {
+    const { shell, ctx } = context();
+    const registered = registerIpc(shell, ctx);
+    expect(registered.length + PENDING.length).toBe(89);
+    for (const channel of registered) {
+      const isNotice = (NOTICE_CHANNELS as readonly string[]).includes(channel);
+      expect(shell.handlers.has(channel)).toBe(!isNotice);
+      expect(shell.notices.has(channel)).toBe(isNotice);
+    }
+    // registering again would register a second handler: the shell refuses
+    expect(() => registerIpc(shell, ctx)).toThrow();
+  });
+
+  it.each([
+    [
+      'a channel served by two groups',
+      [() => ({ 'app:version': () => 1 }), () => ({ 'app:version': () => 2 })],
+    ],
+    ['a pending channel that is served', [() => ({ [PENDING[0]]: () => 1 })]],
+  ])('refuses %s', (_name, groups) => {
+    const { shell, ctx } = context();
+    expect(() => registerIpc(shell, ctx, groups as HandlerGroup[])).toThrow(/Bridge channel/);
+  });
+});
+
+describe('app handlers', () => {
+  it.each([
+    ['https://vexlor.net/discord', true],
+    ['http://vexlor.net', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['HTTPS://vexlor.net', false],
+    ['', false],
+    [undefined, false],
+    [42, false],
+  ])('openExternal %j opens the system browser: %s', async (url, opens) => {
+    const { shell, ctx } = context();
+    registerIpc(shell, ctx);
+    await expect(shell.invoke('app:open-external', url)).resolves.toBeUndefined();
+    expect(shell.calls.filter((c) => c.name === 'openExternal').map((c) => c.args[0])).toEqual(
+      opens ? [url] : [],
+    );
+  });
+
+  it('answers the version and drives the current window', async () => {
+    const { shell, ctx, windows } = context();
+    registerIpc(shell, ctx);
+    expect(await shell.invoke('app:version')).toBe('1.10.9');
+    expect(await shell.invoke('app:start-compact')).toBe(false);
+    // no window yet: every button does nothing
+    for (const channel of ['app:minimize', 'app:maximize', 'app:close', 'app:set-compact']) {
+      expect(() => shell.notices.get(channel)!(true)).not.toThrow();
+    }
+    const win = windows.open() as TestWindow;
+    shell.notices.get('app:maximize')!();
+    expect(win.state.maximized).toBe(true);
+    shell.notices.get('app:maximize')!();
+    expect(win.state.maximized).toBe(false);
+    shell.notices.get('app:set-compact')!('yes');
+    expect(win.state).toMatchObject({ width: 380, height: 300, resizable: false });
+    shell.notices.get('app:minimize')!();
+    expect(win.state.minimized).toBe(true);
+    shell.notices.get('app:close')!();
+    expect(win.state.destroyed).toBe(true);
+    expect(windows.current()).toBeUndefined();
+  });
+});
+
+describe('settings handlers', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vexlor-ipc-'));
+    process.env.VEXLOR_PROFILE_DIR = dir;
+  });
+  afterAll(async () => {
+    delete process.env.VEXLOR_PROFILE_DIR;
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('stores a patch and removes keys given as absent', async () => {
+    const { shell, ctx } = context();
+    registerIpc(shell, ctx);
+    await shell.invoke('settings:set', { memoryMb: 3072, javaPath: '/java' });
+    const after = (await shell.invoke('settings:set', { javaPath: undefined })) as Record<string, unknown>;
+    expect(after).not.toHaveProperty('javaPath');
+    expect(await shell.invoke('settings:get')).toMatchObject({ memoryMb: 3072 });
+    const file = JSON.parse(await fs.readFile(path.join(dir, 'settings.json'), 'utf8'));
+    expect(file).toEqual({
+      memoryMb: 3072,
+      extraJvmArgs: '',
+      width: 1280,
+      height: 720,
+      closeOnLaunch: false,
+      showSnapshots: false,
+    });
+    expect(await shell.invoke('stats:get')).toEqual({ instances: {}, servers: {} });
+  });
+});

@@ -1,0 +1,63 @@
+// Bridge handlers of the Vexlor Network HTTP services: ideas, workshop, cloud, staff,
+// profile, gallery and tools.
+
+import { offlineUuid } from '../accounts.js';
+import { runningCount } from '../running.js';
+import { createServices, defaultServiceDeps } from '../services.js';
+import { checkSkin } from '../skins.js';
+import { skinsFor } from './skins.js';
+import type { HandlerGroup } from './types.js';
+
+export const servicesHandlers: HandlerGroup = (ctx) => {
+  const skins = skinsFor(ctx);
+  const s = createServices({
+    ...defaultServiceDeps(),
+    runningCount,
+    skinProfile: (accountId) => skins.get(accountId),
+    uploadSkin: (accountId, path, variant) => skins.upload(accountId, path, variant),
+    checkSkin,
+    offlineUuid,
+    openExternal: (url) => ctx.shell.openExternal(url),
+    saveFileDialog: (options, write) => ctx.shell.saveFileDialog(options, write),
+  });
+  return {
+    'ideas:submit': (idea) => s.ideas.submit(idea),
+    'ideas:list': () => s.ideas.list(),
+    'ideas:vote': (id) => s.ideas.vote(id),
+    'ideas:setStatus': (id, status) => s.ideas.setStatus(id, status),
+    'workshop:list': () => s.workshop.list(),
+    'workshop:mine': () => s.workshop.mine(),
+    'workshop:submit': (input) => s.workshop.submit(input),
+    'workshop:review': (id, status, note) => s.workshop.review(id, status, note),
+    'workshop:remove': (id) => s.workshop.remove(id),
+    'workshop:open': (id, to) => s.workshop.open(id, to),
+    'cloud:syncInfo': () => s.cloud.syncInfo(),
+    'cloud:syncUpload': (instanceId: string) => {
+      if (runningCount(instanceId) > 0) throw new Error('Zamknij grę przed synchronizacją');
+      return s.cloud.syncUpload(instanceId);
+    },
+    'cloud:syncDownload': (instanceId: string) => {
+      if (runningCount(instanceId) > 0) throw new Error('Zamknij grę - gra nadpisałaby pobrane ustawienia');
+      return s.cloud.syncDownload(instanceId);
+    },
+    'cloud:uploadShot': (instanceId, file) => s.cloud.uploadShot(instanceId, file),
+    'staff:announcements': () => s.staff.announcements(),
+    'staff:admin': () => s.staff.admin(),
+    'staff:save': (input) => s.staff.save(input),
+    'staff:remove': (id) => s.staff.remove(id),
+    'staff:recruitments': () => s.staff.recruitments(),
+    'staff:feature': (serverId, days) => s.staff.feature(serverId, days),
+    'profile:settings': (isPublic) => s.profile.settings(isPublic),
+    'profile:openWeb': () => s.profile.openWeb(),
+    'profile:discordState': () => s.profile.discordState(),
+    'profile:discordLink': (code) => s.profile.discordLink(code),
+    'profile:discordUnlink': () => s.profile.discordUnlink(),
+    'gallery:list': (sort, q, page) => s.gallery.list(sort, q, page),
+    'gallery:shareFile': (path, name, variant) => s.gallery.shareFile(path, name, variant),
+    'gallery:shareCurrent': (accountId, name) => s.gallery.shareCurrent(accountId, name),
+    'gallery:use': (accountId, skin) => s.gallery.use(accountId, skin),
+    'gallery:save': (skin) => s.gallery.save(skin),
+    'gallery:remove': (id) => s.gallery.remove(id),
+    'tools:uuid': (nick) => s.tools.uuid(nick),
+  };
+};

@@ -1,0 +1,37 @@
+// Bridge handlers of `skins`.
+
+import sharp from 'sharp';
+import { ensureFreshAccount } from '../accounts.js';
+import { createSkins, defaultSkinDeps } from '../skins.js';
+import type { HandlerContext, HandlerGroup } from './types.js';
+
+export const decodePng = async (png: Buffer) => {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+};
+
+export function skinsFor(ctx: HandlerContext) {
+  return createSkins({
+    ...defaultSkinDeps(),
+    ensureFreshAccount: (account) => ensureFreshAccount(account),
+    version: ctx.shell.version,
+    decodePng,
+    showOpenDialog: (options) => ctx.shell.showOpenDialog(options),
+  });
+}
+
+export const skinsHandlers: HandlerGroup = (ctx) => {
+  const skins = skinsFor(ctx);
+  return {
+    'skins:get': (accountId: string) => skins.get(accountId),
+    'skins:pickFile': () => skins.pickFile(),
+    'skins:fromLink': (link: string) => skins.fromLink(link),
+    'skins:upload': (accountId: string, path: string, variant: 'classic' | 'slim') =>
+      skins.upload(accountId, path, variant),
+    'skins:setModel': (accountId: string, variant: 'classic' | 'slim') => skins.setModel(accountId, variant),
+    'skins:reset': (accountId: string) => skins.reset(accountId),
+    'skins:setCape': (accountId: string, capeId: string) => skins.setCape(accountId, capeId),
+    'skins:history': () => skins.history(),
+    'skins:removeHistory': (id: string) => skins.removeHistory(id),
+  };
+};

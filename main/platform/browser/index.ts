@@ -1,0 +1,531 @@
+// The browser shell: the desktop port on a loopback server and the system's Chromium. Runs on
+// any machine with Node and Chromium; without Chromium (or with VEXLOR_BROWSER=none) it prints
+// the window's address for any browser to open.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { WebSocket } from 'ws';
+import {
+  createCodec,
+  failureText,
+  type PageMessage,
+  type ShellMessage,
+  type UiOp,
+} from '../../../bridge/wire.js';
+import { defaultAppDataDir, NO_ENCRYPTION } from '../defaults.js';
+import type {
+  DisplayInfo,
+  NotificationOptions,
+  RequestHandler,
+  SchemeHandler,
+  Shell,
+  ShellWindow,
+  WindowOptions,
+} from '../shell.js';
+import { findChromium, openAppWindow, type AppWindow, type AppWindowOptions } from './chromium.js';
+import { startBridgeServer, type BridgeServer } from './server.js';
+
+export const WINDOW_LINE = 'Vexlor window: ';
+
+/** How long after its own resize the shell waits for the page to report the new size. */
+const RESIZE_SETTLE_MS = 1000;
+
+export interface SystemActions {
+  openExternal(url: string): Promise<void>;
+  openPath(target: string): Promise<void>;
+  trash(target: string): Promise<void>;
+}
+
+const defaultSystem: SystemActions = {
+  async openExternal(url) {
+    const { default: open } = await import('open');
+    await open(url);
+  },
+  async openPath(target) {
+    const { default: open } = await import('open');
+    await open(target);
+  },
+  async trash(target) {
+    const { default: trash } = await import('trash');
+    await trash(target);
+  },
+};
+
+export interface BrowserShellOptions {
+  /** Folder holding build/renderer and build/bridge. */
+  appRoot: string;
+  version: string;
+  env?: NodeJS.ProcessEnv;
+  /** Standard output, for the window's address. */
+  print?: (line: string) => void;
+  exit?: (code: number) => void;
+  openWindow?: (options: AppWindowOptions) => Promise<AppWindow>;
+  system?: SystemActions;
+  /** `notify-send` to use for notifications; null for none (the page shows them). */
+  notifySend?: string | null;
+  now?: () => number;
+}
+
+interface Connection {
+  socket: WebSocket;
+  window?: BrowserWindowHandle;
+}
+
+interface BrowserWindowHandle extends ShellWindow {
+  attach(conn: Connection): void;
+  detach(conn: Connection): void;
+  pageReady(): void;
+  report(size: { width: number; height: number; focused: boolean; visible: boolean }): void;
+  /** The page connection that serves the window's dialogs, the newest one. */
+  page(): Connection | undefined;
+}
+
+const codec = createCodec({
+  encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+  decode: (text) => Buffer.from(text, 'base64'),
+});
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const file = path.join(dir, name);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+function acceptOf(filters: { extensions: string[] }[]): string {
+  const exts = filters.flatMap((f) => f.extensions);
+  if (exts.length === 0 || exts.includes('*')) return '';
+  return exts.map((ext) => `.${ext.replace(/^\./, '')}`).join(',');
+}
+
+export function createBrowserShell(options: BrowserShellOptions): Shell {
+  const env = options.env ?? process.env;
+  const print = options.print ?? ((line: string) => void process.stdout.write(`${line}\n`));
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const openWindow = options.openWindow ?? openAppWindow;
+  const system = options.system ?? defaultSystem;
+  const notifySend = options.notifySend === undefined ? onPath('notify-send', env) : options.notifySend;
+  const noWindow = env.VEXLOR_BROWSER === 'none';
+  const now = options.now ?? Date.now;
+
+  const handlers = new Map<string, RequestHandler>();
+  const notices = new Map<string, RequestHandler>();
+  const schemes = new Map<string, SchemeHandler>();
+  const windows: BrowserWindowHandle[] = [];
+  /** Every browser window opened, so that quitting waits until each is gone. */
+  const browsers = new Set<AppWindow>();
+  const allClosed: (() => void)[] = [];
+  const uiWaiting = new Map<
+    number,
+    { conn: Connection; resolve(v: unknown): void; reject(e: Error): void }
+  >();
+  const notificationClicks = new Map<number, () => void>();
+  let nextUi = 1;
+  let nextWindow = 1;
+  let display: DisplayInfo = { width: 1920, height: 1080, scaleFactor: 1 };
+  let pageNotifications = false;
+  let server: BridgeServer | undefined;
+  let ready: Promise<void> | undefined;
+  let quitting = false;
+  const stagingDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlor-shell-'));
+
+  const post = (conn: Connection, message: ShellMessage) => {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(codec.stringify(message));
+  };
+
+  function ui(op: UiOp): Promise<unknown> {
+    const conn = windows.at(-1)?.page();
+    if (!conn) return Promise.reject(new Error('Okno launchera nie jest otwarte'));
+    const id = nextUi++;
+    return new Promise((resolve, reject) => {
+      uiWaiting.set(id, { conn, resolve, reject });
+      post(conn, { t: 'ui', id, op });
+    });
+  }
+
+  async function answer(conn: Connection, id: number, channel: string, args: unknown[]) {
+    const handler = handlers.get(channel);
+    try {
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      post(conn, { t: 'res', id, ok: true, value: await handler(...args) });
+    } catch (err) {
+      post(conn, { t: 'res', id, ok: false, error: failureText(err) });
+    }
+  }
+
+  function onSocket(socket: WebSocket) {
+    const conn: Connection = { socket };
+    const win = windows.at(-1);
+    if (!win) {
+      socket.close(1008, 'no window');
+      return;
+    }
+    win.attach(conn);
+    socket.on('close', () => {
+      conn.window?.detach(conn);
+      // a page that is gone answers no dialog it was showing
+      for (const [id, entry] of uiWaiting) {
+        if (entry.conn !== conn) continue;
+        uiWaiting.delete(id);
+        entry.reject(new Error('Okno launchera zostało zamknięte'));
+      }
+    });
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      let message: PageMessage;
+      try {
+        message = codec.parse(data.toString()) as PageMessage;
+      } catch {
+        return;
+      }
+      switch (message.t) {
+        case 'req':
+          void answer(conn, message.id, message.channel, Array.isArray(message.args) ? message.args : []);
+          return;
+        case 'notice': {
+          const handler = notices.get(message.channel);
+          if (!handler) return;
+          // a notice has no reply: its failure stays in the back end's log
+          Promise.resolve()
+            .then(() => handler(...(Array.isArray(message.args) ? message.args : [])))
+            .catch((err) => console.error(`Notice ${message.channel} failed:`, err));
+          return;
+        }
+        case 'hello':
+          if (message.screen && message.screen.width > 0) display = { ...message.screen };
+          pageNotifications = Boolean(message.notifications);
+          conn.window?.pageReady();
+          return;
+        case 'window':
+          conn.window?.report(message);
+          return;
+        case 'ui-done': {
+          const entry = uiWaiting.get(message.id);
+          if (!entry) return;
+          uiWaiting.delete(message.id);
+          if (message.ok) entry.resolve(message.value);
+          else entry.reject(new Error(message.error ?? 'Błąd okna'));
+          return;
+        }
+        case 'notification-click':
+          notificationClicks.get(message.id)?.();
+          return;
+      }
+    });
+  }
+
+  function createWindow(options: WindowOptions): ShellWindow {
+    if (!server) throw new Error('The browser shell is not ready');
+    const srv = server;
+    const conns = new Set<Connection>();
+    const closed = new Set<() => void>();
+    const state = {
+      width: options.width,
+      height: options.height,
+      minWidth: options.minWidth,
+      minHeight: options.minHeight,
+      resizable: options.resizable,
+      maximizable: options.maximizable,
+      maximized: false,
+      minimized: false,
+      visible: false,
+      focused: false,
+      destroyed: false,
+      ready: false,
+    };
+    let app: AppWindow | undefined;
+    let placed = false;
+    let resizing: { width: number; height: number; until: number } | undefined;
+    // a new window opens centred, once both the browser window and the page's screen are known
+    const placeOnce = () => {
+      if (placed || !app || !state.ready) return;
+      placed = true;
+      win.center();
+    };
+    const drive = (action: (w: AppWindow) => Promise<void>) => {
+      if (app && !state.destroyed) void action(app).catch(() => undefined);
+    };
+
+    const destroy = () => {
+      if (state.destroyed) return;
+      state.destroyed = true;
+      state.visible = false;
+      for (const conn of conns) conn.socket.close(1000, 'window closed');
+      conns.clear();
+      for (const listener of [...closed]) listener();
+      const index = windows.indexOf(win);
+      if (index >= 0) windows.splice(index, 1);
+      if (windows.length === 0) for (const listener of allClosed) listener();
+    };
+
+    const win: BrowserWindowHandle = {
+      id: nextWindow++,
+      isDestroyed: () => state.destroyed,
+      isMaximized: () => state.maximized,
+      isMinimized: () => state.minimized,
+      isVisible: () => state.visible && !state.minimized,
+      isFocused: () => state.focused,
+      minimize() {
+        state.minimized = true;
+        drive((w) => w.setState('minimized'));
+      },
+      maximize() {
+        if (!state.maximizable) return;
+        state.maximized = true;
+        state.minimized = false;
+        drive((w) => w.setState('maximized'));
+      },
+      unmaximize() {
+        state.maximized = false;
+        drive((w) => w.setState('normal'));
+      },
+      restore() {
+        state.maximized = false;
+        state.minimized = false;
+        drive((w) => w.setState('normal'));
+      },
+      show() {
+        state.visible = true;
+        if (state.minimized) win.restore();
+        drive((w) => w.bringToFront());
+      },
+      // a browser window cannot hide itself; minimised is the nearest state
+      hide() {
+        state.visible = false;
+        state.minimized = true;
+        drive((w) => w.setState('minimized'));
+      },
+      focus() {
+        drive((w) => w.bringToFront());
+      },
+      close() {
+        if (app) {
+          const closing = app;
+          app = undefined;
+          void closing.close();
+        }
+        destroy();
+      },
+      flashFrame: () => undefined,
+      setMinimumSize(width, height) {
+        state.minWidth = width;
+        state.minHeight = height;
+      },
+      setSize(width, height) {
+        state.width = width;
+        state.height = height;
+        resizing = { width, height, until: now() + RESIZE_SETTLE_MS };
+        drive((w) => w.setBounds({ width, height }));
+      },
+      setResizable(on) {
+        state.resizable = on;
+      },
+      setMaximizable(on) {
+        state.maximizable = on;
+      },
+      center() {
+        const left = Math.max(0, Math.round((display.width - state.width) / 2));
+        const top = Math.max(0, Math.round((display.height - state.height) / 2));
+        drive((w) => w.setBounds({ left, top }));
+      },
+      send(event, payload) {
+        if (state.destroyed) return;
+        for (const conn of conns) post(conn, { t: 'event', event, payload });
+      },
+      onClosed(listener) {
+        closed.add(listener);
+        return () => void closed.delete(listener);
+      },
+      attach(conn) {
+        conn.window = win;
+        conns.add(conn);
+      },
+      detach(conn) {
+        conns.delete(conn);
+      },
+      page: () => [...conns].at(-1),
+      pageReady() {
+        if (state.ready) return;
+        state.ready = true;
+        placeOnce();
+        options.onReady?.(win);
+      },
+      report(size) {
+        state.focused = Boolean(size.focused);
+        if (state.maximized || state.minimized || !app) return;
+        if (resizing) {
+          // reports sent before our own resize took effect are stale, not the user's doing
+          const reached = size.width === resizing.width && size.height === resizing.height;
+          if (!reached && now() < resizing.until) return;
+          resizing = undefined;
+        }
+        // the browser has no resize limits of its own: put the window back inside them
+        const width = state.resizable ? Math.max(size.width, state.minWidth) : state.width;
+        const height = state.resizable ? Math.max(size.height, state.minHeight) : state.height;
+        if (width !== size.width || height !== size.height) drive((w) => w.setBounds({ width, height }));
+        if (state.resizable) {
+          state.width = width;
+          state.height = height;
+        }
+      },
+    };
+    windows.push(win);
+
+    const chromium = noWindow ? undefined : findChromium(env);
+    if (!chromium) {
+      print(WINDOW_LINE + srv.address);
+    } else {
+      openWindow({
+        executablePath: chromium,
+        url: srv.address,
+        origin: srv.origin,
+        width: options.width,
+        height: options.height,
+        onNewWindow: (url) => {
+          if (url.startsWith('https://')) void system.openExternal(url).catch(() => undefined);
+        },
+        onClosed: destroy,
+      }).then(
+        (opened) => {
+          browsers.add(opened);
+          if (state.destroyed) return void opened.close();
+          app = opened;
+          placeOnce();
+          if (state.minimized) drive((w) => w.setState('minimized'));
+        },
+        (err) => {
+          console.error(`Nie udało się otworzyć okna w Chromium (${chromium}): ${(err as Error).message}`);
+          print(WINDOW_LINE + srv.address);
+        },
+      );
+    }
+    return win;
+  }
+
+  async function cleanup() {
+    for (const win of [...windows]) win.close();
+    await Promise.all([...browsers].map((b) => b.close()));
+    await server?.close().catch(() => undefined);
+    await fsp.rm(stagingDir, { recursive: true, force: true }).catch(() => undefined);
+  }
+
+  const shell: Shell = {
+    kind: 'browser',
+    platform: process.platform,
+    version: options.version,
+    isPackaged: false,
+    locale: Intl.DateTimeFormat().resolvedOptions().locale || 'pl',
+    appDataDir: defaultAppDataDir(process.platform, env),
+    tempDir: os.tmpdir(),
+    exePath: process.execPath,
+    resourcesPath: options.appRoot,
+
+    whenReady() {
+      ready ??= startBridgeServer({
+        rendererDir: path.join(options.appRoot, 'build', 'renderer'),
+        bridgeDir: path.join(options.appRoot, 'build', 'bridge'),
+        stagingDir,
+        platform: process.platform,
+        scheme: (name) => schemes.get(name),
+        onSocket,
+      }).then((started) => {
+        server = started;
+      });
+      return ready;
+    },
+    // a browser shell ends with its window, so it is never activated without one
+    onActivate: () => undefined,
+    onAllWindowsClosed: (listener) => void allClosed.push(listener),
+    quit() {
+      if (quitting) return;
+      quitting = true;
+      void cleanup().finally(() => exit(0));
+    },
+    setAppUserModelId: () => undefined,
+    setMacMenu: () => undefined,
+    createWindow,
+    windows: () => [...windows],
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+      handlers.set(channel, handler);
+    },
+    onNotice(channel, handler) {
+      if (notices.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+      notices.set(channel, handler);
+    },
+    // the page reaches schemes over the loopback server, where they need no privilege
+    registerPrivilegedScheme: () => undefined,
+    handleScheme(scheme, handler) {
+      schemes.set(scheme, handler);
+    },
+    schemeBase(scheme) {
+      if (!server) throw new Error('The browser shell is not ready');
+      return server.schemeBase(scheme);
+    },
+    async showOpenDialog(dialog) {
+      const picked = await ui({
+        kind: 'open',
+        title: dialog.title,
+        accept: acceptOf(dialog.filters),
+        multiple: Boolean(dialog.multiple),
+      });
+      return Array.isArray(picked) && picked.length ? (picked as string[]) : null;
+    },
+    async saveFileDialog(dialog, write) {
+      if (!server) throw new Error('The browser shell is not ready');
+      const folder = await fsp.mkdtemp(path.join(stagingDir, 'out-'));
+      const file = path.join(folder, path.basename(dialog.defaultName) || 'plik');
+      await write(file);
+      const url = server.offerDownload(file, path.basename(file));
+      return Boolean(await ui({ kind: 'save', url, name: path.basename(file) }));
+    },
+    async writeClipboardText(text) {
+      await ui({ kind: 'clipboard-text', text });
+    },
+    async writeClipboardImage(png) {
+      await ui({ kind: 'clipboard-image', png });
+    },
+    notificationsSupported: () => Boolean(notifySend) || pageNotifications,
+    notify(note: NotificationOptions) {
+      if (notifySend) {
+        const child = spawn(notifySend, ['--app-name=Vexlor', note.title, note.body], { stdio: 'ignore' });
+        child.on('error', () => undefined);
+        child.unref();
+        return;
+      }
+      const id = nextUi++;
+      notificationClicks.set(id, () => {
+        windows.at(-1)?.show();
+        note.onClick?.();
+      });
+      void ui({
+        kind: 'notify',
+        title: note.title,
+        body: note.body,
+        silent: Boolean(note.silent),
+        notification: id,
+      }).catch(() => notificationClicks.delete(id));
+    },
+    primaryDisplay: () => ({ ...display }),
+    encryption: NO_ENCRYPTION,
+    // a browser-shell run is never an installed copy, so it never starts with the system
+    setLoginItem: () => undefined,
+    openExternal: (url) => system.openExternal(url),
+    openPath: (target) => system.openPath(target),
+    showItemInFolder(target) {
+      void system.openPath(path.dirname(target)).catch(() => undefined);
+    },
+    trashItem: (target) => system.trash(target),
+  };
+  return shell;
+}

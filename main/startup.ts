@@ -1,0 +1,52 @@
+// The back end's start-up order, on whichever desktop shell was picked.
+
+import { registerIpc } from './ipc/index.js';
+import { selfUpdateFor } from './ipc/update.js';
+import { createShotSchemeHandler } from './screenshots.js';
+import type { HandlerContext } from './ipc/types.js';
+import type { Shell } from './platform/shell.js';
+import { migrateOldData, setStorageHost } from './storage.js';
+import { createWindowManager, isStartCompact, useWindowManager, type WindowManager } from './window.js';
+
+/** The screenshot scheme, registered as privileged before the application is ready. */
+export const SCREENSHOT_SCHEME = 'vexlor-shot';
+/** Windows groups the launcher's windows and notifications under this identity. */
+export const APP_USER_MODEL_ID = 'net.vexlor.launcher';
+
+export interface Started {
+  windows: WindowManager;
+  ctx: HandlerContext;
+}
+
+/**
+ * Runs the start-up steps. The steps before the first `await` run while the entry module
+ * loads, before the shell is ready, which the privileged scheme requires.
+ */
+export async function startApp(shell: Shell, argv: readonly string[] = process.argv): Promise<Started> {
+  shell.registerPrivilegedScheme(SCREENSHOT_SCHEME);
+  if (shell.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
+  if (shell.platform === 'darwin') shell.setMacMenu();
+
+  await shell.whenReady();
+  setStorageHost(shell);
+  migrateOldData();
+  shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler());
+  const windows = createWindowManager(shell, isStartCompact(argv));
+  useWindowManager(windows);
+  const ctx: HandlerContext = {
+    shell,
+    window: () => windows.current(),
+    send: (event, payload) => windows.current()?.send(event, payload),
+  };
+  registerIpc(shell, ctx);
+  windows.open();
+  selfUpdateFor(shell).startSelfUpdate(() => windows.current());
+  shell.onActivate(() => {
+    if (!windows.current()) windows.open();
+  });
+  shell.onAllWindowsClosed(() => {
+    // macOS keeps the application without a window; a browser shell has nothing to reactivate it
+    if (shell.platform !== 'darwin' || shell.kind === 'browser') shell.quit();
+  });
+  return { windows, ctx };
+}
