@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { GameMeta } from '../gamemeta.js';
 import { startDevWorld, type DevWorld, type DevWorldOptions } from '../index.js';
-import { javaRuntimeHandler } from '../java-runtime.js';
 import { startModrinth, type ModrinthWorld } from '../modrinth.js';
 import { jarBuffer, type ZipEntry } from '../zip.js';
 
@@ -127,8 +126,9 @@ export function addGameVersion(meta: GameMeta, id: string, from: string): void {
 }
 
 /**
- * The development world with the tiny game as every version's client jar and the Java
- * runtimes whose java runs this machine's JDK: a launch against it starts a real JVM.
+ * The development world with the tiny game as every version's client jar (its Java runtimes
+ * run this machine's JDK), the client mod's game version and a local Modrinth: a launch
+ * against it starts a real JVM.
  */
 export async function startGameWorld(
   options: DevWorldOptions = {},
@@ -137,7 +137,6 @@ export async function startGameWorld(
   const game = await buildTinyGame(dir);
   const world = await startDevWorld({
     ...options,
-    gameMetaHandlers: [...(options.gameMetaHandlers ?? []), javaRuntimeHandler],
     gameMeta: { ...options.gameMeta, clientJar: await fsp.readFile(game.jar) },
   });
   addGameVersion(world.gameMeta, CLIENT_GAME_VERSION, world.gameMeta.versions.modern);

@@ -5,6 +5,7 @@ import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
+import { gameHandlers } from './game.js';
 import { pingHandlers } from './ping.js';
 import { screenshotsHandlers } from './screenshots.js';
 import { instancesHandlers } from './instances.js';
@@ -29,6 +30,7 @@ export const GROUPS: readonly HandlerGroup[] = [
   servicesHandlers,
   screenshotsHandlers,
   pingHandlers,
+  gameHandlers(),
   selfUpdateHandlers,
 ];
 
@@ -39,9 +41,6 @@ export const GROUPS: readonly HandlerGroup[] = [
 export const PENDING: readonly BridgeChannel[] = [
   // instances
   'instances:performanceOptions',
-  // game
-  'game:launch',
-  'game:kill',
   // mods
   'mods:search',
   'mods:featured',
