@@ -15,6 +15,8 @@ export interface ServiceRoutesOptions {
   whoIs: (token: string | undefined) => Player | undefined;
   /** Names or UUIDs of network administrators. */
   admins?: string[];
+  /** Decides who is an administrator in place of `admins` (the network service's own rule). */
+  isAdmin?: (player: Player) => boolean;
   /** Largest accepted body in bytes; larger answers 413 like the real proxy. */
   maxBody?: number;
 }
@@ -88,8 +90,8 @@ async function readBody(req: http.IncomingMessage, max: number): Promise<Buffer>
 /** Builds the request handler; answers true when it handled the path. */
 export function createServiceRoutes(options: ServiceRoutesOptions, state = createServiceState()) {
   const admins = new Set((options.admins ?? []).map((a) => a.toLowerCase()));
-  const isAdmin = (p?: Player) =>
-    Boolean(p && (admins.has(p.name.toLowerCase()) || admins.has(p.uuid.toLowerCase())));
+  const byList = (p: Player) => admins.has(p.name.toLowerCase()) || admins.has(p.uuid.toLowerCase());
+  const isAdmin = (p?: Player) => Boolean(p && (options.isAdmin ?? byList)(p));
 
   function need(p: Player | undefined): Player {
     if (!p) throw new HttpError(401, 'Zaloguj się do Vexlor Network');

@@ -2,6 +2,9 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sendJson } from './http-helpers.js';
+
+export { sendJson };
 
 /** Thrown by `readJsonBody`; the caller answers `status` with `message` as the error text. */
 export interface BodyError extends Error {
@@ -13,7 +16,10 @@ function bodyError(status: number, message: string): BodyError {
 }
 
 /** Reads a JSON object body of at most `limit` bytes (413 above, 400 when it is not an object). */
-export async function readJsonBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<Record<string, unknown>> {
+export async function readJsonBody(
+  req: http.IncomingMessage,
+  limit = 64 * 1024,
+): Promise<Record<string, unknown>> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -31,12 +37,6 @@ export async function readJsonBody(req: http.IncomingMessage, limit = 64 * 1024)
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw bodyError(400, 'Nieprawidłowy JSON');
   return value as Record<string, unknown>;
-}
-
-export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
-  res.end(text);
 }
 
 export function sendEmpty(res: http.ServerResponse, status: number): void {
@@ -70,7 +70,9 @@ export function jsonRoute(
   return (req, res) => {
     route(req, res).catch((err: Partial<BodyError>) => {
       if (res.headersSent) return res.destroy();
-      sendJson(res, typeof err.status === 'number' ? err.status : 500, { error: err.message ?? 'Błąd serwera' });
+      sendJson(res, typeof err.status === 'number' ? err.status : 500, {
+        error: err.message ?? 'Błąd serwera',
+      });
     });
   };
 }

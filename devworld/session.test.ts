@@ -18,20 +18,31 @@ async function join(url: string, body: unknown) {
 }
 
 async function hasJoined(url: string, username: string, serverId: string) {
-  const res = await fetch(`${url}/session/minecraft/hasJoined?${new URLSearchParams({ username, serverId })}`);
+  const res = await fetch(
+    `${url}/session/minecraft/hasJoined?${new URLSearchParams({ username, serverId })}`,
+  );
   return { status: res.status, body: res.status === 200 ? await res.json() : undefined };
 }
 
 describe('session server stand-in', () => {
   it('confirms a join made with a valid token, for that server id only', async () => {
     server = await startSessionServer({ isValidToken: (token, uuid) => token === 'good' && uuid === UUID });
-    expect((await join(server.url, { accessToken: 'good', selectedProfile: UUID, serverId: 'abc' })).status).toBe(204);
-    expect(await hasJoined(server.url, 'Alex', 'abc')).toEqual({ status: 200, body: { id: UUID, name: 'Alex' } });
+    expect(
+      (await join(server.url, { accessToken: 'good', selectedProfile: UUID, serverId: 'abc' })).status,
+    ).toBe(204);
+    expect(await hasJoined(server.url, 'Alex', 'abc')).toEqual({
+      status: 200,
+      body: { id: UUID, name: 'Alex' },
+    });
     expect((await hasJoined(server.url, 'Alex', 'other')).status).toBe(204);
   });
 
   it.each([
-    ['a token of another profile', { accessToken: 'good', selectedProfile: 'f'.repeat(32), serverId: 'abc' }, 403],
+    [
+      'a token of another profile',
+      { accessToken: 'good', selectedProfile: 'f'.repeat(32), serverId: 'abc' },
+      403,
+    ],
     ['an invalid token', { accessToken: 'bad', selectedProfile: UUID, serverId: 'abc' }, 403],
     ['a profile that is not a UUID', { accessToken: 'good', selectedProfile: 'Alex', serverId: 'abc' }, 400],
     ['no server id', { accessToken: 'good', selectedProfile: UUID }, 400],

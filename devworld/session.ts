@@ -14,7 +14,7 @@ export interface SessionServerOptions {
    * The profile's current name. When given, the has-joined check also requires the asked name
    * to be that profile's; without it the asked name is taken as the profile's.
    */
-  profileName?(uuid: string): string | undefined | Promise<string | undefined>;
+  profileName?(uuid: string, accessToken: string): string | undefined | Promise<string | undefined>;
   /** How long a join stays answerable; 30 s by default. */
   joinTtlMs?: number;
   now?: () => number;
@@ -69,12 +69,15 @@ export async function startSessionServer(options: SessionServerOptions): Promise
         if (!(await options.isValidToken(accessToken, uuid))) {
           return sendJson(res, 403, { error: 'ForbiddenOperationException', errorMessage: 'Invalid token.' });
         }
-        const name = await options.profileName?.(uuid);
+        const name = await options.profileName?.(uuid, accessToken);
         joins.set(serverId, { uuid, name, at: now() });
         return sendEmpty(res, 204);
       }
       if (req.method === 'GET' && url.pathname === '/session/minecraft/hasJoined') {
-        const profile = hasJoined(url.searchParams.get('username') ?? '', url.searchParams.get('serverId') ?? '');
+        const profile = hasJoined(
+          url.searchParams.get('username') ?? '',
+          url.searchParams.get('serverId') ?? '',
+        );
         return profile ? sendJson(res, 200, profile) : sendEmpty(res, 204);
       }
       sendJson(res, 404, { error: 'Not Found' });

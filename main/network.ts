@@ -11,6 +11,7 @@ import type {
   NetworkStatus,
   SettingsRecord,
 } from '../bridge/types.js';
+import { ensureFreshAccount } from './accounts.js';
 import { endpoints } from './endpoints.js';
 import type { Shell } from './platform/shell.js';
 import { getAccounts, getSettings, updateAccounts } from './storage.js';
@@ -47,8 +48,8 @@ export type NetworkListener = (event: string, payload: unknown) => void;
 
 export interface NetworkDeps {
   shell: Pick<Shell, 'notify' | 'notificationsSupported' | 'windows'>;
-  /** Refreshes a Microsoft account's game token where needed and answers the fresh record. */
-  ensureFreshAccount(account: AccountRecord): Promise<AccountRecord>;
+  /** Refreshes a Microsoft account's game token where needed; the accounts module's by default. */
+  ensureFreshAccount?: (account: AccountRecord) => Promise<AccountRecord>;
   fetch?: typeof fetch;
   /** Reconnect timers; real ones by default. */
   timers?: NetworkTimers;
@@ -91,7 +92,12 @@ interface PostReply {
   body: Record<string, unknown>;
 }
 
-async function postJson(fetchFn: typeof fetch, url: string, body: unknown, unreachable: string): Promise<PostReply> {
+async function postJson(
+  fetchFn: typeof fetch,
+  url: string,
+  body: unknown,
+  unreachable: string,
+): Promise<PostReply> {
   let res: Response;
   try {
     res = await fetchFn(url, {
@@ -127,7 +133,8 @@ async function servicePost(fetchFn: typeof fetch, base: string, path: string, bo
 function parseFrame(data: WebSocket.RawData): NetworkMessage | undefined {
   try {
     const value = JSON.parse(data.toString());
-    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.t === 'string') return value;
+    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.t === 'string')
+      return value;
   } catch {
     // a malformed frame is dropped
   }
@@ -139,7 +146,8 @@ function firstChars(text: string, count: number): string {
 }
 
 export function createNetwork(deps: NetworkDeps): Network {
-  const { shell, ensureFreshAccount } = deps;
+  const { shell } = deps;
+  const ensureFresh = deps.ensureFreshAccount ?? ((account: AccountRecord) => ensureFreshAccount(account));
   const fetchFn = deps.fetch ?? fetch;
   const timers: NetworkTimers = deps.timers ?? {
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -205,8 +213,11 @@ export function createNetwork(deps: NetworkDeps): Network {
   async function logOut(id: string | undefined) {
     generation++;
     disconnect();
-    await forgetToken(id);
-    setStatus({ state: 'logged_out' });
+    try {
+      await forgetToken(id);
+    } finally {
+      setStatus({ state: 'logged_out' });
+    }
   }
 
   // Notifications ---------------------------------------------------------------------------
@@ -220,16 +231,27 @@ export function createNetwork(deps: NetworkDeps): Network {
     return win;
   }
 
-  async function notifyQuietly(items: { title: string; body: string }[]) {
-    if (!items.length || !shell.notificationsSupported()) return;
-    const settings = await getSettings().catch(() => undefined);
-    if (settings?.notifications === false) return;
-    if (shell.windows().some((w) => !w.isDestroyed() && w.isFocused())) return;
-    for (const item of items) shell.notify({ ...item, silent: false, onClick: () => void focusFirstWindow() });
+  // Notifications are shown one after another, in the order of the messages that raised them.
+  let notifying: Promise<void> = Promise.resolve();
+  const inTurn = (show: () => Promise<void> | void) => {
+    notifying = notifying.then(show).catch(() => undefined);
+  };
+
+  function notifyQuietly(items: { title: string; body: string }[]) {
+    if (!items.length) return;
+    inTurn(async () => {
+      if (!shell.notificationsSupported()) return;
+      const settings = await getSettings().catch(() => undefined);
+      if (settings?.notifications === false) return;
+      if (shell.windows().some((w) => !w.isDestroyed() && w.isFocused())) return;
+      for (const item of items)
+        shell.notify({ ...item, silent: false, onClick: () => void focusFirstWindow() });
+    });
   }
 
   function friendsCameOnline(previous: NetworkStateMessage | undefined, next: NetworkStateMessage) {
-    if (!previous || !next.me?.uuid || previous.me?.uuid !== next.me.uuid || !Array.isArray(next.friends)) return [];
+    if (!previous || !next.me?.uuid || previous.me?.uuid !== next.me.uuid || !Array.isArray(next.friends))
+      return [];
     const before = new Map((previous.friends ?? []).map((f) => [f.uuid, f.online]));
     return next.friends
       .filter((f) => f.online && !before.get(f.uuid))
@@ -250,12 +272,15 @@ export function createNetwork(deps: NetworkDeps): Network {
   function confirmLogin(msg: NetworkMessage) {
     const win = focusFirstWindow();
     win?.flashFrame(true);
-    if (!shell.notificationsSupported()) return;
-    shell.notify({
-      title: 'Czy to Ty?',
-      body: `Logowanie na ${msg.server} jako ${msg.player} - potwierdź w launcherze Vexlor`,
-      silent: false,
-      onClick: () => void focusFirstWindow(),
+    // Shown whatever the focus and the setting: a staff login waits for this answer.
+    inTurn(() => {
+      if (!shell.notificationsSupported()) return;
+      shell.notify({
+        title: 'Czy to Ty?',
+        body: `Logowanie na ${msg.server} jako ${msg.player} - potwierdź w launcherze Vexlor`,
+        silent: false,
+        onClick: () => void focusFirstWindow(),
+      });
     });
   }
 
@@ -264,10 +289,10 @@ export function createNetwork(deps: NetworkDeps): Network {
   function onMessage(msg: NetworkMessage) {
     if (msg.t === 'state') {
       const next = msg as unknown as NetworkStateMessage;
-      void notifyQuietly(friendsCameOnline(lastState, next));
+      notifyQuietly(friendsCameOnline(lastState, next));
       lastState = next;
     } else if (msg.t === 'dm') {
-      void notifyQuietly(directMessage(msg));
+      notifyQuietly(directMessage(msg));
     } else if (msg.t === 'login_confirm') {
       confirmLogin(msg);
     }
@@ -293,7 +318,9 @@ export function createNetwork(deps: NetworkDeps): Network {
       socket = undefined;
       if (code === 4001) {
         // The service refused this account's token: forget it, and only it.
-        void logOut(account.id).catch(() => setStatus({ state: 'logged_out' }));
+        void logOut(account.id).catch((err) =>
+          console.warn('Nie udało się zapisać wylogowania z Vexlor Network:', (err as Error).message),
+        );
         return;
       }
       lastState = undefined;
@@ -301,9 +328,9 @@ export function createNetwork(deps: NetworkDeps): Network {
       const delay = reconnectDelay;
       reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_MS);
       const timer = timers.setTimeout(() => {
-        if (reconnectTimer !== timer) return;
         reconnectTimer = undefined;
         if (accountId !== account.id) return;
+        // Losses stay silent apart from the status; an unreadable settings file shows as such elsewhere.
         void networkConnect().catch(() => undefined);
       }, delay);
       reconnectTimer = timer;
@@ -319,7 +346,10 @@ export function createNetwork(deps: NetworkDeps): Network {
     if (!account?.networkToken || account.networkUrl !== base) return setStatus({ state: 'logged_out' });
     accountId = account.id;
     setStatus({ state: 'connecting' });
-    open(`${networkSocketUrl(base)}?token=${encodeURIComponent(account.networkToken)}&client=launcher`, account);
+    open(
+      `${networkSocketUrl(base)}?token=${encodeURIComponent(account.networkToken)}&client=launcher`,
+      account,
+    );
   }
 
   // Sign-in ---------------------------------------------------------------------------------
@@ -330,7 +360,7 @@ export function createNetwork(deps: NetworkDeps): Network {
     if (!account) throw new Error(NO_ACCOUNT);
     let token: string;
     if (account.type === 'microsoft') {
-      const fresh = await ensureFreshAccount(account);
+      const fresh = await ensureFresh(account);
       const serverId = await servicePost(fetchFn, base, '/auth/challenge', {}, 'serverId');
       const join = await postJson(
         fetchFn,
@@ -339,7 +369,13 @@ export function createNetwork(deps: NetworkDeps): Network {
         MOJANG_REFUSED,
       );
       if (!join.ok) throw new Error(MOJANG_REFUSED);
-      token = await servicePost(fetchFn, base, '/auth/verify', { username: fresh.username, serverId }, 'token');
+      token = await servicePost(
+        fetchFn,
+        base,
+        '/auth/verify',
+        { username: fresh.username, serverId },
+        'token',
+      );
     } else {
       token = await servicePost(fetchFn, base, '/auth/offline', { username: account.username }, 'token');
     }
@@ -397,4 +433,13 @@ export function createNetwork(deps: NetworkDeps): Network {
       disconnect();
     },
   };
+}
+
+const perShell = new WeakMap<object, Network>();
+
+/** The back end's one connection on this desktop shell, made on first use. */
+export function networkOf(shell: NetworkDeps['shell']): Network {
+  let network = perShell.get(shell);
+  if (!network) perShell.set(shell, (network = createNetwork({ shell })));
+  return network;
 }

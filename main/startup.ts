@@ -3,6 +3,7 @@
 import { registerIpc } from './ipc/index.js';
 import { selfUpdateFor } from './ipc/update.js';
 import { createShotSchemeHandler } from './screenshots.js';
+import { networkOf } from './network.js';
 import type { HandlerContext } from './ipc/types.js';
 import type { Shell } from './platform/shell.js';
 import { migrateOldData, setStorageHost } from './storage.js';
@@ -41,6 +42,9 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   registerIpc(shell, ctx);
   windows.open();
   selfUpdateFor(shell).startSelfUpdate(() => windows.current());
+  networkOf(shell)
+    .networkConnect()
+    .catch((err: Error) => console.warn('Vexlor Network:', err.message));
   shell.onActivate(() => {
     if (!windows.current()) windows.open();
   });

@@ -2,7 +2,7 @@
 // and direct-message history. Each change answers the players whose "state" it changed;
 // a refused change throws the sentence shown to the player who asked.
 
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { ChatMessage, FriendEntry, NetworkStateMessage } from '../../bridge/types.js';
 
 export interface Player {
@@ -22,15 +22,6 @@ export interface Player {
 
 export const MAX_TEXT = 2000;
 export const HISTORY_SIZE = 200;
-
-/** The offline UUID that game servers compute for a nick (name-based, version 3). */
-export function offlineUuid(name: string): string {
-  const bytes = createHash('md5').update(`OfflinePlayer:${name}`, 'utf8').digest();
-  bytes[6] = (bytes[6] & 0x0f) | 0x30;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = bytes.toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 export function createCommunity(now: () => number = Date.now) {
   const players = new Map<string, Player>();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startSessionServer, type SessionServer } from '../session.js';
-import { offlineUuid } from './community.js';
+import { offlineUuid } from '../../main/accounts.js';
 import { startNetworkService, type NetworkService, type NetworkServiceOptions } from './index.js';
 
 type Msg = Record<string, any>;
@@ -65,7 +65,7 @@ async function post(base: string, path: string, body: unknown) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: (await res.json()) as Msg };
 }
 
 async function offlinePlayer(s: NetworkService, name: string) {
@@ -91,7 +91,11 @@ describe('sign-in', () => {
     const s = await service();
     const ok = await post(s.url, '/auth/offline', { username: 'Steve' });
     expect(ok.status).toBe(200);
-    expect(s.playerOfToken(ok.body.token)).toMatchObject({ name: 'Steve', uuid: offlineUuid('Steve'), verified: false });
+    expect(s.playerOfToken(ok.body.token)).toMatchObject({
+      name: 'Steve',
+      uuid: offlineUuid('Steve'),
+      verified: false,
+    });
     expect(await post(s.url, '/auth/offline', { username: 'no spaces allowed' })).toEqual({
       status: 400,
       body: { error: 'Nick może mieć 1–16 znaków: litery, cyfry i _' },
@@ -110,7 +114,10 @@ describe('sign-in', () => {
     let session: SessionServer;
 
     async function setUp() {
-      session = await startSessionServer({ isValidToken: (t, u) => t === 'mc-token' && u === UUID, profileName: () => 'Alex' });
+      session = await startSessionServer({
+        isValidToken: (t, u) => t === 'mc-token' && u === UUID,
+        profileName: () => 'Alex',
+      });
       open.push(session);
       return service({ sessionServer: session.url });
     }
@@ -138,12 +145,20 @@ describe('sign-in', () => {
 
     it.each([
       ['no join', false, 'Alex', 'Mojang nie potwierdził logowania - zaloguj konto Microsoft ponownie'],
-      ['a join under another name', true, 'Notch', 'Mojang nie potwierdził logowania - zaloguj konto Microsoft ponownie'],
+      [
+        'a join under another name',
+        true,
+        'Notch',
+        'Mojang nie potwierdził logowania - zaloguj konto Microsoft ponownie',
+      ],
     ])('refuses %s', async (_, joined, username, error) => {
       const s = await setUp();
       const { body } = await post(s.url, '/auth/challenge', {});
       if (joined) await joinWith(body.serverId);
-      expect(await post(s.url, '/auth/verify', { username, serverId: body.serverId })).toEqual({ status: 403, body: { error } });
+      expect(await post(s.url, '/auth/verify', { username, serverId: body.serverId })).toEqual({
+        status: 403,
+        body: { error },
+      });
     });
 
     it('takes each challenge once, and never one it did not issue', async () => {
@@ -151,7 +166,9 @@ describe('sign-in', () => {
       const { body } = await post(s.url, '/auth/challenge', {});
       await joinWith(body.serverId);
       await joinWith('made-up');
-      expect((await post(s.url, '/auth/verify', { username: 'Alex', serverId: body.serverId })).status).toBe(200);
+      expect((await post(s.url, '/auth/verify', { username: 'Alex', serverId: body.serverId })).status).toBe(
+        200,
+      );
       for (const serverId of [body.serverId, 'made-up']) {
         expect(await post(s.url, '/auth/verify', { username: 'Alex', serverId })).toEqual({
           status: 403,
@@ -173,9 +190,17 @@ describe('player socket', () => {
     const alex = await offlinePlayer(s, 'Alex');
     const steve = await offlinePlayer(s, 'Steve');
     alex.send({ t: 'friend_request', name: 'steve' });
-    expect(await steve.next('notice')).toEqual({ t: 'notice', kind: 'friend_request', from: { name: 'Alex' } });
-    expect((await alex.next('state', (m) => m.outgoing.length)).outgoing).toEqual([{ uuid: steve.uuid, name: 'Steve' }]);
-    expect((await steve.next('state', (m) => m.incoming.length)).incoming).toEqual([{ uuid: alex.uuid, name: 'Alex' }]);
+    expect(await steve.next('notice')).toEqual({
+      t: 'notice',
+      kind: 'friend_request',
+      from: { name: 'Alex' },
+    });
+    expect((await alex.next('state', (m) => m.outgoing.length)).outgoing).toEqual([
+      { uuid: steve.uuid, name: 'Steve' },
+    ]);
+    expect((await steve.next('state', (m) => m.incoming.length)).incoming).toEqual([
+      { uuid: alex.uuid, name: 'Alex' },
+    ]);
     steve.send({ t: 'friend_respond', uuid: alex.uuid, accept: true });
     const state = await alex.next('state', (m) => m.friends.length === 1);
     expect(state).toEqual({
@@ -188,11 +213,23 @@ describe('player socket', () => {
   });
 
   it.each([
-    ['an unknown nick', { t: 'friend_request', name: 'Herobrine' }, 'Nie ma gracza Herobrine w Vexlor Network'],
+    [
+      'an unknown nick',
+      { t: 'friend_request', name: 'Herobrine' },
+      'Nie ma gracza Herobrine w Vexlor Network',
+    ],
     ['oneself', { t: 'friend_request', name: 'Alex' }, 'Nie możesz zaprosić samego siebie'],
     ['a friend again', { t: 'friend_request', name: 'Steve' }, 'Steve już jest Twoim znajomym'],
-    ['an answer to no invitation', { t: 'friend_respond', uuid: offlineUuid('Nobody'), accept: true }, 'To zaproszenie jest już nieaktualne'],
-    ['a message to a stranger', { t: 'dm', to: offlineUuid('Nobody'), text: 'hej' }, 'Możesz pisać tylko do znajomych'],
+    [
+      'an answer to no invitation',
+      { t: 'friend_respond', uuid: offlineUuid('Nobody'), accept: true },
+      'To zaproszenie jest już nieaktualne',
+    ],
+    [
+      'a message to a stranger',
+      { t: 'dm', to: offlineUuid('Nobody'), text: 'hej' },
+      'Możesz pisać tylko do znajomych',
+    ],
     ['an empty message', { t: 'dm', to: offlineUuid('Steve'), text: '   ' }, 'Wiadomość jest pusta'],
   ])('answers %s with an error', async (_, message, text) => {
     const s = await service();
@@ -206,13 +243,20 @@ describe('player socket', () => {
     const [alex, steve] = await friends(s, 'Alex', 'Steve');
     alex.send({ t: 'dm', to: steve.uuid, text: '  cześć  ' });
     const incoming = await steve.next('dm');
-    expect(incoming).toMatchObject({ fromName: 'Alex', message: { from: alex.uuid, to: steve.uuid, text: 'cześć' } });
+    expect(incoming).toMatchObject({
+      fromName: 'Alex',
+      message: { from: alex.uuid, to: steve.uuid, text: 'cześć' },
+    });
     const echo = await alex.next('dm');
     expect(echo).toEqual({ t: 'dm', message: incoming.message });
     expect((await steve.next('state', (m) => m.friends[0]?.unread === 1)).friends[0].uuid).toBe(alex.uuid);
 
     steve.send({ t: 'history', with: alex.uuid });
-    expect(await steve.next('history')).toEqual({ t: 'history', with: alex.uuid, messages: [incoming.message] });
+    expect(await steve.next('history')).toEqual({
+      t: 'history',
+      with: alex.uuid,
+      messages: [incoming.message],
+    });
     steve.send({ t: 'read', with: alex.uuid });
     expect((await steve.next('state', (m) => m.friends[0]?.unread === 0)).friends[0].unread).toBe(0);
   });
@@ -221,9 +265,14 @@ describe('player socket', () => {
     const s = await service();
     const [alex, steve] = await friends(s, 'Alex', 'Steve');
     s.setServer(steve.uuid, 'mc.example.pl');
-    expect((await alex.next('state', (m) => m.friends[0]?.server)).friends[0]).toMatchObject({ online: true, server: 'mc.example.pl' });
+    expect((await alex.next('state', (m) => m.friends[0]?.server)).friends[0]).toMatchObject({
+      online: true,
+      server: 'mc.example.pl',
+    });
     steve.ws.close();
-    expect((await alex.next('state', (m) => m.friends[0]?.online === false)).friends[0]).not.toHaveProperty('server');
+    expect((await alex.next('state', (m) => m.friends[0]?.online === false)).friends[0]).not.toHaveProperty(
+      'server',
+    );
   });
 
   it('removes a friend on both sides and drops malformed frames', async () => {
@@ -248,7 +297,12 @@ describe('servers and staff', () => {
     const s = await service({ servers: [{ id: CODE, key: 'secret', name: 'Survival' }] });
     const alex = await offlinePlayer(s, 'Alex');
     alex.send({ t: 'relay', server: CODE, req: 'r1', payload: { t: 'lp_ping' } });
-    expect(await alex.next('relay')).toEqual({ t: 'relay', server: CODE, req: 'r1', payload: { t: 'offline' } });
+    expect(await alex.next('relay')).toEqual({
+      t: 'relay',
+      server: CODE,
+      req: 'r1',
+      payload: { t: 'offline' },
+    });
 
     const p = await plugin(s, 'secret');
     await new Promise<void>((r) => p.ws.on('open', () => r()));
@@ -262,9 +316,18 @@ describe('servers and staff', () => {
     });
     alex.send({ t: 'relay', server: CODE, req: 'r2', payload: { t: 'lp_ping' } });
     const forwarded = await p.next('relay');
-    expect(forwarded).toMatchObject({ server: CODE, payload: { t: 'lp_ping' }, player: { uuid: alex.uuid, name: 'Alex', verified: false } });
+    expect(forwarded).toMatchObject({
+      server: CODE,
+      payload: { t: 'lp_ping' },
+      player: { uuid: alex.uuid, name: 'Alex', verified: false },
+    });
     p.send({ t: 'relay', req: forwarded.req, payload: { t: 'pong', server: 'Survival', players: 3 } });
-    expect(await alex.next('relay')).toEqual({ t: 'relay', server: CODE, req: 'r2', payload: { t: 'pong', server: 'Survival', players: 3 } });
+    expect(await alex.next('relay')).toEqual({
+      t: 'relay',
+      server: CODE,
+      req: 'r2',
+      payload: { t: 'pong', server: 'Survival', players: 3 },
+    });
   });
 
   it('refuses a plug-in with a wrong key', async () => {
@@ -279,13 +342,16 @@ describe('servers and staff', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ accessToken: 'ok', selectedProfile: ADMIN_UUID, serverId: body.serverId }),
     });
-    const { body: verified } = await post(s.url, '/auth/verify', { username: 'Boss', serverId: body.serverId });
+    const { body: verified } = await post(s.url, '/auth/verify', {
+      username: 'Boss',
+      serverId: body.serverId,
+    });
     const connect = async () => {
       const c = client(`${s.url.replace('http', 'ws')}/ws?token=${verified.token}&client=launcher`);
       await c.next('state');
       return c;
     };
-    return [await connect(), await connect()] as const;
+    return [await connect(), await connect(), verified.token as string] as const;
   }
 
   it('asks every launcher of an administrator and tells the others once one answered', async () => {
@@ -295,7 +361,12 @@ describe('servers and staff', () => {
     const [first, second] = await admin(s, session);
     const answer = s.requestLoginConfirm({ server: 'Survival', player: 'Boss' });
     const ask = await first.next('login_confirm');
-    expect(ask).toMatchObject({ server: 'Survival', player: 'Boss', id: expect.any(String), at: expect.any(Number) });
+    expect(ask).toMatchObject({
+      server: 'Survival',
+      player: 'Boss',
+      id: expect.any(String),
+      at: expect.any(Number),
+    });
     expect((await second.next('login_confirm')).id).toBe(ask.id);
 
     const stranger = await offlinePlayer(s, 'Mallory');
@@ -304,6 +375,18 @@ describe('servers and staff', () => {
     expect(await answer).toBe(false);
     expect(await first.next('login_confirm_done')).toEqual({ t: 'login_confirm_done', id: ask.id });
     expect(second.received.some((m) => m.t === 'login_confirm_done')).toBe(false);
+  });
+
+  it('serves the HTTP services under the same tokens, with only verified administrators', async () => {
+    const session = await startSessionServer({ isValidToken: () => true, profileName: () => 'Boss' });
+    open.push(session);
+    const s = await service({ sessionServer: session.url, admins: ['Boss'] });
+    const [, , bossToken] = await admin(s, session);
+    const impostor = await offlinePlayer(s, 'Boss');
+    const ideas = async (token?: string) => (await post(s.url, '/ideas/list', { token })).body;
+    expect(await ideas(bossToken)).toMatchObject({ loggedIn: true, admin: true });
+    expect(await ideas(impostor.token)).toMatchObject({ loggedIn: true, admin: false });
+    expect(await ideas()).toMatchObject({ loggedIn: false, admin: false });
   });
 
   it('never asks an offline sign-in that carries an administrator nick', async () => {

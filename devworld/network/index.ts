@@ -2,11 +2,14 @@
 // friends, invitations and direct messages, server status, staff login confirmations and the
 // relay to connected server plug-ins.
 //
-// Players:  POST /auth/challenge {} → {serverId}
-//           POST /auth/verify {username, serverId} → {token}   (asks the session server)
-//           POST /auth/offline {username} → {token}
-//           /ws?token=<token>&client=launcher                 (a bad token closes with 4001)
-// Plug-ins: /ws?client=plugin&server=<code>&key=<key>         (a registered server, else 4001)
+// Everything lives under "/api", like the publisher's service; the HTTP services of ideas,
+// workshop, gallery and the rest come from network-services.ts.
+//
+// Players:  POST /api/auth/challenge {} → {serverId}
+//           POST /api/auth/verify {username, serverId} → {token}   (asks the session server)
+//           POST /api/auth/offline {username} → {token}
+//           /api/ws?token=<token>&client=launcher                 (a bad token closes with 4001)
+// Plug-ins: /api/ws?client=plugin&server=<code>&key=<key>         (a registered server, else 4001)
 //           service → plug-in {t:"relay", server, req, payload, player: {uuid, name, verified}}
 //           plug-in → service {t:"relay", req, payload}       (req as received; goes to the asker)
 //           plug-in → service {t:"login_confirm", req?, player}
@@ -16,8 +19,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { createServiceRoutes } from '../network-services.js';
 import { closeServer, jsonRoute, listenLocal, readJsonBody, sendJson } from '../serve.js';
-import { createCommunity, offlineUuid, type Player } from './community.js';
+import { offlineUuid } from '../../main/accounts.js';
+import { createCommunity, type Player } from './community.js';
 
 export interface RegisteredServer {
   /** Server code, 32 lower-case hexadecimal digits. */
@@ -132,6 +137,11 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     return admins.has(player.name.toLowerCase()) || admins.has(player.uuid.replace(/-/g, ''));
   }
 
+  function playerOfToken(token: string | undefined): Player | undefined {
+    const uuid = token ? tokens.get(token) : undefined;
+    return uuid ? community.players.get(uuid) : undefined;
+  }
+
   function issueToken(uuid: string, name: string, verified: boolean): string {
     community.signIn(uuid, name, verified);
     const token = randomBytes(32).toString('hex');
@@ -183,11 +193,22 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     },
   };
 
+  const services = createServiceRoutes({
+    whoIs: (token) => {
+      const player = playerOfToken(token);
+      return player && { uuid: player.uuid, name: player.name };
+    },
+    isAdmin: (player) => isAdmin(player.uuid),
+  });
+
   const server = http.createServer(
     jsonRoute(async (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname.replace(/^\/api(?=\/)/, '');
       const route = routes[`${req.method} ${path}`];
-      if (!route) return sendJson(res, 404, { error: 'Nie ma takiej usługi' });
+      if (!route) {
+        if (!(await services.handle(req, res))) sendJson(res, 404, { error: 'Nie ma takiej usługi' });
+        return;
+      }
       const [status, body] = await route(await readJsonBody(req));
       sendJson(res, status, body);
     }),
@@ -209,7 +230,13 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
         resolve(ok);
       };
       confirms.set(id, { player: player.uuid, settle });
-      toPlayer(player.uuid, { t: 'login_confirm', id, server: request.server, player: player.name, at: now() });
+      toPlayer(player.uuid, {
+        t: 'login_confirm',
+        id,
+        server: request.server,
+        player: player.name,
+        at: now(),
+      });
     });
   }
 
@@ -243,7 +270,12 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
       case 'friend_request': {
         const { changed, invited } = community.request(me, text(msg.name));
         pushState(changed);
-        if (invited) toPlayer(invited.uuid, { t: 'notice', kind: 'friend_request', from: { name: community.get(me).name } });
+        if (invited)
+          toPlayer(invited.uuid, {
+            t: 'notice',
+            kind: 'friend_request',
+            from: { name: community.get(me).name },
+          });
         return;
       }
       case 'friend_respond':
@@ -257,14 +289,20 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
         return pushState([message.to]);
       }
       case 'history':
-        return send(from.ws, { t: 'history', with: text(msg.with), messages: community.history(me, text(msg.with)) });
+        return send(from.ws, {
+          t: 'history',
+          with: text(msg.with),
+          messages: community.history(me, text(msg.with)),
+        });
       case 'read':
         if (community.read(me, text(msg.with))) pushState([me]);
         return;
       case 'relay':
         return relay(from, msg);
       case 'srv_status': {
-        const ids = Array.isArray(msg.ids) ? msg.ids.filter((id): id is string => typeof id === 'string') : [];
+        const ids = Array.isArray(msg.ids)
+          ? msg.ids.filter((id): id is string => typeof id === 'string')
+          : [];
         const servers = ids.slice(0, 100).map((id) => {
           const entry: { id: string; online: boolean; name?: string } = { id, online: plugins.has(id) };
           const name = registered.get(id)?.name;
@@ -338,8 +376,10 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/ws' || refusing) {
-      socket.end(`HTTP/1.1 ${refusing ? '503 Service Unavailable' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    if (url.pathname !== '/api/ws' || refusing) {
+      socket.end(
+        `HTTP/1.1 ${refusing ? '503 Service Unavailable' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -356,7 +396,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     });
   });
 
-  const url = await listenLocal(server);
+  const url = `${await listenLocal(server)}/api`;
 
   return {
     url,
@@ -367,10 +407,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
       wss.close();
       await closeServer(server);
     },
-    playerOfToken: (token) => {
-      const uuid = token ? tokens.get(token) : undefined;
-      return uuid ? community.players.get(uuid) : undefined;
-    },
+    playerOfToken,
     isAdmin,
     setServer(uuid, where) {
       const player = community.get(uuid);

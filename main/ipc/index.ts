@@ -3,6 +3,7 @@
 import { CHANNELS, type MemberSpec, type NoticeChannel, type RequestChannel } from '../../bridge/channels.js';
 import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
+import { networkOf } from '../network.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
 import { gameHandlers } from './game.js';
@@ -10,6 +11,7 @@ import { pingHandlers } from './ping.js';
 import { screenshotsHandlers } from './screenshots.js';
 import { instancesHandlers } from './instances.js';
 import { servicesHandlers } from './services.js';
+import { networkHandlers } from './network.js';
 import { settingsHandlers } from './settings.js';
 import { skinsHandlers } from './skins.js';
 import { selfUpdateHandlers } from './update.js';
@@ -21,7 +23,7 @@ export type BridgeChannel = RequestChannel | NoticeChannel;
 /** Every concern's handlers, in one list. */
 export const GROUPS: readonly HandlerGroup[] = [
   appHandlers,
-  settingsHandlers(),
+  (ctx) => settingsHandlers({ restartNetwork: () => networkOf(ctx.shell).networkConnect() })(ctx),
   accountsHandlers,
   versionsHandlers,
   instancesHandlers,
@@ -30,7 +32,9 @@ export const GROUPS: readonly HandlerGroup[] = [
   servicesHandlers,
   screenshotsHandlers,
   pingHandlers,
-  gameHandlers(),
+  (ctx) =>
+    gameHandlers({ networkEnvForGame: (account) => networkOf(ctx.shell).networkEnvForGame(account) })(ctx),
+  networkHandlers(),
   selfUpdateHandlers,
 ];
 
@@ -50,12 +54,6 @@ export const PENDING: readonly BridgeChannel[] = [
   'mods:remove',
   // client
   'client:checkUpdate',
-  // network
-  'network:status',
-  'network:state',
-  'network:login',
-  'network:logout',
-  'network:send',
 ];
 
 const NOTICES = new Set<string>(

@@ -1,11 +1,12 @@
 // Bridge handlers of `network`: one-line adapters over the Vexlor Network connection.
 
-import type { Network } from '../network.js';
+import { networkOf, type Network } from '../network.js';
 import type { HandlerGroup } from './types.js';
 
-/** Points every network event at the window and answers the five requests. */
-export function networkHandlers(network: Network): HandlerGroup {
+/** Points every network event at the window and answers the five requests; by default on the shell's connection. */
+export function networkHandlers(given?: Network): HandlerGroup {
   return (ctx) => {
+    const network = given ?? networkOf(ctx.shell);
     network.onNetworkEvent((event, payload) => ctx.send(event, payload));
     return {
       'network:status': () => network.networkStatus(),
