@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { CLIENT_GAME_VERSIONS } from '../../main/client-mod.js';
 import type { GameMeta } from '../gamemeta.js';
 import { startDevWorld, type DevWorld, type DevWorldOptions } from '../index.js';
 import { startModrinth, type ModrinthWorld } from '../modrinth.js';
@@ -110,7 +111,7 @@ export async function buildTinyGame(outDir: string): Promise<TinyGame> {
 }
 
 /** The game version of the client mod: a world version so that its Fabric launch installs it. */
-export const CLIENT_GAME_VERSION = '26.3';
+export const CLIENT_GAME_VERSION = CLIENT_GAME_VERSIONS[0];
 
 /** Serves a copy of the description of `from` under the id `id`, listed first in the manifest. */
 export function addGameVersion(meta: GameMeta, id: string, from: string): void {
