@@ -356,6 +356,11 @@ export interface BridgeSignatures {
   'app:minimize': () => void;
   'app:maximize': () => void;
   'app:close': () => void;
+  'network:status': () => NetworkStatus;
+  'network:state': () => NetworkStateMessage | null;
+  'network:login': () => void;
+  'network:logout': () => void;
+  'network:send': (message: NetworkOutgoingMessage) => void;
   'mods:search': (query: string, gameVersion: string, kind: 'mod' | 'shader', category?: string) => ModHit[];
   'mods:featured': (gameVersion: string) => ModHit[];
   'mods:install': (instanceId: string, projectId: string, kind: 'mod' | 'shader') => string;
@@ -387,13 +392,9 @@ export interface BridgeSignatures {
   'accounts:loginMicrosoft': () => AccountView;
   'accounts:remove': (id: string) => void;
   'accounts:setSkinNick': (id: string, nick: string) => void;
+  /** Answers once the launch is accepted; the rest arrives as game events. */
   'game:launch': (id: string, accountId?: string, server?: string) => void;
   'game:kill': (id: string) => void;
-  'network:status': () => NetworkStatus;
-  'network:state': () => NetworkStateMessage | null;
-  'network:login': () => void;
-  'network:logout': () => void;
-  'network:send': (message: NetworkOutgoingMessage) => void;
 }
 
 export interface BridgeEvents {

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { join, resolve } from 'node:path';
+import { setSettings } from '../main/storage.js';
 import { startDevWorld } from './index.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -18,6 +19,14 @@ const stop = async (code: number) => {
   process.exit(code);
 };
 
+const profileDir = process.env.VEXLOR_PROFILE_DIR || join(data, 'profile');
+const instancesDir = process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances');
+// the launcher finds this world's Vexlor Network and client manifest through its settings
+process.env.VEXLOR_PROFILE_DIR = profileDir;
+await setSettings(world.settings);
+console.log(`  networkUrl         ${world.settings.networkUrl}`);
+console.log(`  updateUrl          ${world.settings.updateUrl}`);
+
 const entry = join(root, 'build/main/index.js');
 if (!fs.existsSync(entry)) {
   // the world alone is still useful: point a launcher started elsewhere at the file above
@@ -30,8 +39,11 @@ if (!fs.existsSync(entry)) {
     env: {
       ...process.env,
       VEXLOR_ENDPOINTS: world.endpointsFile,
-      VEXLOR_PROFILE_DIR: process.env.VEXLOR_PROFILE_DIR || join(data, 'profile'),
-      VEXLOR_INSTANCES_DIR: process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances'),
+      // game files of the development world stay beside it, not in the user's data folder
+      XDG_CONFIG_HOME: join(data, 'appdata'),
+      APPDATA: join(data, 'appdata'),
+      VEXLOR_PROFILE_DIR: profileDir,
+      VEXLOR_INSTANCES_DIR: instancesDir,
     },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => launcher.kill(signal));

@@ -16,7 +16,10 @@ export function modJar(id: string, options: { quilt?: boolean; version?: string 
     : { schemaVersion: 1, id, version };
   return jarBuffer([
     { name: options.quilt ? 'quilt.mod.json' : 'fabric.mod.json', data: JSON.stringify(meta) },
-    { name: `${id.replace(/[^a-z0-9]/gi, '')}/Main.class`, data: Buffer.from([0xca, 0xfe, 0xba, 0xbe, 0, 0, 0, 61]) },
+    {
+      name: `${id.replace(/[^a-z0-9]/gi, '')}/Main.class`,
+      data: Buffer.from([0xca, 0xfe, 0xba, 0xbe, 0, 0, 0, 61]),
+    },
   ]);
 }
 
@@ -46,7 +49,11 @@ export interface CatalogueProject {
 }
 
 const fabric = ['fabric'];
-const v = (version_number: string, game_versions: string[], extra: Partial<CatalogueVersion> = {}): CatalogueVersion => ({
+const v = (
+  version_number: string,
+  game_versions: string[],
+  extra: Partial<CatalogueVersion> = {},
+): CatalogueVersion => ({
   version_number,
   game_versions,
   loaders: fabric,
@@ -57,7 +64,14 @@ const ALL = ['26.3', '1.21.4', '1.20.1'];
 
 /** The default catalogue: the packs, Fabric API, the recommended mods, a dependency chain, a cycle, a blocked project, shaders. */
 export function defaultCatalogue(): CatalogueProject[] {
-  const mod = (id: string, slug: string, title: string, downloads: number, versions: CatalogueVersion[], more: Partial<CatalogueProject> = {}): CatalogueProject => ({
+  const mod = (
+    id: string,
+    slug: string,
+    title: string,
+    downloads: number,
+    versions: CatalogueVersion[],
+    more: Partial<CatalogueProject> = {},
+  ): CatalogueProject => ({
     id,
     slug,
     title,
@@ -70,59 +84,114 @@ export function defaultCatalogue(): CatalogueProject[] {
     ...more,
   });
   return [
-    mod('P7dR8mSH', 'fabric-api', 'Fabric API', 900_000, [
-      v('0.120.0+26.3', ['26.3'], { file: 'fabric-api-0.120.0+26.3.jar' }),
-      v('0.119.0+1.21.4', ['1.21.4'], { file: 'fabric-api-0.119.0+1.21.4.jar' }),
-      v('0.92.0+1.20.1', ['1.20.1'], { file: 'fabric-api-0.92.0+1.20.1.jar' }),
-    ], { categories: ['library'] }),
-    mod('rIC2XJV4', 'viafabricplus', 'ViaFabricPlus', 50_000, [v('4.1.0', NEW, { file: 'ViaFabricPlus-4.1.0.jar' })]),
-    mod('AANobbMI', 'sodium', 'Sodium', 800_000, [v('0.6.13', ALL, { file: 'sodium-fabric-0.6.13.jar' })], { categories: ['optimization'] }),
-    mod('YL57xq9U', 'iris', 'Iris Shaders', 700_000, [
-      v('1.8.8', NEW, { file: 'iris-fabric-1.8.8.jar', deps: [{ slug: 'sodium', type: 'required' }] }),
-    ], { categories: ['optimization'] }),
-    mod('XsEe6eBj', 'optifabric', 'OptiFabric', 20_000, [v('1.14.3', ['1.20.1'], { file: 'optifabric-1.14.3.jar' })]),
+    mod(
+      'P7dR8mSH',
+      'fabric-api',
+      'Fabric API',
+      900_000,
+      [
+        v('0.120.0+26.3', ['26.3'], { file: 'fabric-api-0.120.0+26.3.jar' }),
+        v('0.119.0+1.21.4', ['1.21.4'], { file: 'fabric-api-0.119.0+1.21.4.jar' }),
+        v('0.92.0+1.20.1', ['1.20.1'], { file: 'fabric-api-0.92.0+1.20.1.jar' }),
+      ],
+      { categories: ['library'] },
+    ),
+    mod('rIC2XJV4', 'viafabricplus', 'ViaFabricPlus', 50_000, [
+      v('4.1.0', NEW, { file: 'ViaFabricPlus-4.1.0.jar' }),
+    ]),
+    mod('AANobbMI', 'sodium', 'Sodium', 800_000, [v('0.6.13', ALL, { file: 'sodium-fabric-0.6.13.jar' })], {
+      categories: ['optimization'],
+    }),
+    mod(
+      'YL57xq9U',
+      'iris',
+      'Iris Shaders',
+      700_000,
+      [v('1.8.8', NEW, { file: 'iris-fabric-1.8.8.jar', deps: [{ slug: 'sodium', type: 'required' }] })],
+      { categories: ['optimization'] },
+    ),
+    mod('XsEe6eBj', 'optifabric', 'OptiFabric', 20_000, [
+      v('1.14.3', ['1.20.1'], { file: 'optifabric-1.14.3.jar' }),
+    ]),
     // recommended mods; xaeros-world-map exists only for Forge, axiom only for an older version
     mod('1u6JkXh5', 'worldedit', 'WorldEdit', 400_000, [v('7.3.10', ALL, { loaders: ['fabric', 'forge'] })], {
-      gallery: [{ url: 'https://cdn.example/worldedit-1.png' }, { url: 'https://cdn.example/worldedit-2.png', featured: true }],
+      gallery: [
+        { url: 'https://cdn.example/worldedit-1.png' },
+        { url: 'https://cdn.example/worldedit-2.png', featured: true },
+      ],
       color: 0x3366ff,
     }),
     mod('N6n5dqoA', 'axiom', 'Axiom', 90_000, [v('4.5.1', ['1.21.4'])]),
-    mod('bEh7mFCn', 'litematica', 'Litematica', 300_000, [
-      v('0.21.0', NEW, {
-        deps: [
-          { slug: 'malilib', type: 'required' },
-          { slug: 'litematica-printer', type: 'optional' },
-        ],
-      }),
-    ], { gallery: [{ url: 'https://cdn.example/litematica.png' }] }),
+    mod(
+      'bEh7mFCn',
+      'litematica',
+      'Litematica',
+      300_000,
+      [
+        v('0.21.0', NEW, {
+          deps: [
+            { slug: 'malilib', type: 'required' },
+            { slug: 'litematica-printer', type: 'optional' },
+          ],
+        }),
+      ],
+      { gallery: [{ url: 'https://cdn.example/litematica.png' }] },
+    ),
     mod('GcWjdA9I', 'malilib', 'MaLiLib', 310_000, [v('0.22.0', NEW)], { categories: ['library'] }),
     mod('pR1nT3rX', 'litematica-printer', 'Litematica Printer', 5_000, [v('3.2.0', NEW)]),
     mod('l6YH9Als', 'spark', 'spark', 250_000, [v('1.10.121', ALL)]),
-    mod('9eGKb6K1', 'simple-voice-chat', 'Simple Voice Chat', 350_000, [v('2.5.27', ALL)], { categories: ['social'] }),
-    mod('NcUtCpym', 'xaeros-world-map', "Xaero's World Map", 200_000, [v('1.39.2', ALL, { loaders: ['forge', 'neoforge'] })], {
-      categories: ['adventure'],
+    mod('9eGKb6K1', 'simple-voice-chat', 'Simple Voice Chat', 350_000, [v('2.5.27', ALL)], {
+      categories: ['social'],
     }),
+    mod(
+      'NcUtCpym',
+      'xaeros-world-map',
+      "Xaero's World Map",
+      200_000,
+      [v('1.39.2', ALL, { loaders: ['forge', 'neoforge'] })],
+      {
+        categories: ['adventure'],
+      },
+    ),
     mod('mOgUt4GM', 'modmenu', 'Mod Menu', 600_000, [v('13.0.2', ALL)]),
     mod('EsAfCjCV', 'appleskin', 'AppleSkin', 450_000, [v('3.0.6', ALL)]),
     mod('aC3cM3Vq', 'mouse-tweaks', 'Mouse Tweaks', 150_000, [v('2.26', ALL)]),
     // a chain: better-minimap → cloth-config → fabric-api, and better-minimap → fabric-api again
-    mod('mInIm4p0', 'better-minimap', 'Better Minimap', 30_000, [
-      v('2.0.0', NEW, {
-        deps: [
-          { slug: 'cloth-config', type: 'required' },
-          { slug: 'fabric-api', type: 'required' },
-        ],
-      }),
-    ], { categories: ['adventure', 'map'] }),
-    mod('9s6osm5g', 'cloth-config', 'Cloth Config API', 500_000, [
-      v('17.0.144', NEW, { deps: [{ slug: 'fabric-api', type: 'required' }] }),
-    ], { categories: ['library'] }),
+    mod(
+      'mInIm4p0',
+      'better-minimap',
+      'Better Minimap',
+      30_000,
+      [
+        v('2.0.0', NEW, {
+          deps: [
+            { slug: 'cloth-config', type: 'required' },
+            { slug: 'fabric-api', type: 'required' },
+          ],
+        }),
+      ],
+      { categories: ['adventure', 'map'] },
+    ),
+    mod(
+      '9s6osm5g',
+      'cloth-config',
+      'Cloth Config API',
+      500_000,
+      [v('17.0.144', NEW, { deps: [{ slug: 'fabric-api', type: 'required' }] })],
+      { categories: ['library'] },
+    ),
     // a cycle
-    mod('c1rcLeAA', 'ping-pong-a', 'Ping Pong A', 100, [v('1.0.0', NEW, { deps: [{ slug: 'ping-pong-b', type: 'required' }] })]),
-    mod('c1rcLeBB', 'ping-pong-b', 'Ping Pong B', 100, [v('1.0.0', NEW, { deps: [{ slug: 'ping-pong-a', type: 'required' }] })]),
+    mod('c1rcLeAA', 'ping-pong-a', 'Ping Pong A', 100, [
+      v('1.0.0', NEW, { deps: [{ slug: 'ping-pong-b', type: 'required' }] }),
+    ]),
+    mod('c1rcLeBB', 'ping-pong-b', 'Ping Pong B', 100, [
+      v('1.0.0', NEW, { deps: [{ slug: 'ping-pong-a', type: 'required' }] }),
+    ]),
     // a blocked project and a mod that requires it
     mod('dA7tD5bF', 'baritone', 'Baritone', 80_000, [v('1.11.1', NEW)]),
-    mod('aUt0M1nE', 'auto-miner', 'Auto Miner', 1_000, [v('1.0.0', NEW, { deps: [{ slug: 'baritone', type: 'required' }] })]),
+    mod('aUt0M1nE', 'auto-miner', 'Auto Miner', 1_000, [
+      v('1.0.0', NEW, { deps: [{ slug: 'baritone', type: 'required' }] }),
+    ]),
     // shader packs: one for Iris, one for OptiFine only
     {
       id: 'HVnmMxH1',
@@ -133,7 +202,14 @@ export function defaultCatalogue(): CatalogueProject[] {
       project_type: 'shader',
       categories: ['realistic'],
       downloads: 600_000,
-      versions: [{ version_number: 'r5.4', game_versions: ALL, loaders: ['iris', 'optifine'], file: 'ComplementaryReimagined_r5.4.zip' }],
+      versions: [
+        {
+          version_number: 'r5.4',
+          game_versions: ALL,
+          loaders: ['iris', 'optifine'],
+          file: 'ComplementaryReimagined_r5.4.zip',
+        },
+      ],
     },
     {
       id: 'Q1vvjJYV',
@@ -144,7 +220,9 @@ export function defaultCatalogue(): CatalogueProject[] {
       project_type: 'shader',
       categories: ['cartoon'],
       downloads: 400_000,
-      versions: [{ version_number: 'v10.0', game_versions: ALL, loaders: ['optifine'], file: 'BSL_v10.0.zip' }],
+      versions: [
+        { version_number: 'v10.0', game_versions: ALL, loaders: ['optifine'], file: 'BSL_v10.0.zip' },
+      ],
     },
   ];
 }
@@ -261,7 +339,11 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     byHash.set(file.sha1, stored);
     return stored;
   };
-  for (const project of catalogue) versions.set(project, project.versions.map((source) => store(project, source)));
+  for (const project of catalogue)
+    versions.set(
+      project,
+      project.versions.map((source) => store(project, source)),
+    );
 
   const find = (idOrSlug: string) => catalogue.find((p) => p.id === idOrSlug || p.slug === idOrSlug);
   const allGameVersions = (p: CatalogueProject) => [...new Set(p.versions.flatMap((x) => x.game_versions))];
@@ -307,7 +389,12 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     downloads: p.downloads ?? 0,
     icon_url: icon(p),
     color: p.color ?? null,
-    gallery: (p.gallery ?? []).map((g, i) => ({ url: g.url, featured: Boolean(g.featured), title: null, ordering: i })),
+    gallery: (p.gallery ?? []).map((g, i) => ({
+      url: g.url,
+      featured: Boolean(g.featured),
+      title: null,
+      ordering: i,
+    })),
     versions: (versions.get(p) ?? []).map((s) => s.id),
   });
 
@@ -348,7 +435,11 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
   let apiBase = '';
   const answer = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<true> => {
     const url = new URL(req.url ?? '/', apiBase);
-    const record: RequestRecord = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams };
+    const record: RequestRecord = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+    };
     requests.push(record);
     try {
       const path = url.pathname.replace(/^\/v2/, '');
@@ -359,13 +450,24 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
         const offset = Number(url.searchParams.get('offset') ?? 0);
         const found = catalogue
           .filter((p) => facets.every((any) => any.some((facet) => matchesFacet(p, facet))))
-          .filter((p) => !query || `${p.slug} ${p.title} ${p.description ?? ''}`.toLowerCase().includes(query))
+          .filter(
+            (p) => !query || `${p.slug} ${p.title} ${p.description ?? ''}`.toLowerCase().includes(query),
+          )
           .sort((a, b) => (b.downloads ?? 0) - (a.downloads ?? 0));
-        return send(res, 200, { hits: found.slice(offset, offset + limit).map(hitJson), offset, limit, total_hits: found.length });
+        return send(res, 200, {
+          hits: found.slice(offset, offset + limit).map(hitJson),
+          offset,
+          limit,
+          total_hits: found.length,
+        });
       }
       if (path === '/projects') {
         const ids = parseList(url.searchParams.get('ids')) ?? [];
-        return send(res, 200, ids.flatMap((id) => (find(id) ? [projectJson(find(id)!)] : [])));
+        return send(
+          res,
+          200,
+          ids.flatMap((id) => (find(id) ? [projectJson(find(id)!)] : [])),
+        );
       }
       if (path === '/version_files' && req.method === 'POST') {
         record.body = await readBody(req);
@@ -437,7 +539,8 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     tamper(name) {
       const file = files.get(name);
       if (file) cdn.put(file.path, Buffer.concat([file.body, Buffer.from('tampered')]));
-      else if (name === `vexlor-client-${client.version}.jar`) cdn.put(clientPath(client.version), 'tampered');
+      else if (name === `vexlor-client-${client.version}.jar`)
+        cdn.put(clientPath(client.version), 'tampered');
     },
     publish(slug, version) {
       const project = find(slug);

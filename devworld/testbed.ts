@@ -23,7 +23,12 @@ export async function createTestbed(options: ModrinthOptions = {}): Promise<Test
   const dir = await fs.mkdtemp(join(os.tmpdir(), 'vexlor-mods-'));
   process.env.VEXLOR_PROFILE_DIR = join(dir, 'profile');
   process.env.VEXLOR_INSTANCES_DIR = join(dir, 'instances');
-  setStorageHost({ isPackaged: false, appDataDir: join(dir, 'appdata'), encryption: NO_ENCRYPTION, setLoginItem: () => {} });
+  setStorageHost({
+    isPackaged: false,
+    appDataDir: join(dir, 'appdata'),
+    encryption: NO_ENCRYPTION,
+    setLoginItem: () => {},
+  });
   const modrinth = await startModrinth(options);
   setEndpoints({ modrinthApi: modrinth.url, modrinthCdn: modrinth.cdnUrl });
   const mods = (id: string) => join(paths.instance(id), 'mods');
@@ -32,7 +37,13 @@ export async function createTestbed(options: ModrinthOptions = {}): Promise<Test
     modrinth,
     mods,
     async instance(partial) {
-      const record: InstanceRecord = { name: partial.id, gameVersion: '26.3', loader: 'fabric', createdAt: 1, ...partial };
+      const record: InstanceRecord = {
+        name: partial.id,
+        gameVersion: '26.3',
+        loader: 'fabric',
+        createdAt: 1,
+        ...partial,
+      };
       await fs.mkdir(mods(record.id), { recursive: true });
       await fs.writeFile(join(paths.instance(record.id), 'instance.json'), JSON.stringify(record, null, 2));
       return record;

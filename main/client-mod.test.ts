@@ -30,7 +30,11 @@ async function start(catalogue = defaultCatalogue()) {
 beforeEach(() => start());
 afterEach(() => bed.close());
 
-const folder = (dir: string) => fs.readdir(dir).then((names) => names.sort(), () => [] as string[]);
+const folder = (dir: string) =>
+  fs.readdir(dir).then(
+    (names) => names.sort(),
+    () => [] as string[],
+  );
 const jar = async (dir: string, version: string) => {
   await fs.mkdir(dir, { recursive: true });
   const path = join(dir, `vexlor-client-${version}.jar`);
@@ -84,7 +88,10 @@ describe('performance packs', () => {
 
     const opti = await bed.instance({ id: 'opti', performance: 'optifabric' });
     await syncPerformance(opti, log);
-    expect(lines).toEqual(['Instaluję optifabric…', 'Nie udało się zainstalować optifabric: Brak wersji tego moda dla 26.3 (Fabric)']);
+    expect(lines).toEqual([
+      'Instaluję optifabric…',
+      'Nie udało się zainstalować optifabric: Brak wersji tego moda dla 26.3 (Fabric)',
+    ]);
   });
 
   it.each([
@@ -93,7 +100,11 @@ describe('performance packs', () => {
   ] as const)('does nothing for %s', async (_case, patch) => {
     const inst = await bed.instance({ id: 'plain', ...patch });
     await syncPerformance(inst, log);
-    expect([lines, bed.modrinth.downloaded(), await folder(paths.instance(inst.id))]).toEqual([[], [], ['instance.json', 'mods']]);
+    expect([lines, bed.modrinth.downloaded(), await folder(paths.instance(inst.id))]).toEqual([
+      [],
+      [],
+      ['instance.json', 'mods'],
+    ]);
   });
 });
 
@@ -103,15 +114,34 @@ describe('checkClientUpdate', () => {
     await jar(paths.client, '1.10.0');
     await fs.writeFile(join(paths.client, 'notes.txt'), 'kept');
     bed.modrinth.setClient({ version: '1.12.1', gameVersions: ['26.3'], changelog: 'Nowości' });
-    expect(await checkClientUpdate(undefined, options)).toEqual({ current: '1.12.1', latest: '1.12.1', updated: true, changelog: 'Nowości' });
+    expect(await checkClientUpdate(undefined, options)).toEqual({
+      current: '1.12.1',
+      latest: '1.12.1',
+      updated: true,
+      changelog: 'Nowości',
+    });
     expect(await folder(paths.client)).toEqual(['notes.txt', 'vexlor-client-1.12.1.jar']);
-    expect(await checkClientUpdate(undefined, options)).toEqual({ current: '1.12.1', latest: '1.12.1', updated: false, changelog: 'Nowości' });
+    expect(await checkClientUpdate(undefined, options)).toEqual({
+      current: '1.12.1',
+      latest: '1.12.1',
+      updated: false,
+      changelog: 'Nowości',
+    });
   });
 
   it('downloads nothing for a game version the manifest does not list, or when a local jar is as new', async () => {
-    expect(await checkClientUpdate('1.21.4', options)).toEqual({ current: null, latest: '1.5.0', updated: false, changelog: 'Poprawki' });
+    expect(await checkClientUpdate('1.21.4', options)).toEqual({
+      current: null,
+      latest: '1.5.0',
+      updated: false,
+      changelog: 'Poprawki',
+    });
     await jar(options.shippedDir!, '1.5.0');
-    expect(await checkClientUpdate('26.3', options)).toMatchObject({ current: '1.5.0', latest: '1.5.0', updated: false });
+    expect(await checkClientUpdate('26.3', options)).toMatchObject({
+      current: '1.5.0',
+      latest: '1.5.0',
+      updated: false,
+    });
     expect(bed.modrinth.downloaded()).toEqual([]);
   });
 
@@ -119,16 +149,30 @@ describe('checkClientUpdate', () => {
     await jar(options.shippedDir!, '1.0.0');
     bed.modrinth.tamper('vexlor-client-1.5.0.jar');
     const tampered = await checkClientUpdate(undefined, options);
-    expect(tampered).toEqual({ current: '1.0.0', latest: null, updated: false, error: expect.stringMatching(/^Zły sha1 dla http:.*vexlor-client-1\.5\.0\.jar$/) });
+    expect(tampered).toEqual({
+      current: '1.0.0',
+      latest: null,
+      updated: false,
+      error: expect.stringMatching(/^Zły sha1 dla http:.*vexlor-client-1\.5\.0\.jar$/),
+    });
     expect(await folder(paths.client)).toEqual([]);
 
     await setSettings({ updateUrl: 'http://127.0.0.1:9/update.json' });
-    expect(await checkClientUpdate(undefined, options)).toMatchObject({ current: '1.0.0', latest: null, updated: false, error: expect.any(String) });
+    expect(await checkClientUpdate(undefined, options)).toMatchObject({
+      current: '1.0.0',
+      latest: null,
+      updated: false,
+      error: expect.any(String),
+    });
   }, 15_000);
 
   it('checks nothing without an update address', async () => {
     await fs.writeFile(paths.settingsFile, JSON.stringify({ updateUrl: '   ' }));
-    expect(await checkClientUpdate(undefined, options)).toEqual({ current: null, latest: null, updated: false });
+    expect(await checkClientUpdate(undefined, options)).toEqual({
+      current: null,
+      latest: null,
+      updated: false,
+    });
   });
 });
 
@@ -146,7 +190,11 @@ describe('syncClient', () => {
       'Instaluję Fabric API (wymagane przez klienta Vexlor)',
       'ViaFabricPlus 4.1.0 - wejście na serwery w innych wersjach',
     ]);
-    expect(await folder(bed.mods(inst.id))).toEqual(['ViaFabricPlus-4.1.0.jar', 'fabric-api-0.120.0+26.3.jar', 'vexlor-client.jar']);
+    expect(await folder(bed.mods(inst.id))).toEqual([
+      'ViaFabricPlus-4.1.0.jar',
+      'fabric-api-0.120.0+26.3.jar',
+      'vexlor-client.jar',
+    ]);
     expect(await sha1File(join(bed.mods(inst.id), 'vexlor-client.jar'))).toBe(await sha1File(shipped));
 
     lines = [];
@@ -182,7 +230,12 @@ describe('syncClient', () => {
   ] as const)('removes every client jar from %s', async (_case, patch) => {
     await jar(options.shippedDir!, '1.4.0');
     const inst: InstanceRecord = await bed.instance({ id: 'other', ...patch });
-    for (const name of ['vexlor-client.jar', 'vexlor-client.jar.disabled', 'corvela-client.jar', 'sodium.jar']) {
+    for (const name of [
+      'vexlor-client.jar',
+      'vexlor-client.jar.disabled',
+      'corvela-client.jar',
+      'sodium.jar',
+    ]) {
       await fs.writeFile(join(bed.mods(inst.id), name), name);
     }
     await syncClient(inst, log, options);

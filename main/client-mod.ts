@@ -6,7 +6,12 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ClientUpdateInfo, InstanceRecord, PerformanceOption, PerformancePack } from '../bridge/types.js';
+import type {
+  ClientUpdateInfo,
+  InstanceRecord,
+  PerformanceOption,
+  PerformancePack,
+} from '../bridge/types.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
 import { instanceDir } from './instances.js';
 import { ensureViaFabricPlus, installInto, modsDir, projectVersions, updateFabricApi } from './mods.js';
@@ -146,7 +151,10 @@ interface ClientUpdateManifest {
  * "client" when it suits the game version (any, when none is given). Never fails: a failure
  * becomes the `error` of the reply.
  */
-export async function checkClientUpdate(gameVersion?: string, options: ClientOptions = {}): Promise<ClientUpdateInfo> {
+export async function checkClientUpdate(
+  gameVersion?: string,
+  options: ClientOptions = {},
+): Promise<ClientUpdateInfo> {
   const newest = (await localClientJars(options))[0];
   const current = newest?.version ?? null;
   const updateUrl = (await getSettings()).updateUrl?.trim() ?? '';
@@ -156,12 +164,15 @@ export async function checkClientUpdate(gameVersion?: string, options: ClientOpt
       signal: AbortSignal.timeout(MANIFEST_TIMEOUT_MS),
     });
     const client = manifest?.client;
-    if (!client || typeof client.version !== 'string') throw new Error('Manifest aktualizacji nie ma wpisu client');
+    if (!client || typeof client.version !== 'string')
+      throw new Error('Manifest aktualizacji nie ma wpisu client');
     const { version, changelog } = client;
-    const compatible = !gameVersion || (Array.isArray(client.gameVersions) && client.gameVersions.includes(gameVersion));
+    const compatible =
+      !gameVersion || (Array.isArray(client.gameVersions) && client.gameVersions.includes(gameVersion));
     if (compatible && (!newest || compareClientVersions(version, newest.version) > 0)) {
       // the version names a file and the jar is run by the game: both are checked first
-      if (!/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`Nieprawidłowa wersja klienta w manifeście: ${version}`);
+      if (!/^\d+\.\d+\.\d+$/.test(version))
+        throw new Error(`Nieprawidłowa wersja klienta w manifeście: ${version}`);
       if (!/^[0-9a-f]{40}$/i.test(client.sha1 ?? '')) throw new Error('Brak sumy SHA-1 klienta w manifeście');
       await fsp.mkdir(paths.client, { recursive: true });
       const name = `vexlor-client-${version}.jar`;
@@ -172,7 +183,8 @@ export async function checkClientUpdate(gameVersion?: string, options: ClientOpt
       });
       for (const old of await names(paths.client)) {
         const match = VERSIONED_JAR.exec(old);
-        if (match && compareClientVersions(match[1], version) < 0) await fsp.rm(join(paths.client, old), { force: true });
+        if (match && compareClientVersions(match[1], version) < 0)
+          await fsp.rm(join(paths.client, old), { force: true });
       }
       return { current: version, latest: version, updated: true, changelog };
     }

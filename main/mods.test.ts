@@ -102,7 +102,12 @@ describe('search and featured', () => {
     const hits = await search('minimap', '26.3', 'mod', 'map');
     expect(searches()[0].query.get('index')).toBe('relevance');
     expect(hits).toEqual([
-      expect.objectContaining({ projectId: 'mInIm4p0', slug: 'better-minimap', author: 'better-minimap-team', image: undefined }),
+      expect.objectContaining({
+        projectId: 'mInIm4p0',
+        slug: 'better-minimap',
+        author: 'better-minimap-team',
+        image: undefined,
+      }),
     ]);
     const shaders = await search('', '26.3', 'shader');
     expect(shaders.map((h) => h.slug)).toEqual(['complementary-reimagined']);
@@ -112,7 +117,15 @@ describe('search and featured', () => {
 
   it('featured keeps Fabric projects of the game version in the recommended order', async () => {
     const hits = await featured('26.3');
-    expect(hits.map((h) => h.slug)).toEqual(['worldedit', 'litematica', 'spark', 'simple-voice-chat', 'modmenu', 'appleskin', 'mouse-tweaks']);
+    expect(hits.map((h) => h.slug)).toEqual([
+      'worldedit',
+      'litematica',
+      'spark',
+      'simple-voice-chat',
+      'modmenu',
+      'appleskin',
+      'mouse-tweaks',
+    ]);
     expect(hits[0]).toMatchObject({ author: '', image: 'https://cdn.example/worldedit-2.png' });
     expect(hits[1].image).toBe('https://cdn.example/litematica.png');
     expect((await featured('1.21.4')).map((h) => h.slug)).toContain('axiom');
@@ -123,7 +136,9 @@ describe('install', () => {
   it('installs required dependencies depth first, each once, and no optional ones', async () => {
     const inst = await bed.instance({ id: 'deps' });
     expect(await install(inst.id, 'better-minimap', 'mod')).toBe('better-minimap-2.0.0.jar');
-    const asked = bed.modrinth.requests.filter((r) => r.path.endsWith('/version')).map((r) => r.path.split('/')[3]);
+    const asked = bed.modrinth.requests
+      .filter((r) => r.path.endsWith('/version'))
+      .map((r) => r.path.split('/')[3]);
     expect(asked).toEqual(['better-minimap', '9s6osm5g', 'P7dR8mSH']);
     const fetched = ['better-minimap-2.0.0.jar', 'cloth-config-17.0.144.jar', 'fabric-api-0.120.0+26.3.jar'];
     expect(fetched.map((name) => bed.modrinth.served(name))).toEqual([1, 1, 1]);
@@ -143,7 +158,10 @@ describe('install', () => {
     await install(inst.id, 'cloth-config', 'mod');
     expect(bed.modrinth.downloaded()).toEqual(['cloth-config-17.0.144.jar']);
     const lookup = bed.modrinth.requests.find((r) => r.path === '/v2/version_files')!;
-    expect(JSON.parse(lookup.body!)).toMatchObject({ algorithm: 'sha1', hashes: [expect.stringMatching(/^[0-9a-f]{40}$/)] });
+    expect(JSON.parse(lookup.body!)).toMatchObject({
+      algorithm: 'sha1',
+      hashes: [expect.stringMatching(/^[0-9a-f]{40}$/)],
+    });
   });
 
   it('ends a dependency cycle', async () => {
@@ -158,19 +176,28 @@ describe('install', () => {
     ['a required dependency', 'auto-miner'],
   ])('refuses a blocked project: %s', async (_case, project) => {
     const inst = await bed.instance({ id: 'blocked' });
-    await expect(install(inst.id, project, 'mod')).rejects.toThrow(/^Vexlor nie działa z modami do cheatowania$/);
+    await expect(install(inst.id, project, 'mod')).rejects.toThrow(
+      /^Vexlor nie działa z modami do cheatowania$/,
+    );
     expect(bed.modrinth.downloaded()).not.toContain('baritone-1.11.1.jar');
   });
 
   it('never moves a file with a wrong SHA-1 into the mods folder', async () => {
     const inst = await bed.instance({ id: 'tampered' });
     bed.modrinth.tamper('spark-1.10.121.jar');
-    await expect(install(inst.id, 'spark', 'mod')).rejects.toThrow(/^Zły sha1 dla http:\/\/127\.0\.0\.1:\d+\/data\//);
+    await expect(install(inst.id, 'spark', 'mod')).rejects.toThrow(
+      /^Zły sha1 dla http:\/\/127\.0\.0\.1:\d+\/data\//,
+    );
     expect(await modsFolder(inst.id)).toEqual([]);
   }, 15_000);
 
   it.each([
-    ['a mod without a version for the game version', 'optifabric', 'mod', 'Brak wersji tego moda dla 26.3 (Fabric)'],
+    [
+      'a mod without a version for the game version',
+      'optifabric',
+      'mod',
+      'Brak wersji tego moda dla 26.3 (Fabric)',
+    ],
     ['a Forge-only mod', 'xaeros-world-map', 'mod', 'Brak wersji tego moda dla 26.3 (Fabric)'],
     ['a shader pack without Iris', 'bsl-shaders', 'shader', 'Brak wersji tych shaderów dla Iris'],
   ] as const)('fails for %s', async (_case, project, kind, text) => {
@@ -180,7 +207,9 @@ describe('install', () => {
 
   it('puts a shader pack into shaderpacks without game-version filter', async () => {
     const inst = await bed.instance({ id: 'shaders', gameVersion: '1.20.1' });
-    expect(await install(inst.id, 'complementary-reimagined', 'shader')).toBe('ComplementaryReimagined_r5.4.zip');
+    expect(await install(inst.id, 'complementary-reimagined', 'shader')).toBe(
+      'ComplementaryReimagined_r5.4.zip',
+    );
     const stored = join(paths.instance(inst.id), 'shaderpacks', 'ComplementaryReimagined_r5.4.zip');
     expect(await fs.readFile(stored)).toEqual(bed.modrinth.fileBytes('ComplementaryReimagined_r5.4.zip'));
     const query = bed.modrinth.requests.find((r) => r.path.endsWith('/version'))!.query;
@@ -197,7 +226,12 @@ describe('keeping Fabric API and ViaFabricPlus current', () => {
     expect(await modsFolder(inst.id)).toEqual(['fabric-api-0.120.0+26.3.jar']);
     expect(await updateFabricApi(inst.id)).toBeUndefined();
 
-    bed.modrinth.publish('fabric-api', { version_number: '0.121.0+26.3', game_versions: ['26.3'], loaders: ['fabric'], file: 'fabric-api-0.121.0+26.3.jar' });
+    bed.modrinth.publish('fabric-api', {
+      version_number: '0.121.0+26.3',
+      game_versions: ['26.3'],
+      loaders: ['fabric'],
+      file: 'fabric-api-0.121.0+26.3.jar',
+    });
     expect(await updateFabricApi(inst.id)).toBe('0.121.0+26.3');
     expect(await modsFolder(inst.id)).toEqual(['fabric-api-0.121.0+26.3.jar']);
   });

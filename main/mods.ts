@@ -2,8 +2,11 @@
 // installs (mods with their required dependencies, Iris shader packs), keeping Fabric API and
 // ViaFabricPlus current, local jars dropped by the user, and switching jars on and off.
 
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 import type { CheatHit, InstanceRecord, ModFile, ModHit } from '../bridge/types.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
@@ -100,6 +103,116 @@ async function readNames(dir: string): Promise<string[]> {
 // ---------------------------------------------------------------------------------------------
 // Cheat guard
 
+const READ_AHEAD = 64 * 1024;
+const MAX_SYNC_DEPTH = 32;
+
+/**
+ * A jar file for yauzl. Walking the central directory is two small reads per entry (thousands
+ * per jar), one system call each with yauzl's own reader; here a read that continues the
+ * previous one fetches a block ahead and the next reads come from memory. Other reads (the
+ * end record, an entry's local header) stay exactly as long as asked.
+ */
+class ReadAheadReader extends yauzl.RandomAccessReader {
+  private block = Buffer.alloc(0);
+  private blockStart = 0;
+  private lastEnd = -1;
+  private depth = 0;
+
+  constructor(
+    private readonly fd: number,
+    private readonly size: number,
+  ) {
+    super();
+  }
+
+  override read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (err: Error | null, bytesRead?: number) => void,
+  ): void {
+    const end = position + length;
+    if (position >= this.blockStart && end <= this.blockStart + this.block.length) {
+      this.block.copy(buffer, offset, position - this.blockStart, end - this.blockStart);
+      this.lastEnd = end;
+      // Answered at once, which saves a tick per field; yauzl then recurses once per entry,
+      // so every so often the stack is let go.
+      if (this.depth >= MAX_SYNC_DEPTH) return void process.nextTick(callback, null, length);
+      this.depth += 1;
+      try {
+        callback(null, length);
+      } finally {
+        this.depth -= 1;
+      }
+      return;
+    }
+    const want = Math.min(
+      position === this.lastEnd ? Math.max(length, READ_AHEAD) : length,
+      this.size - position,
+    );
+    if (want <= 0) return void process.nextTick(callback, null, 0);
+    const block = Buffer.allocUnsafe(want);
+    fs.read(this.fd, block, 0, want, position, (err, bytesRead) => {
+      if (err) return callback(err);
+      this.block = block.subarray(0, bytesRead);
+      this.blockStart = position;
+      this.lastEnd = end;
+      const got = Math.min(bytesRead, length);
+      this.block.copy(buffer, offset, 0, got);
+      callback(null, got);
+    });
+  }
+
+  // Not fs.createReadStream: destroying it (yauzl does, once an entry is read) closes the fd
+  // even with autoClose off, and a later close of the reuse of that number hits another file.
+  override _readStreamForRange(start: number, end: number): Readable {
+    let position = start;
+    const stream = new Readable({
+      read: (size) => {
+        const length = Math.min(size, end - position);
+        if (length <= 0) return void stream.push(null);
+        const at = position - this.blockStart;
+        if (at >= 0 && at + length <= this.block.length) {
+          position += length;
+          return void stream.push(Buffer.from(this.block.subarray(at, at + length)));
+        }
+        const chunk = Buffer.allocUnsafe(length);
+        fs.read(this.fd, chunk, 0, length, position, (err, bytesRead) => {
+          if (err) return void stream.destroy(err);
+          position += bytesRead;
+          // a short file ends the stream early; yauzl's byte count reports it
+          stream.push(bytesRead > 0 ? chunk.subarray(0, bytesRead) : null);
+        });
+      },
+    });
+    return stream;
+  }
+
+  override close(callback: (err: Error | null) => void): void {
+    fs.close(this.fd, callback);
+  }
+}
+
+const openFd = promisify(fs.open);
+const fstat = promisify(fs.fstat);
+
+async function openJar(path: string): Promise<yauzl.ZipFile> {
+  const fd = await openFd(path, 'r');
+  try {
+    const { size } = await fstat(fd);
+    return await yauzl.fromRandomAccessReaderPromise(new ReadAheadReader(fd, size), size, {
+      lazyEntries: true,
+      autoClose: false,
+      decodeStrings: false,
+    });
+  } catch (err) {
+    // not an archive: the reader was never handed over, so its descriptor is ours to close
+    fs.close(fd, () => undefined);
+    throw err;
+  }
+}
+
 function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     zip.openReadStream(entry, (err, stream) => {
@@ -112,19 +225,25 @@ function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Buffer> {
   });
 }
 
-/** Finds the first of the named entries that exists, walking only the central directory. */
+/**
+ * Finds the first of the named entries that exists, walking only the central directory. Names
+ * are compared as raw bytes: decoding and checking thousands of class-file names per jar was
+ * most of the scan's time.
+ */
 function findEntry(zip: yauzl.ZipFile, names: readonly string[]): Promise<yauzl.Entry | undefined> {
+  const raw = names.map((name) => Buffer.from(name, 'utf8'));
   return new Promise((resolve, reject) => {
-    const found = new Map<string, yauzl.Entry>();
+    const found: (yauzl.Entry | undefined)[] = [];
     const finish = () => {
       zip.removeAllListeners();
       zip.on('error', () => undefined);
-      resolve(names.map((name) => found.get(name)).find(Boolean));
+      resolve(found.find(Boolean));
     };
     zip.on('entry', (entry: yauzl.Entry) => {
-      if (names.includes(entry.fileName)) found.set(entry.fileName, entry);
+      const index = raw.findIndex((name) => name.equals(entry.fileNameRaw));
+      if (index >= 0) found[index] ??= entry;
       // the preferred entry ends the walk; a later one could only be less preferred
-      if (found.has(names[0])) finish();
+      if (found[0]) finish();
       else zip.readEntry();
     });
     zip.on('end', finish);
@@ -143,7 +262,7 @@ const META_ENTRIES = ['fabric.mod.json', 'quilt.mod.json'] as const;
 export async function readModId(jar: string): Promise<string | undefined> {
   let zip: yauzl.ZipFile | undefined;
   try {
-    zip = await yauzl.openPromise(jar, { lazyEntries: true, autoClose: false });
+    zip = await openJar(jar);
     const entry = await findEntry(zip, META_ENTRIES);
     if (!entry) return undefined;
     const meta = JSON.parse((await readEntry(zip, entry)).toString('utf8'));
@@ -240,7 +359,11 @@ const api = (path: string) => `${endpoints().modrinthApi}${path}`;
 const json = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 
 /** The project's versions for one loader (and game version), newest first as Modrinth gives them. */
-export function projectVersions(projectId: string, loader: string, gameVersion?: string): Promise<MrVersion[]> {
+export function projectVersions(
+  projectId: string,
+  loader: string,
+  gameVersion?: string,
+): Promise<MrVersion[]> {
   let query = `loaders=${json([loader])}`;
   if (gameVersion !== undefined) query += `&game_versions=${json([gameVersion])}`;
   return fetchJson<MrVersion[]>(api(`/project/${encodeURIComponent(projectId)}/version?${query}`));
@@ -249,7 +372,12 @@ export function projectVersions(projectId: string, loader: string, gameVersion?:
 const CATEGORY = /^[a-z-]{2,30}$/;
 
 /** Up to 40 Fabric mods for the game version, or Iris shader packs, from Modrinth's search. */
-export async function search(query: string, gameVersion: string, kind: ModKind, category?: string): Promise<ModHit[]> {
+export async function search(
+  query: string,
+  gameVersion: string,
+  kind: ModKind,
+  category?: string,
+): Promise<ModHit[]> {
   const facets =
     kind === 'shader'
       ? [['project_type:shader'], ['categories:iris']]
@@ -301,7 +429,8 @@ async function downloadInto(dir: string, file: MrFile): Promise<string> {
   const name = basename(file.filename ?? '');
   if (!name || name === '.' || name === '..') throw new Error(`${BAD_NAME}: ${file.filename}`);
   // without a checksum the file could not be verified, and the game would run it
-  if (!/^[0-9a-f]{40}$/i.test(file.hashes?.sha1 ?? '')) throw new Error(`Brak sumy SHA-1 pliku ${name} w Modrinth`);
+  if (!/^[0-9a-f]{40}$/i.test(file.hashes?.sha1 ?? ''))
+    throw new Error(`Brak sumy SHA-1 pliku ${name} w Modrinth`);
   await fsp.mkdir(dir, { recursive: true });
   await downloadFile({ url: file.url, path: join(dir, name), sha1: file.hashes!.sha1!.toLowerCase() });
   return name;
@@ -344,7 +473,11 @@ async function installShader(instance: InstanceRecord, projectId: string): Promi
   return downloadInto(shaderDir(instance.id), file);
 }
 
-async function installMod(instance: InstanceRecord, projectId: string, present: Set<string>): Promise<string> {
+async function installMod(
+  instance: InstanceRecord,
+  projectId: string,
+  present: Set<string>,
+): Promise<string> {
   present.add(projectId);
   const versions = await projectVersions(projectId, 'fabric', instance.gameVersion);
   const version = versions[0];
@@ -363,7 +496,11 @@ async function installMod(instance: InstanceRecord, projectId: string, present: 
 }
 
 /** Installs a mod with its required dependencies, or a shader pack, into an instance record's folders. */
-export async function installInto(instance: InstanceRecord, projectId: string, kind: ModKind): Promise<string> {
+export async function installInto(
+  instance: InstanceRecord,
+  projectId: string,
+  kind: ModKind,
+): Promise<string> {
   if (kind === 'shader') return installShader(instance, projectId);
   await refuseBlocked([projectId]);
   const present = await presentProjects(modsDir(instance.id));
@@ -379,7 +516,11 @@ export async function install(instanceId: string, projectId: string, kind: ModKi
  * Brings the files matching `pattern` to the project's newest version for the instance: replies
  * the new version number, or undefined when nothing changed or no version could be found.
  */
-export async function updateLatest(instanceId: string, project: string, pattern: RegExp): Promise<string | undefined> {
+export async function updateLatest(
+  instanceId: string,
+  project: string,
+  pattern: RegExp,
+): Promise<string | undefined> {
   const dir = modsDir(instanceId);
   const present = (await readNames(dir)).filter((name) => pattern.test(name));
   let version: MrVersion | undefined;
@@ -393,7 +534,14 @@ export async function updateLatest(instanceId: string, project: string, pattern:
   if (!file) return undefined;
   if (present.length === 1 && present[0] === basename(file.filename)) return undefined;
   const name = await downloadInto(dir, file);
-  for (const old of present) if (old !== name) await fsp.rm(join(dir, old), { force: true });
+  const fresh = await fsp.stat(join(dir, name), { bigint: true });
+  for (const old of present) {
+    if (old === name) continue;
+    // on a case-insensitive disk "viafabricplus-1.jar" may be the file just written
+    const stat = await fsp.stat(join(dir, old), { bigint: true }).catch(() => undefined);
+    if (stat && (stat.ino !== fresh.ino || stat.dev !== fresh.dev))
+      await fsp.rm(join(dir, old), { force: true });
+  }
   return version.version_number;
 }
 
@@ -426,7 +574,8 @@ export async function addLocalJar(instanceId: string, path: string): Promise<str
   const name = basename(path);
   if (!/\.jar$/i.test(name)) throw new Error('To nie jest mod (.jar)');
   if (/^(vexlor|corvela)-client\.jar$/i.test(name)) throw new Error('Klienta Vexlor launcher instaluje sam');
-  if ((await fsp.stat(path)).size > MAX_LOCAL_JAR) throw new Error('Plik jest za duży jak na mod (ponad 100 MB)');
+  if ((await fsp.stat(path)).size > MAX_LOCAL_JAR)
+    throw new Error('Plik jest za duży jak na mod (ponad 100 MB)');
   if (!(await startsWithPK(path))) throw new Error('Plik .jar jest uszkodzony (to nie archiwum)');
   const dir = modsDir(instanceId);
   await fsp.mkdir(dir, { recursive: true });
@@ -458,7 +607,13 @@ export async function list(instanceId: string): Promise<ModFile[]> {
 
 /** The path of a jar the player may switch or delete. */
 function ownJar(instanceId: string, fileName: string): string {
-  if (typeof fileName !== 'string' || !fileName || fileName !== basename(fileName) || fileName === '.' || fileName === '..') {
+  if (
+    typeof fileName !== 'string' ||
+    !fileName ||
+    fileName !== basename(fileName) ||
+    fileName === '.' ||
+    fileName === '..'
+  ) {
     throw new Error(BAD_NAME);
   }
   if (CLIENT_JAR.test(fileName)) {

@@ -1,9 +1,10 @@
 // The back end's start-up order, on whichever desktop shell was picked.
 
+import { setClientResources } from './client-mod.js';
 import { registerIpc } from './ipc/index.js';
 import { selfUpdateFor } from './ipc/update.js';
-import { createShotSchemeHandler } from './screenshots.js';
 import { networkOf } from './network.js';
+import { createShotSchemeHandler } from './screenshots.js';
 import type { HandlerContext } from './ipc/types.js';
 import type { Shell } from './platform/shell.js';
 import { migrateOldData, setStorageHost } from './storage.js';
@@ -31,6 +32,7 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   await shell.whenReady();
   setStorageHost(shell);
   migrateOldData();
+  setClientResources(shell.resourcesPath, shell.isPackaged);
   shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler());
   const windows = createWindowManager(shell, isStartCompact(argv));
   useWindowManager(windows);
@@ -41,10 +43,10 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   };
   registerIpc(shell, ctx);
   windows.open();
-  selfUpdateFor(shell).startSelfUpdate(() => windows.current());
   networkOf(shell)
     .networkConnect()
     .catch((err: Error) => console.warn('Vexlor Network:', err.message));
+  selfUpdateFor(shell).startSelfUpdate(() => windows.current());
   shell.onActivate(() => {
     if (!windows.current()) windows.open();
   });

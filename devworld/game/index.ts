@@ -11,7 +11,6 @@ import { promisify } from 'node:util';
 import { CLIENT_GAME_VERSIONS } from '../../main/client-mod.js';
 import type { GameMeta } from '../gamemeta.js';
 import { startDevWorld, type DevWorld, type DevWorldOptions } from '../index.js';
-import { startModrinth, type ModrinthWorld } from '../modrinth.js';
 import { jarBuffer, type ZipEntry } from '../zip.js';
 
 const run = promisify(execFile);
@@ -128,12 +127,10 @@ export function addGameVersion(meta: GameMeta, id: string, from: string): void {
 
 /**
  * The development world with the tiny game as every version's client jar (its Java runtimes
- * run this machine's JDK), the client mod's game version and a local Modrinth: a launch
- * against it starts a real JVM.
+ * run this machine's JDK) and the client mod's game version: a launch against it starts a
+ * real JVM.
  */
-export async function startGameWorld(
-  options: DevWorldOptions = {},
-): Promise<DevWorld & { game: TinyGame; modrinth: ModrinthWorld }> {
+export async function startGameWorld(options: DevWorldOptions = {}): Promise<DevWorld & { game: TinyGame }> {
   const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-gameworld-'));
   const game = await buildTinyGame(dir);
   const world = await startDevWorld({
@@ -141,16 +138,10 @@ export async function startGameWorld(
     gameMeta: { ...options.gameMeta, clientJar: await fsp.readFile(game.jar) },
   });
   addGameVersion(world.gameMeta, CLIENT_GAME_VERSION, world.gameMeta.versions.modern);
-  // Fabric launches install their performance pack and companions from Modrinth.
-  const modrinth = await startModrinth({ cdn: world.files });
-  world.endpoints.modrinthApi = modrinth.url;
-  await fsp.writeFile(world.endpointsFile, JSON.stringify(world.endpoints, null, 2));
   return {
     ...world,
     game,
-    modrinth,
     close: async () => {
-      await modrinth.close();
       await world.close();
       await fsp.rm(dir, { recursive: true, force: true });
     },

@@ -7,11 +7,12 @@ import { networkOf } from '../network.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
 import { gameHandlers } from './game.js';
+import { instancesHandlers } from './instances.js';
+import { modsHandlers } from './mods.js';
+import { networkHandlers } from './network.js';
 import { pingHandlers } from './ping.js';
 import { screenshotsHandlers } from './screenshots.js';
-import { instancesHandlers } from './instances.js';
 import { servicesHandlers } from './services.js';
-import { networkHandlers } from './network.js';
 import { settingsHandlers } from './settings.js';
 import { skinsHandlers } from './skins.js';
 import { selfUpdateHandlers } from './update.js';
@@ -25,6 +26,7 @@ export const GROUPS: readonly HandlerGroup[] = [
   appHandlers,
   (ctx) => settingsHandlers({ restartNetwork: () => networkOf(ctx.shell).networkConnect() })(ctx),
   accountsHandlers,
+  networkHandlers(),
   versionsHandlers,
   instancesHandlers,
   filesHandlers,
@@ -34,27 +36,15 @@ export const GROUPS: readonly HandlerGroup[] = [
   pingHandlers,
   (ctx) =>
     gameHandlers({ networkEnvForGame: (account) => networkOf(ctx.shell).networkEnvForGame(account) })(ctx),
-  networkHandlers(),
   selfUpdateHandlers,
+  modsHandlers,
 ];
 
 /**
  * Channels whose handlers have not landed yet. Calling one rejects in the page with the
  * shell's "No handler registered" text. Each concern removes its channels when it adds its group.
  */
-export const PENDING: readonly BridgeChannel[] = [
-  // instances
-  'instances:performanceOptions',
-  // mods
-  'mods:search',
-  'mods:featured',
-  'mods:install',
-  'mods:list',
-  'mods:toggle',
-  'mods:remove',
-  // client
-  'client:checkUpdate',
-];
+export const PENDING: readonly BridgeChannel[] = [];
 
 const NOTICES = new Set<string>(
   Object.values(CHANNELS).flatMap((table) =>

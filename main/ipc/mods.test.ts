@@ -27,7 +27,9 @@ it('passes the page arguments through in order', async () => {
   const inst = await bed.instance({ id: 'bridge' });
   expect(await shell.invoke('mods:install', inst.id, 'modmenu', 'mod')).toBe('modmenu-13.0.2.jar');
   await shell.invoke('mods:toggle', inst.id, 'modmenu-13.0.2.jar');
-  expect(await shell.invoke('mods:list', inst.id)).toEqual([{ fileName: 'modmenu-13.0.2.jar.disabled', enabled: false, sizeBytes: expect.any(Number) }]);
+  expect(await shell.invoke('mods:list', inst.id)).toEqual([
+    { fileName: 'modmenu-13.0.2.jar.disabled', enabled: false, sizeBytes: expect.any(Number) },
+  ]);
   await shell.invoke('mods:remove', inst.id, 'modmenu-13.0.2.jar.disabled');
   expect(await shell.invoke('mods:list', inst.id)).toEqual([]);
   expect(await shell.invoke('mods:search', '', '26.3', 'shader', undefined)).toHaveLength(1);
@@ -48,5 +50,7 @@ it('stores a dropped jar in the chosen instance through the local-jar checks', a
   expect(await fs.readdir(bed.mods(inst.id))).toEqual(['Sodium.JAR']);
   const client = join(bed.dir, 'vexlor-client.jar');
   await fs.writeFile(client, modJar('vexlor-client'));
-  await expect(shell.invoke('files:drop', client, inst.id)).rejects.toThrow('Klienta Vexlor launcher instaluje sam');
+  await expect(shell.invoke('files:drop', client, inst.id)).rejects.toThrow(
+    'Klienta Vexlor launcher instaluje sam',
+  );
 });

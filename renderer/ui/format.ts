@@ -1,0 +1,32 @@
+// Formatters several pages share: player heads, play time and time since a moment.
+
+import type { AccountView } from '../../bridge/types';
+
+/** The public avatar image service. */
+export const AVATAR_HOST = 'https://mc-heads.net';
+
+/** Head picture address: a Microsoft account by its UUID, anything else (or nobody) the default head. */
+export function avatarUrl(account?: Pick<AccountView, 'type' | 'uuid'> | null, size = 64): string {
+  const id = account?.type === 'microsoft' ? account.uuid.replace(/-/g, '') : 'MHF_Steve';
+  return `${AVATAR_HOST}/avatar/${id}/${size}`;
+}
+
+/** "< 1 min", "42 min", "2 h 5 min". */
+export function playTime(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 1) return '< 1 min';
+  const hours = Math.floor(minutes / 60);
+  if (hours >= 1) return `${hours} h ${minutes % 60} min`;
+  return `${minutes} min`;
+}
+
+/** How long ago `ts` (ms since the epoch) was; absent or 0 is "nigdy". */
+export function timeAgo(ts: number | null | undefined, now: number = Date.now()): string {
+  if (!ts) return 'nigdy';
+  const min = Math.round((now - ts) / 60_000);
+  if (min < 1) return 'przed chwilą';
+  if (min < 60) return `${min} min temu`;
+  const h = Math.round(min / 60);
+  if (h < 24) return `${h} godz. temu`;
+  return `${Math.round(h / 24)} dni temu`;
+}
