@@ -4,11 +4,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setSettings } from '../main/storage.js';
-import { startDevWorld } from './index.js';
+import { startGameWorld } from './game/index.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const data = join(root, '.vexlor-dev');
-const world = await startDevWorld({ dir: data });
+const world = await startGameWorld({ dir: data });
 
 console.log('Świat deweloperski działa:');
 for (const [key, url] of Object.entries(world.endpoints)) console.log(`  ${key.padEnd(18)} ${url}`);
