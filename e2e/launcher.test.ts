@@ -3,8 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHANNELS, REQUEST_CHANNELS, type RequestChannel } from '../bridge/channels.js';
-import { PENDING } from '../main/ipc/index.js';
+import { CHANNELS } from '../bridge/channels.js';
 import { startLauncher, type Launcher } from './harness.js';
 
 describe('the launcher in a browser', () => {
@@ -84,22 +83,6 @@ describe('the launcher in a browser', () => {
     expect(stored.memoryMb).toBe(2048);
     expect(await app.api((vexlor) => vexlor.settings.get())).toMatchObject({ memoryMb: 2048 });
     expect(await app.api((vexlor) => vexlor.stats.get())).toEqual({ instances: {}, servers: {} });
-  });
-
-  it.skipIf(PENDING.length === 0)('rejects a member without a handler the way Electron does', async () => {
-    const channel = PENDING.find((c) => REQUEST_CHANNELS.includes(c as RequestChannel))!;
-    const message = await app.api((vexlor, name) => {
-      const [group, member] = name.split(':');
-      const call = (vexlor as unknown as Record<string, Record<string, () => Promise<unknown>>>)[group];
-      const key = Object.keys(call).find((k) => k.toLowerCase() === member.replace(/-/g, '').toLowerCase())!;
-      return call[key]().then(
-        () => 'resolved',
-        (err: Error) => err.message,
-      );
-    }, channel);
-    expect(message).toBe(
-      `Error invoking remote method '${channel}': Error: No handler registered for '${channel}'`,
-    );
   });
 
   it('ignores addresses that are not https without failing', async () => {

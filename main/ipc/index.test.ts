@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
 import { createTestShell, type TestWindow } from '../platform/test-shell.js';
 import { createWindowManager } from '../window.js';
-import { GROUPS, PENDING, registerIpc } from './index.js';
+import { GROUPS, registerIpc } from './index.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
 
 function context() {
@@ -30,15 +30,13 @@ describe('bridge registration', () => {
     const { ctx } = context();
     const handled = GROUPS.flatMap((group) => Object.keys(group(ctx)));
     expect(new Set(handled).size).toBe(handled.length);
-    expect(new Set(PENDING).size).toBe(PENDING.length);
-    expect(handled.filter((c) => (PENDING as readonly string[]).includes(c))).toEqual([]);
-    expect([...handled, ...PENDING].sort()).toEqual([...REQUEST_CHANNELS, ...NOTICE_CHANNELS].sort());
+    expect(handled.sort()).toEqual([...REQUEST_CHANNELS, ...NOTICE_CHANNELS].sort());
   });
 
   it('registers requests with handle and notices with onNotice, once each', () => {
     const { shell, ctx } = context();
     const registered = registerIpc(shell, ctx);
-    expect(registered.length + PENDING.length).toBe(89);
+    expect(registered).toHaveLength(89);
     for (const channel of registered) {
       const isNotice = (NOTICE_CHANNELS as readonly string[]).includes(channel);
       expect(shell.handlers.has(channel)).toBe(!isNotice);
@@ -48,18 +46,10 @@ describe('bridge registration', () => {
     expect(() => registerIpc(shell, ctx)).toThrow();
   });
 
-  it.each([
-    [
-      'a channel served by two groups',
-      [() => ({ 'app:version': () => 1 }), () => ({ 'app:version': () => 2 })],
-    ],
-    // once every channel is served there is no pending one left to try
-    ...(PENDING.length > 0
-      ? [['a pending channel that is served', [() => ({ [PENDING[0]]: () => 1 })]]]
-      : []),
-  ] as [string, HandlerGroup[]][])('refuses %s', (_name, groups) => {
+  it('refuses a channel served by two groups', () => {
     const { shell, ctx } = context();
-    expect(() => registerIpc(shell, ctx, groups as HandlerGroup[])).toThrow(/Bridge channel/);
+    const groups: HandlerGroup[] = [() => ({ 'app:version': () => 1 }), () => ({ 'app:version': () => 2 })];
+    expect(() => registerIpc(shell, ctx, groups)).toThrow(/Bridge channel/);
   });
 });
 

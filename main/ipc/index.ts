@@ -40,12 +40,6 @@ export const GROUPS: readonly HandlerGroup[] = [
   modsHandlers,
 ];
 
-/**
- * Channels whose handlers have not landed yet. Calling one rejects in the page with the
- * shell's "No handler registered" text. Each concern removes its channels when it adds its group.
- */
-export const PENDING: readonly BridgeChannel[] = [];
-
 const NOTICES = new Set<string>(
   Object.values(CHANNELS).flatMap((table) =>
     Object.values(table as Record<string, MemberSpec>)
@@ -56,7 +50,7 @@ const NOTICES = new Set<string>(
 
 /**
  * Registers each group's handlers with the shell: requests with `handle`, notices with
- * `onNotice`. A channel served twice, or served while still listed as pending, is refused.
+ * `onNotice`. A channel served twice is refused.
  * Returns the channels registered.
  */
 export function registerIpc(
@@ -64,14 +58,11 @@ export function registerIpc(
   ctx: HandlerContext,
   groups: readonly HandlerGroup[] = GROUPS,
 ): string[] {
-  const pending = new Set<string>(PENDING);
   const seen = new Set<string>();
   for (const group of groups) {
     for (const [channel, handler] of Object.entries(group(ctx))) {
       if (!handler) continue;
       if (seen.has(channel)) throw new Error(`Bridge channel ${channel} has two handlers`);
-      if (pending.has(channel))
-        throw new Error(`Bridge channel ${channel} is handled but still listed as pending`);
       seen.add(channel);
       if (NOTICES.has(channel)) shell.onNotice(channel, handler);
       else shell.handle(channel, handler);

@@ -4,7 +4,6 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PENDING } from '../../ipc/index.js';
 import { startApp } from '../../startup.js';
 import { createElectronShell, MAC_MENU } from './index.js';
 import { fakeElectron } from './fake-electron.js';
@@ -122,7 +121,7 @@ describe('the Electron shell', () => {
   it('registers every handler once, even when the window is created again', async () => {
     const { fake } = await started('darwin');
     const count = fake.handlers.size + fake.noticeListeners.size;
-    expect(count).toBe(89 - PENDING.length);
+    expect(count).toBe(89);
     expect([...fake.noticeListeners.values()].every((l) => l.length === 1)).toBe(true);
     // macOS: closing the window keeps the application; activating it opens a new window
     fake.windows[0].close();
