@@ -394,6 +394,7 @@ export interface BridgeSignatures {
   'accounts:setSkinNick': (id: string, nick: string) => void;
   /** Answers once the launch is accepted; the rest arrives as game events. */
   'game:launch': (id: string, accountId?: string, server?: string) => void;
+  'game:kill': (id: string) => void;
 }
 
 export interface BridgeEvents {
@@ -403,6 +404,8 @@ export interface BridgeEvents {
   'app:update-status': UpdateStatus;
   'network:status': NetworkStatus;
   'network:state': NetworkStateMessage;
+  'instances:importLog': ImportLogLine;
+  'accounts:deviceCode': DeviceCode;
   'network:dm': DmEvent;
   'network:history': HistoryEvent;
   'network:notice': NoticeEvent;
@@ -411,8 +414,6 @@ export interface BridgeEvents {
   'network:srv_status': ServersEvent;
   'network:login_confirm': LoginConfirmRequest;
   'network:login_confirm_done': LoginConfirmDone;
-  'instances:importLog': ImportLogLine;
-  'accounts:deviceCode': DeviceCode;
 }
 
 type AnyFn = (...args: any[]) => any;

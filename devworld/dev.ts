@@ -3,11 +3,12 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { join, resolve } from 'node:path';
-import { startDevWorld } from './index.js';
+import { setSettings } from '../main/storage.js';
+import { startGameWorld } from './game/index.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const data = join(root, '.vexlor-dev');
-const world = await startDevWorld({ dir: data });
+const world = await startGameWorld({ dir: data });
 
 console.log('Świat deweloperski działa:');
 for (const [key, url] of Object.entries(world.endpoints)) console.log(`  ${key.padEnd(18)} ${url}`);
@@ -17,6 +18,14 @@ const stop = async (code: number) => {
   await world.close();
   process.exit(code);
 };
+
+const profileDir = process.env.VEXLOR_PROFILE_DIR || join(data, 'profile');
+const instancesDir = process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances');
+// the launcher finds this world's Vexlor Network and client manifest through its settings
+process.env.VEXLOR_PROFILE_DIR = profileDir;
+await setSettings(world.settings);
+console.log(`  networkUrl         ${world.settings.networkUrl}`);
+console.log(`  updateUrl          ${world.settings.updateUrl}`);
 
 const entry = join(root, 'build/main/index.js');
 if (!fs.existsSync(entry)) {
@@ -30,8 +39,11 @@ if (!fs.existsSync(entry)) {
     env: {
       ...process.env,
       VEXLOR_ENDPOINTS: world.endpointsFile,
-      VEXLOR_PROFILE_DIR: process.env.VEXLOR_PROFILE_DIR || join(data, 'profile'),
-      VEXLOR_INSTANCES_DIR: process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances'),
+      // game files of the development world stay beside it, not in the user's data folder
+      XDG_CONFIG_HOME: join(data, 'appdata'),
+      APPDATA: join(data, 'appdata'),
+      VEXLOR_PROFILE_DIR: profileDir,
+      VEXLOR_INSTANCES_DIR: instancesDir,
     },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => launcher.kill(signal));

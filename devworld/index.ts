@@ -9,7 +9,12 @@ import { startFabricMeta, type FabricMeta, type FabricOptions } from './fabric.j
 import { startFileHost, type FileHost } from './files.js';
 import { startGameMeta, type GameMeta, type GameMetaOptions } from './gamemeta.js';
 import type { RequestHandler } from './http.js';
+import { startIdentity, type Identity, type IdentityOptions } from './identity.js';
 import { javaRuntimeHandler } from './java-runtime.js';
+import { startModrinth, type ModrinthWorld } from './modrinth.js';
+import { startNetworkService, type NetworkService, type NetworkServiceOptions } from './network/index.js';
+import { startSessionServer, type SessionServer } from './session.js';
+import { startSkinServices } from './skin-services.js';
 
 /** A further service of the world: started with the world, its endpoints merged into the file. */
 export type ExtraService = (world: { endpoints: Partial<Endpoints> }) => Promise<{
@@ -24,6 +29,8 @@ export interface DevWorldOptions {
   fabric?: Omit<FabricOptions, 'latencyMs'>;
   /** Delay added before every answer of every service. */
   latencyMs?: number;
+  identity?: IdentityOptions;
+  network?: Omit<NetworkServiceOptions, 'sessionServer'>;
   /** Services started after the built-in ones, in order. */
   services?: ExtraService[];
   /** Folder of the endpoints file (default: a new temporary folder). */
@@ -37,6 +44,13 @@ export interface DevWorld {
   gameMeta: GameMeta;
   fabric: FabricMeta;
   files: FileHost;
+  identity: Identity;
+  skins: Awaited<ReturnType<typeof startSkinServices>>;
+  session: SessionServer;
+  network: NetworkService;
+  modrinth: ModrinthWorld;
+  /** Settings that point a launcher at this world's Vexlor Network and client-mod manifest. */
+  settings: { networkUrl: string; updateUrl: string };
   close(): Promise<void>;
 }
 
@@ -58,12 +72,43 @@ export async function startDevWorld(options: DevWorldOptions = {}): Promise<DevW
     const files = await startFileHost({ latencyMs });
     closers.push(files.close);
 
+    const modrinth = await startModrinth({ cdn: files });
+    closers.push(modrinth.api.close);
+
+    // Microsoft, Xbox and the Minecraft services share one address; the skin routes answer first
+    const identity = await startIdentity(options.identity);
+    closers.push(identity.close);
+    const skins = await startSkinServices({
+      profileForToken: (token) => identity.profileForToken(token),
+      next: identity.handle,
+    });
+    closers.push(skins.close);
+    const session = await startSessionServer({
+      isValidToken: (token, uuid) => identity.profileForToken(token)?.id === uuid,
+      profileName: (_uuid, token) => identity.profileForToken(token)?.name,
+      fallback: skins.handle,
+    });
+    closers.push(session.close);
+    const network = await startNetworkService({ ...options.network, sessionServer: session.url });
+    closers.push(network.close);
+
     const endpoints: Partial<Endpoints> = {
       gameMeta: gameMeta.url,
       gameLibraries: gameMeta.librariesUrl,
       gameAssets: gameMeta.assetsUrl,
       fabricMeta: fabric.url,
+      modrinthApi: modrinth.url,
       modrinthCdn: files.url,
+      microsoftLogin: skins.url,
+      xboxUserAuth: skins.url,
+      xboxXsts: skins.url,
+      minecraftServices: skins.url,
+      sessionServer: session.url,
+      nameLookup: skins.url,
+      avatars: skins.url,
+      namemc: skins.url,
+      namemcImages: skins.url,
+      textures: skins.url,
     };
     for (const service of options.services ?? []) {
       const started = await service({ endpoints });
@@ -76,7 +121,21 @@ export async function startDevWorld(options: DevWorldOptions = {}): Promise<DevW
     await fsp.mkdir(dir, { recursive: true });
     const endpointsFile = join(dir, 'endpoints.json');
     await fsp.writeFile(endpointsFile, JSON.stringify(endpoints, null, 2));
-    return { endpoints, endpointsFile, gameMeta, fabric, files, close };
+    const settings = { networkUrl: network.url, updateUrl: modrinth.updateUrl };
+    return {
+      endpoints,
+      endpointsFile,
+      gameMeta,
+      fabric,
+      files,
+      identity,
+      skins,
+      session,
+      network,
+      modrinth,
+      settings,
+      close,
+    };
   } catch (err) {
     await close();
     throw err;

@@ -18,6 +18,8 @@ export interface SessionServerOptions {
   /** How long a join stays answerable; 30 s by default. */
   joinTtlMs?: number;
   now?: () => number;
+  /** Answers the other session-server paths (the profile with its textures); true when handled. */
+  fallback?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean | Promise<boolean>;
 }
 
 export interface JoinedProfile {
@@ -80,6 +82,7 @@ export async function startSessionServer(options: SessionServerOptions): Promise
         );
         return profile ? sendJson(res, 200, profile) : sendEmpty(res, 204);
       }
+      if (await options.fallback?.(req, res)) return;
       sendJson(res, 404, { error: 'Not Found' });
     }),
   );

@@ -39,7 +39,16 @@ export interface PlayerProfile {
   capes: { id: string; state: 'ACTIVE' | 'INACTIVE'; url: string; alias: string }[];
 }
 
-export async function startSkinServices() {
+export interface SkinServicesOptions {
+  /**
+   * Players of another stand-in (the identity service) by their Minecraft access token; their
+   * skin profile is made on the first skin change.
+   */
+  profileForToken?: (accessToken: string) => { id: string; name: string } | undefined;
+}
+
+/** The skin routes as a handler: answers true when it handled the request. */
+export function createSkinServices(options: SkinServicesOptions = {}) {
   const textures = new Map<string, Buffer>();
   /** Minecraft services profiles by access token. */
   const byToken = new Map<string, PlayerProfile>();
@@ -57,13 +66,15 @@ export async function startSkinServices() {
     return `${base}/texture/${hash}`;
   };
 
-  function send(res: http.ServerResponse, status: number, body?: unknown, type = 'application/json') {
+  function send(res: http.ServerResponse, status: number, body?: unknown, type = 'application/json'): true {
     const data = body === undefined ? '' : Buffer.isBuffer(body) ? body : JSON.stringify(body);
     res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(data) });
     res.end(data);
+    return true;
   }
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
+    if (!base) base = `http://${req.headers.host}`;
     const url = new URL(req.url ?? '/', base);
     const method = req.method ?? 'GET';
     requests.push({ method, path: url.pathname });
@@ -103,14 +114,25 @@ export async function startSkinServices() {
       });
     }
 
-    if (!url.pathname.startsWith('/minecraft/profile')) return send(res, 404);
+    if (!url.pathname.startsWith('/minecraft/profile')) return false;
     const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-    const profile = token ? byToken.get(token) : undefined;
-    if (!profile) return send(res, 401, { error: 'UNAUTHORIZED' });
+    let profile = token ? byToken.get(token) : undefined;
+    const path = url.pathname.slice('/minecraft/profile'.length);
+    if (!profile && token && path !== '') {
+      const known = options.profileForToken?.(token);
+      if (known) {
+        profile = { id: known.id, name: known.name, skins: [], capes: [] };
+        byToken.set(token, profile);
+        byName.set(known.name.toLowerCase(), profile);
+      }
+    }
+    if (!profile) {
+      if (options.profileForToken) return false;
+      return send(res, 401, { error: 'UNAUTHORIZED' });
+    }
     const fail = failures.shift();
     if (fail) return send(res, fail, { error: 'scripted' });
 
-    const path = url.pathname.slice('/minecraft/profile'.length);
     if (method === 'GET' && path === '') return send(res, 200, profile);
     if (method === 'POST' && path === '/skins') {
       const request = new Request(url, {
@@ -151,17 +173,13 @@ export async function startSkinServices() {
       for (const cape of profile.capes) cape.state = cape.id === capeId ? 'ACTIVE' : 'INACTIVE';
       return send(res, 200, profile);
     }
-    return send(res, 404);
+    return false;
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((err) => send(res, 500, { error: String(err) }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
   return {
-    url: base,
+    handle,
+    /** Sets the address textures are served under (the server this handler is mounted on). */
+    setBase: (url: string) => void (base = url),
     requests,
     /** A premium player whose Minecraft services calls carry `token`. */
     async addPlayer(options: {
@@ -202,6 +220,36 @@ export async function startSkinServices() {
     setAvatar: (name: string, png: Buffer) => void avatars.set(name, png),
     /** Answers the next Minecraft services calls with these statuses. */
     failNext: (...statuses: number[]) => void failures.push(...statuses),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+export type SkinServices = ReturnType<typeof createSkinServices>;
+
+/**
+ * The skin routes on their own server; `next` answers what they do not (the identity service
+ * when both share the Minecraft services address).
+ */
+export async function startSkinServices(
+  options: SkinServicesOptions & {
+    next?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+  } = {},
+) {
+  const skins = createSkinServices(options);
+  const server = http.createServer((req, res) => {
+    skins.handle(req, res).then(
+      (handled) => {
+        if (handled || options.next?.(req, res)) return;
+        res.writeHead(404, { 'Content-Type': 'application/json' });
+        res.end('{}');
+      },
+      (err) => {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: String(err) }));
+      },
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  skins.setBase(url);
+  return { ...skins, url, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }

@@ -6,6 +6,7 @@ import os from 'node:os';
 import { dirname, join } from 'node:path';
 import type { AccountRecord, SkinProfile } from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
+import { networkBase } from './network.js';
 import { getAccounts, getSettings, paths } from './storage.js';
 
 export const SYNC_FILES = ['options.txt', 'config/vexlor.json', 'servers.dat'] as const;
@@ -67,14 +68,6 @@ export interface ServicesDeps {
   ) => Promise<boolean>;
 }
 
-/** The configured service address without trailing slashes; undefined when none is set. */
-export function serviceBase(networkUrl: string | undefined): string | undefined {
-  const base = String(networkUrl ?? '')
-    .trim()
-    .replace(/\/+$/, '');
-  return base || undefined;
-}
-
 /** Token of the account named by `activeAccountId`, when it was issued for `base`. */
 export function tokenFor(accounts: AccountRecord[], activeAccountId: string | undefined, base: string) {
   const account = accounts.find((a) => a.id === activeAccountId);
@@ -111,7 +104,7 @@ function failure(status: number, reply: any): Error {
 export function createServices(deps: ServicesDeps) {
   async function context() {
     const settings = await getSettings();
-    const base = serviceBase(settings.networkUrl);
+    const base = networkBase(settings.networkUrl);
     if (!base) throw new Error('Brak adresu Vexlor Network w ustawieniach');
     const token = tokenFor(await getAccounts(), settings.activeAccountId, base);
     return { base, token };

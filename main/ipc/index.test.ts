@@ -53,8 +53,11 @@ describe('bridge registration', () => {
       'a channel served by two groups',
       [() => ({ 'app:version': () => 1 }), () => ({ 'app:version': () => 2 })],
     ],
-    ['a pending channel that is served', [() => ({ [PENDING[0]]: () => 1 })]],
-  ])('refuses %s', (_name, groups) => {
+    // once every channel is served there is no pending one left to try
+    ...(PENDING.length > 0
+      ? [['a pending channel that is served', [() => ({ [PENDING[0]]: () => 1 })]]]
+      : []),
+  ] as [string, HandlerGroup[]][])('refuses %s', (_name, groups) => {
     const { shell, ctx } = context();
     expect(() => registerIpc(shell, ctx, groups as HandlerGroup[])).toThrow(/Bridge channel/);
   });

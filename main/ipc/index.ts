@@ -6,6 +6,7 @@ import { accountsHandlers } from './accounts.js';
 import { networkOf } from '../network.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
+import { gameHandlers } from './game.js';
 import { instancesHandlers } from './instances.js';
 import { modsHandlers } from './mods.js';
 import { networkHandlers } from './network.js';
@@ -33,6 +34,8 @@ export const GROUPS: readonly HandlerGroup[] = [
   servicesHandlers,
   screenshotsHandlers,
   pingHandlers,
+  (ctx) =>
+    gameHandlers({ networkEnvForGame: (account) => networkOf(ctx.shell).networkEnvForGame(account) })(ctx),
   selfUpdateHandlers,
   modsHandlers,
 ];
@@ -41,11 +44,7 @@ export const GROUPS: readonly HandlerGroup[] = [
  * Channels whose handlers have not landed yet. Calling one rejects in the page with the
  * shell's "No handler registered" text. Each concern removes its channels when it adds its group.
  */
-export const PENDING: readonly BridgeChannel[] = [
-  // game
-  'game:launch',
-  'game:kill',
-];
+export const PENDING: readonly BridgeChannel[] = [];
 
 const NOTICES = new Set<string>(
   Object.values(CHANNELS).flatMap((table) =>

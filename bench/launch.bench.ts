@@ -1,0 +1,187 @@
+// Launcher overhead of a launch on a fully installed instance: from the play request to the
+// "running" state, over repeated launches of the tiny game against the development world on
+// loopback (a Fabric instance of the client mod's version: 4,000 installed assets, 150 installed
+// mods besides the performance pack, Fabric API and the client mod), with the share of each step. The
+// baseline in the same run is the floor of that work: one stat of every file the launch checks.
+// Run: node build/bench/launch.bench.js
+
+import fsp from 'node:fs/promises';
+import os from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { AccountRecord, InstanceRecord } from '../bridge/types.js';
+import { seededBytes, sha1, type AssetObject } from '../devworld/fixtures.js';
+import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
+import { jarBuffer } from '../devworld/zip.js';
+import { setEndpoints } from '../main/endpoints.js';
+import { createGameTable, type LaunchEvents } from '../main/game-process.js';
+import { downloadAll } from '../main/download.js';
+import { launch, launchDeps, verifiedOnce, type LaunchDeps } from '../main/launch.js';
+import { NO_ENCRYPTION } from '../main/platform/defaults.js';
+import { paths, resetStatsCache, setSettings, setStorageHost, writeJsonSafe } from '../main/storage.js';
+import { assetTasks, classpath, resolveVersion } from '../main/versions.js';
+
+const ASSETS = 4000;
+const MODS = 150;
+const LAUNCHES = 15;
+
+function assetSet(count: number): { objects: Record<string, AssetObject>; bodies: Map<string, Buffer> } {
+  // Sizes do not change the cost of checking an installed file (one stat), so bodies stay small.
+  const objects: Record<string, AssetObject> = {};
+  const bodies = new Map<string, Buffer>();
+  for (let i = 0; i < count; i++) {
+    const body = seededBytes(`asset-${i}`, 200 + ((i * 7919) % 1800));
+    const hash = sha1(body);
+    objects[`minecraft/sounds/s${i}.ogg`] = { hash, size: body.length };
+    bodies.set(hash, body);
+  }
+  return { objects, bodies };
+}
+
+async function writeMods(folder: string, count: number): Promise<void> {
+  await fsp.mkdir(folder, { recursive: true });
+  for (let i = 0; i < count; i++) {
+    const id = `bench-mod-${i}`;
+    const classes = Array.from({ length: 40 }, (_, c) => ({
+      name: `com/example/m${i}/C${c}.class`,
+      data: seededBytes(`${id}-${c}`, 900),
+    }));
+    const meta = { schemaVersion: 1, id, version: '1.0.0', name: `Bench Mod ${i}` };
+    await fsp.writeFile(
+      join(folder, `${id}-1.0.0.jar`),
+      jarBuffer([{ name: 'fabric.mod.json', data: JSON.stringify(meta) }, ...classes]),
+    );
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export async function runLaunchBench(): Promise<void> {
+  const root = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-bench-launch-'));
+  const world = await startGameWorld({ gameMeta: { assets: assetSet(ASSETS) } });
+  try {
+    setStorageHost({
+      isPackaged: false,
+      appDataDir: root,
+      encryption: NO_ENCRYPTION,
+      setLoginItem: () => undefined,
+    });
+    setEndpoints(world.endpoints);
+    resetStatsCache();
+    const gameVersion = CLIENT_GAME_VERSION;
+    await setSettings({ updateUrl: world.modrinth.updateUrl });
+    const instance: InstanceRecord = {
+      id: 'bench',
+      name: 'Bench',
+      gameVersion,
+      loader: 'fabric',
+      createdAt: Date.now(),
+    };
+    await writeJsonSafe(join(paths.instance('bench'), 'instance.json'), instance);
+    await writeMods(join(paths.instance('bench'), 'mods'), MODS);
+    const account: AccountRecord = {
+      id: 'b',
+      type: 'offline',
+      username: 'Bench',
+      uuid: '00000000-0000-3000-8000-000000000000',
+    };
+
+    let steps: Record<string, number> = {};
+    let rehashed = 0;
+    // Counts the files that reach the engine with a hash to check: the ones it will hash.
+    const engine: LaunchDeps['downloadAll'] = (tasks, onProgress, options) => {
+      if (options.verifyHash) rehashed += tasks.filter((t) => t.sha1).length;
+      return downloadAll(tasks, onProgress, options);
+    };
+    const deps = launchDeps({
+      games: createGameTable(),
+      appVersion: 'bench',
+      downloadAll: verifiedOnce(engine),
+      onStep: (name, ms) => (steps[name] = ms),
+    });
+
+    const once = async () => {
+      steps = {};
+      let running = 0;
+      let ended!: () => void;
+      const end = new Promise<void>((resolve) => (ended = resolve));
+      const start = performance.now();
+      const events: LaunchEvents = {
+        progress: () => undefined,
+        log: () => undefined,
+        state: (e) => {
+          if (e.state === 'running') running = performance.now() - start;
+          if (e.state === 'stopped' || e.state === 'error') {
+            if (e.state === 'error') console.error(`launch failed: ${e.message}`);
+            ended();
+          }
+        },
+      };
+      await launch('bench', account, undefined, events, deps);
+      await end;
+      return { ms: running, steps: { ...steps } };
+    };
+
+    const install = performance.now();
+    await once();
+    const installMs = performance.now() - install;
+    console.log(
+      `first launch (installs ${ASSETS} assets, Java, libraries, packs, client mod): ${installMs.toFixed(0)} ms`,
+    );
+    const extra = (await fsp.readdir(join(paths.instance('bench'), 'mods'))).filter(
+      (n) => !n.startsWith('bench-mod-'),
+    );
+    console.log(`mods folder: ${MODS} mods and ${extra.join(', ')}`);
+
+    const runs: { ms: number; steps: Record<string, number> }[] = [];
+    rehashed = 0;
+    for (let i = 0; i < LAUNCHES; i++) runs.push(await once());
+    const totals = runs.map((r) => r.ms);
+    const launchMs = median(totals);
+
+    // Baseline: one stat of every file the launch checks, as parallel as the assets step.
+    const { json } = await resolveVersion(gameVersion, 'fabric');
+    const files = [...(await assetTasks(json)).map((t) => t.path), ...classpath(json, gameVersion)];
+    const floor: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 32 }, async () => {
+          while (next < files.length) await fsp.stat(files[next++]);
+        }),
+      );
+      floor.push(performance.now() - t);
+    }
+    const floorMs = median(floor);
+
+    console.log(
+      `installed launch, request → "running", median of ${LAUNCHES}: ${launchMs.toFixed(0)} ms (min ${Math.min(...totals).toFixed(0)}, max ${Math.max(...totals).toFixed(0)}); goal < 1500 ms ${launchMs < 1500 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `baseline, one stat of each of ${files.length} files: ${floorMs.toFixed(1)} ms; launch / baseline ${(launchMs / floorMs).toFixed(1)} ×`,
+    );
+    console.log('median share per step:');
+    let afterRunning = false;
+    for (const name of Object.keys(runs[0].steps)) {
+      const ms = median(runs.map((r) => r.steps[name] ?? 0));
+      const share = afterRunning
+        ? '(after "running")'
+        : `${((ms / launchMs) * 100).toFixed(1).padStart(5)} %`;
+      console.log(`  ${name.padEnd(10)} ${ms.toFixed(1).padStart(7)} ms  ${share}`);
+      if (name === 'start') afterRunning = true;
+    }
+    console.log(`client jars hashed again on launches 2..${LAUNCHES + 1}: ${rehashed} (goal 0)`);
+  } finally {
+    await world.close();
+    await fsp.rm(root, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runLaunchBench();
+}

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { AccountRecord, GameStateEvent } from '../../bridge/types.js';
+import { startGameWorld } from '../../devworld/game/index.js';
+import { setEndpoints } from '../endpoints.js';
+import { NO_ENCRYPTION } from '../platform/defaults.js';
+import { createTestShell } from '../platform/test-shell.js';
+import {
+  paths,
+  resetStatsCache,
+  saveAccounts,
+  setSettings,
+  setStorageHost,
+  writeJsonSafe,
+} from '../storage.js';
+import { gameHandlers } from './game.js';
+import { createInstancesHandlers } from './instances.js';
+
+let world: Awaited<ReturnType<typeof startGameWorld>>;
+beforeAll(async () => {
+  world = await startGameWorld();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlor-ipc-game-'));
+  setStorageHost({
+    isPackaged: false,
+    appDataDir: dir,
+    encryption: NO_ENCRYPTION,
+    setLoginItem: () => undefined,
+  });
+  setEndpoints(world.endpoints);
+  resetStatsCache();
+});
+afterAll(() => world.close());
+
+it('launches through the bridge, refuses removing the running instance, and kills on request', async () => {
+  const account: AccountRecord = {
+    id: 'a1',
+    type: 'offline',
+    username: 'Steve',
+    uuid: '5627dd98-e6be-3c21-b8a8-e92344183641',
+  };
+  await writeJsonSafe(path.join(paths.instance('inst'), 'instance.json'), {
+    id: 'inst',
+    name: 'Inst',
+    gameVersion: '1.20.4',
+    loader: 'vanilla',
+    createdAt: 1,
+  });
+  await setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
+  const sent: { event: string; payload: unknown }[] = [];
+  let wake = () => undefined as void;
+  const shell = createTestShell();
+  const ctx = {
+    shell,
+    window: () => undefined,
+    send: (event: string, payload: unknown) => (sent.push({ event, payload }), wake()),
+  };
+  const handlers = gameHandlers()(ctx);
+  const instances = createInstancesHandlers()(ctx);
+  const states = () => sent.filter((s) => s.event === 'game:state').map((s) => s.payload as GameStateEvent);
+  const until = (test: () => boolean) =>
+    new Promise<void>((resolve) => ((wake = () => void (test() && resolve())), wake()));
+
+  await expect(handlers['game:launch']!('inst', 'a1')).rejects.toThrow(
+    'Wybierz lub dodaj konto, zanim zagrasz',
+  );
+  await saveAccounts([account]);
+  await expect(handlers['game:launch']!('inst', 'a1')).resolves.toBeUndefined();
+  await until(() =>
+    sent.some((s) => s.event === 'game:log' && (s.payload as { line: string }).line === 'waiting'),
+  );
+  expect(sent.some((s) => s.event === 'game:progress')).toBe(true);
+  expect(states().at(-1)).toEqual({ instanceId: 'inst', state: 'running', count: 1 });
+
+  await expect(async () => instances['instances:remove']!('inst')).rejects.toThrow('Najpierw zamknij grę');
+
+  expect(handlers['game:kill']!('inst')).toBeUndefined();
+  await until(() => states().at(-1)?.state === 'stopped');
+  expect(states().at(-1)).toEqual({ instanceId: 'inst', state: 'stopped', count: 0 });
+});

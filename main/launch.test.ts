@@ -1,0 +1,433 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  AccountRecord,
+  GameLogEvent,
+  GameProgressEvent,
+  GameStateEvent,
+  InstanceRecord,
+} from '../bridge/types.js';
+import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
+import { modJar } from '../devworld/modrinth.js';
+import { zipBuffer } from '../devworld/zip.js';
+import { setEndpoints } from './endpoints.js';
+import { createGameTable, type LaunchEvents } from './game-process.js';
+import {
+  cheatRefusal,
+  extractNatives,
+  launch,
+  launchDeps,
+  NO_ACCOUNT,
+  requestLaunch,
+  verifiedOnce,
+  type LaunchDeps,
+} from './launch.js';
+import { NO_ENCRYPTION } from './platform/defaults.js';
+import { createTestShell } from './platform/test-shell.js';
+import {
+  getStats,
+  paths,
+  resetStatsCache,
+  saveAccounts,
+  setSettings,
+  setStorageHost,
+  writeJsonSafe,
+} from './storage.js';
+import { forgetManifest } from './versions.js';
+
+type World = Awaited<ReturnType<typeof startGameWorld>>;
+let world: World;
+
+beforeAll(async () => {
+  world = await startGameWorld();
+});
+afterAll(() => world.close());
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlor-launch-'));
+  setStorageHost({
+    isPackaged: false,
+    appDataDir: dir,
+    encryption: NO_ENCRYPTION,
+    setLoginItem: () => undefined,
+  });
+  setEndpoints(world.endpoints);
+  forgetManifest();
+  resetStatsCache();
+});
+
+const steve: AccountRecord = {
+  id: 'acc-1',
+  type: 'offline',
+  username: 'Steve',
+  uuid: '5627dd98-e6be-3c21-b8a8-e92344183641',
+};
+
+async function makeInstance(id: string, fields: Partial<InstanceRecord> = {}): Promise<InstanceRecord> {
+  const record: InstanceRecord = {
+    id,
+    name: `Gra ${id}`,
+    gameVersion: '1.20.4',
+    loader: 'vanilla',
+    createdAt: 1,
+    ...fields,
+  };
+  await writeJsonSafe(path.join(paths.instance(id), 'instance.json'), record);
+  return record;
+}
+
+function recorder() {
+  const progress: GameProgressEvent[] = [];
+  const logs: GameLogEvent[] = [];
+  const states: GameStateEvent[] = [];
+  const waiters = new Set<() => void>();
+  const poke = () => waiters.forEach((w) => w());
+  const events: LaunchEvents = {
+    progress: (e) => (progress.push(e), poke()),
+    log: (e) => (logs.push(e), poke()),
+    state: (e) => (states.push(e), poke()),
+  };
+  const until = (test: () => boolean, what = 'event') =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(
+          new Error(
+            `timed out waiting for ${what}: ${JSON.stringify(states)} ${logs.map((l) => l.line).join('\n')}`,
+          ),
+        );
+      }, 20_000);
+      const check = () => {
+        if (!test()) return;
+        clearTimeout(timer);
+        waiters.delete(check);
+        resolve();
+      };
+      waiters.add(check);
+      check();
+    });
+  const lines = (stream: GameLogEvent['stream']) =>
+    logs.filter((l) => l.stream === stream).map((l) => l.line);
+  const ended = () => states.some((s) => s.state === 'stopped' || s.state === 'error');
+  return { events, progress, logs, states, until, lines, ended };
+}
+
+const freshDeps = (overrides: Partial<LaunchDeps> = {}) =>
+  launchDeps({ games: createGameTable(), appVersion: '1.10.9', ...overrides });
+
+describe('launch against the development world (real JVM)', () => {
+  it('installs and starts a vanilla instance: stages, command line, join, lastPlayed and the end', async () => {
+    await makeInstance('vanilla');
+    const rec = recorder();
+    await launch('vanilla', steve, 'play.example.org:25565', rec.events, freshDeps({ now: () => 1234 }));
+    await rec.until(rec.ended, 'the end');
+
+    expect(rec.states.map((s) => [s.state, s.count])).toEqual([
+      ['preparing', undefined],
+      ['running', 1],
+      ['stopped', 0],
+    ]);
+    const stages = [...new Set(rec.progress.map((p) => p.stage))];
+    // Modern LWJGL natives are plain class-path libraries: no native stage.
+    expect(stages).toEqual(['Java 17', 'Pliki gry', 'Biblioteki', 'Zasoby']);
+    const last = rec.progress.filter((p) => p.stage === 'Zasoby').at(-1)!;
+    expect(last.current).toBe(last.total);
+
+    const launcher = rec.lines('launcher');
+    expect(launcher[0]).toBe('Przygotowuję Gra vanilla (1.20.4, vanilla)');
+    expect(launcher[1]).toBe(`Java: ${path.join(paths.runtimes, 'java-runtime-gamma', 'bin', 'java')}`);
+    expect(launcher).toContain('Uruchamiam net.minecraft.client.main.Main');
+    expect(launcher.at(-1)).toBe('Gra Steve zakończona (kod 0)');
+
+    const out = rec.lines('stdout');
+    const args = out.filter((l) => l.startsWith('arg[')).map((l) => l.replace(/^arg\[\d+\]=/, ''));
+    expect(args.slice(0, 2)).toEqual(['--username', 'Steve']);
+    expect(args.slice(-6)).toEqual([
+      '--width',
+      '1280',
+      '--height',
+      '720',
+      '--quickPlayMultiplayer',
+      'play.example.org:25565',
+    ]);
+    expect(out).toContain('prop vexlor.mode=admin');
+    expect(out).toContain(`prop java.library.path=${path.join(paths.versions, '1.20.4', 'natives')}`);
+    expect(out).toContain(`cwd=${paths.instance('vanilla')}`);
+
+    expect(fs.readdirSync(path.join(paths.versions, '1.20.4', 'natives'))).toEqual([]);
+    expect(fs.readdirSync(path.join(paths.instance('vanilla'), 'screenshots'))).toHaveLength(1);
+    expect(fs.readFileSync(path.join(paths.instance('vanilla'), 'options.txt'), 'utf8')).toContain(
+      'narrator:0',
+    );
+
+    const stats = await getStats();
+    expect(stats.servers['play.example.org']?.joins).toBe(1);
+    expect(stats.instances.vanilla).toMatchObject({ launches: 1, playMs: 0 });
+    const stored = JSON.parse(fs.readFileSync(path.join(paths.instance('vanilla'), 'instance.json'), 'utf8'));
+    expect(stored.lastPlayed).toBe(1234);
+  });
+
+  it('starts a legacy version with the legacy JVM arguments and its old assets', async () => {
+    await makeInstance('old', { gameVersion: '1.7.10', memoryMb: 512 });
+    const rec = recorder();
+    await launch('old', steve, undefined, rec.events, freshDeps());
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.at(-1)).toEqual({ instanceId: 'old', state: 'stopped', count: 0 });
+    expect([...new Set(rec.progress.map((p) => p.stage))]).toEqual([
+      'Java 8',
+      'Pliki gry',
+      'Biblioteki',
+      'Zasoby',
+      'Biblioteki natywne',
+    ]);
+    expect(fs.readdirSync(path.join(paths.versions, '1.7.10', 'natives'))).toEqual(['liblwjgl64.so']);
+    const out = rec.lines('stdout');
+    const virtual = path.join(paths.assets, 'virtual', 'legacy');
+    expect(out).toContain(`arg[7]=${virtual}`);
+    expect(fs.existsSync(path.join(virtual, 'pack.mcmeta'))).toBe(true);
+    expect(out).toContain(`prop java.library.path=${path.join(paths.versions, '1.7.10', 'natives')}`);
+    expect(out.some((l) => l.startsWith('arg[') && l.includes('quickPlay'))).toBe(false);
+  });
+
+  it('starts a Fabric instance through the merged description with the network variables and the skin', async () => {
+    await makeInstance('fab', { loader: 'fabric' });
+    const rec = recorder();
+    const account = { ...steve, skinNick: 'Notch', networkToken: 'net-token-secret' };
+    await launch(
+      'fab',
+      account,
+      'bad host',
+      rec.events,
+      freshDeps({
+        networkEnvForGame: async (a) => ({
+          VEXLOR_NETWORK_URL: 'ws://127.0.0.1:1/ws',
+          VEXLOR_NETWORK_TOKEN: a.networkToken!,
+        }),
+      }),
+    );
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.at(-1)?.state).toBe('stopped');
+    const out = rec.lines('stdout');
+    expect(out[0]).toBe('TinyGame fabric – zażółć gęślą jaźń');
+    expect(out).toContain('env VEXLOR_SKIN=Notch');
+    expect(out).toContain('env VEXLOR_NETWORK_TOKEN=********');
+    expect(out).toContain('env VEXLOR_NETWORK_URL=ws://127.0.0.1:1/ws');
+    // The performance pack comes from the local Modrinth, which has none for this version.
+    expect(rec.lines('launcher')).toContain(
+      'Nie udało się zainstalować sodium: Brak wersji tego moda dla 1.20.4 (Fabric)',
+    );
+    expect(rec.lines('launcher')).toContain('Uruchamiam net.fabricmc.loader.impl.launch.knot.KnotClient');
+    expect(out.some((l) => l.includes('quickPlay'))).toBe(false);
+  });
+
+  it('installs the client mod with Fabric API and the performance pack for the client version', async () => {
+    await makeInstance('client', { gameVersion: CLIENT_GAME_VERSION, loader: 'fabric' });
+    await setSettings({ updateUrl: world.modrinth.updateUrl });
+    const rec = recorder();
+    await launch('client', steve, undefined, rec.events, freshDeps());
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.at(-1)).toEqual({ instanceId: 'client', state: 'stopped', count: 0 });
+    const launcher = rec.lines('launcher');
+    for (const line of [
+      'Instaluję sodium…',
+      'Instaluję iris…',
+      'Pobrano aktualizację klienta Vexlor 1.5.0',
+      'Zainstalowano klienta Vexlor 1.5.0',
+      'Instaluję Fabric API (wymagane przez klienta Vexlor)',
+    ]) {
+      expect(launcher).toContain(line);
+    }
+    expect(launcher.indexOf('Instaluję sodium…')).toBeLessThan(
+      launcher.indexOf('Zainstalowano klienta Vexlor 1.5.0'),
+    );
+    const mods = fs.readdirSync(path.join(paths.instance('client'), 'mods'));
+    expect(mods).toContain('vexlor-client.jar');
+    expect(mods.some((name) => name.startsWith('fabric-api-'))).toBe(true);
+    expect(rec.lines('stdout')[0]).toBe('TinyGame fabric – zażółć gęślą jaźń');
+  });
+
+  it('counts two copies, ends both on kill with "stopped", and counts launches but not short play', async () => {
+    await makeInstance('two');
+    await setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
+    const games = createGameTable();
+    const deps = freshDeps({ games });
+    const rec = recorder();
+    await launch('two', steve, undefined, rec.events, deps);
+    await rec.until(() => rec.lines('stdout').includes('waiting'), 'the first copy');
+    await launch('two', { ...steve, username: 'Alex' }, undefined, rec.events, deps);
+    await rec.until(() => rec.lines('stdout').includes('[Alex] waiting'), 'the second copy');
+    expect(rec.states.map((s) => [s.state, s.count])).toEqual([
+      ['preparing', undefined],
+      ['running', 1],
+      ['preparing', undefined],
+      ['running', 2],
+    ]);
+    games.kill('two');
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.slice(4)).toEqual([
+      { instanceId: 'two', state: 'running', count: 1 },
+      { instanceId: 'two', state: 'stopped', count: 0 },
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await getStats()).instances.two).toMatchObject({ launches: 2, playMs: 0 });
+  });
+
+  it('reports a non-zero exit as "error" with the console hint', async () => {
+    await makeInstance('crash');
+    await setSettings({ extraJvmArgs: '-Dtinygame.exit=7' });
+    const rec = recorder();
+    await launch('crash', steve, undefined, rec.events, freshDeps());
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.at(-1)).toEqual({
+      instanceId: 'crash',
+      state: 'error',
+      count: 0,
+      message: 'Gra zakończyła się z kodem 7 - sprawdź konsolę',
+    });
+  });
+});
+
+describe('refusals and failed preparations', () => {
+  it.each([
+    [
+      'cheat mods',
+      {},
+      'Vexlor nie działa z modami do cheatowania: Meteor Client (mc.jar), Wurst (w.jar). Usuń je w zakładce Mody, żeby zagrać.',
+    ],
+    ['an unknown version', {}, 'Nieznana wersja Minecraft: 9.9'],
+    [
+      'a failing client mod',
+      {
+        syncClient: async () => {
+          throw new Error('Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie');
+        },
+      },
+      'Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie',
+    ],
+  ] as [string, Partial<LaunchDeps>, string][])(
+    '%s: logs the failure, ends in "error" and starts nothing',
+    async (name, overrides, message) => {
+      await makeInstance('bad', name === 'an unknown version' ? { gameVersion: '9.9' } : {});
+      if (name === 'cheat mods') {
+        const mods = path.join(paths.instance('bad'), 'mods');
+        fs.mkdirSync(mods, { recursive: true });
+        fs.writeFileSync(path.join(mods, 'w.jar'), modJar('wurst'));
+        fs.writeFileSync(path.join(mods, 'mc.jar'), modJar('meteor-client'));
+        fs.writeFileSync(path.join(mods, 'sodium.jar'), modJar('sodium'));
+      }
+      let spawned = 0;
+      const games = createGameTable({
+        spawn: (() => {
+          spawned++;
+          throw new Error('spawned');
+        }) as never,
+      });
+      const rec = recorder();
+      await launch('bad', steve, undefined, rec.events, freshDeps({ games, ...overrides }));
+      expect(rec.lines('launcher').at(-1)).toBe(`Błąd: ${message}`);
+      expect(rec.states.at(-1)).toEqual({ instanceId: 'bad', state: 'error', message });
+      expect(spawned).toBe(0);
+    },
+  );
+
+  it('the cheat list joins every hit', () => {
+    expect(cheatRefusal([{ name: 'A', file: 'a.jar' }])).toBe(
+      'Vexlor nie działa z modami do cheatowania: A (a.jar). Usuń je w zakładce Mody, żeby zagrać.',
+    );
+  });
+
+  it('refuses a launch without an account, and takes the active account when none is named', async () => {
+    await makeInstance('acc');
+    const rec = recorder();
+    await expect(
+      requestLaunch('acc', undefined, undefined, rec.events, { deps: freshDeps() }),
+    ).rejects.toThrow(NO_ACCOUNT);
+    await expect(requestLaunch('acc', 'nope', undefined, rec.events, { deps: freshDeps() })).rejects.toThrow(
+      NO_ACCOUNT,
+    );
+    expect(rec.states).toEqual([]);
+
+    await saveAccounts([steve]);
+    await setSettings({ activeAccountId: steve.id });
+    await requestLaunch('acc', undefined, undefined, rec.events, { deps: freshDeps() });
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.at(-1)?.state).toBe('stopped');
+  });
+
+  it('hides the window while the game runs when closeOnLaunch is set, and shows it at the end', async () => {
+    await makeInstance('hide');
+    await saveAccounts([steve]);
+    await setSettings({ closeOnLaunch: true });
+    const shell = createTestShell();
+    const win = shell.createWindow({
+      width: 100,
+      height: 100,
+      minWidth: 1,
+      minHeight: 1,
+      resizable: true,
+      maximizable: true,
+      title: 'Vexlor',
+      backgroundColor: '#000',
+    });
+    win.show();
+    const rec = recorder();
+    await requestLaunch('hide', steve.id, undefined, rec.events, { deps: freshDeps(), window: () => win });
+    await rec.until(rec.ended, 'the end');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(win.isVisible()).toBe(true);
+    const hides = shell.calls.filter((c) => c.name === 'hide' || c.name === 'show').map((c) => c.name);
+    expect(hides.slice(-2)).toEqual(['hide', 'show']);
+  });
+});
+
+describe('native libraries', () => {
+  it('extracts file entries, skips excluded prefixes and entries that leave the folder', async () => {
+    const jar = path.join(dir, 'natives.jar');
+    fs.writeFileSync(
+      jar,
+      zipBuffer([
+        { name: 'liba.so', data: 'a' },
+        { name: 'sub/', data: '' },
+        { name: 'sub/libb.so', data: 'b' },
+        { name: 'META-INF/MANIFEST.MF', data: 'm' },
+        { name: '../../evil.so', data: 'evil' },
+        { name: '/abs-evil.so', data: 'evil' },
+        { name: 'sub/../../evil2.so', data: 'evil' },
+      ]),
+    );
+    const target = path.join(dir, 'v', 'x', 'natives');
+    fs.mkdirSync(target, { recursive: true });
+    fs.writeFileSync(path.join(target, 'liba.so'), 'old');
+    await extractNatives([{ path: jar, exclude: ['META-INF/'] }], target);
+    expect(fs.readFileSync(path.join(target, 'liba.so'), 'utf8')).toBe('a');
+    expect(fs.readFileSync(path.join(target, 'sub', 'libb.so'), 'utf8')).toBe('b');
+    expect(fs.existsSync(path.join(target, 'META-INF'))).toBe(false);
+    for (const escaped of [
+      path.join(dir, 'v', 'evil.so'),
+      path.join(dir, 'v', 'x', 'evil2.so'),
+      '/abs-evil.so',
+    ]) {
+      expect(fs.existsSync(escaped)).toBe(false);
+    }
+    expect(fs.readdirSync(path.join(dir, 'v'))).toEqual(['x']);
+  });
+});
+
+describe('verified downloads', () => {
+  it('does not hash a file again that this run verified and nobody changed since', async () => {
+    const file = path.join(dir, 'client.jar');
+    fs.writeFileSync(file, 'jar');
+    const seen: (string | undefined)[] = [];
+    const download = verifiedOnce(async (tasks) => void seen.push(...tasks.map((t) => t.sha1)));
+    const task = { url: 'http://127.0.0.1:9/x', path: file, sha1: 'ABCDEF', size: 3 };
+    await download([task], () => undefined, { verifyHash: true });
+    await download([task], () => undefined, { verifyHash: true });
+    fs.writeFileSync(file, 'JAR');
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    await download([task], () => undefined, { verifyHash: true });
+    expect(seen).toEqual(['ABCDEF', undefined, 'ABCDEF']);
+  });
+});

@@ -1,0 +1,425 @@
+// The road from a play request to a running game: fifteen named steps, each logging through one
+// `log(line)` and failing with its Polish sentence; then the process joins the running table.
+
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import yauzl from 'yauzl';
+import type { AccountRecord, CheatHit, InstanceRecord, SettingsRecord } from '../bridge/types.js';
+import { syncClient, syncPerformance } from './client-mod.js';
+import { downloadAll, type DownloadAllOptions, type DownloadTask } from './download.js';
+import { games, type GameTable, type LaunchEvents } from './game-process.js';
+import { ensureJava } from './java.js';
+import { argVariables, gameArgs, jvmArgs, quickPlayArgs } from './launch-args.js';
+import { prepareOptions, type OptionsEnv } from './options.js';
+import { ensureFreshAccount } from './accounts.js';
+import { getInstance, instanceDir, updateInstance } from './instances.js';
+import { findCheatMods } from './mods.js';
+import { getAccounts, getSettings, paths, recordLaunch } from './storage.js';
+import {
+  assetTasks,
+  classpath,
+  coreTasks,
+  legacyAssets,
+  libraryTasks,
+  nativeTasks,
+  resolveVersion,
+  type ResolvedVersion,
+} from './versions.js';
+import type { ShellWindow } from './platform/shell.js';
+
+export const NO_ACCOUNT = 'Wybierz lub dodaj konto, zanim zagrasz';
+const ASSET_WORKERS = 32;
+
+export function cheatRefusal(hits: CheatHit[]): string {
+  const list = hits.map((hit) => `${hit.name} (${hit.file})`).join(', ');
+  return `Vexlor nie działa z modami do cheatowania: ${list}. Usuń je w zakładce Mody, żeby zagrać.`;
+}
+
+/** Everything the launch reaches outside itself; each has a real default. */
+export interface LaunchDeps {
+  getInstance(id: string): Promise<InstanceRecord>;
+  updateInstance(id: string, patch: Partial<InstanceRecord>): Promise<unknown>;
+  getSettings(): Promise<SettingsRecord>;
+  findCheatMods(instanceId: string): Promise<CheatHit[]>;
+  resolveVersion(gameVersion: string, loader: string, loaderVersion?: string): Promise<ResolvedVersion>;
+  ensureJava(component: string, onProgress: (done: number, total: number) => void): Promise<string>;
+  downloadAll(
+    tasks: DownloadTask[],
+    onProgress: (done: number, total: number) => void,
+    options: DownloadAllOptions,
+  ): Promise<void>;
+  syncPerformance(instance: InstanceRecord, log: (line: string) => void): Promise<unknown>;
+  syncClient(instance: InstanceRecord, log: (line: string) => void): Promise<unknown>;
+  ensureFreshAccount(account: AccountRecord): Promise<AccountRecord>;
+  prepareOptions(gameDir: string, env: OptionsEnv, log: (line: string) => void): Promise<void>;
+  /** The GUI scale fitted to the primary display, and the system locale. */
+  optionsEnv(): OptionsEnv;
+  networkEnvForGame(account: AccountRecord): Promise<Record<string, string>>;
+  games: GameTable;
+  now(): number;
+  recordLaunch(instanceId: string): Promise<void>;
+  appVersion: string;
+  /** Called after each step with its name and duration (the benchmark's breakdown). */
+  onStep?: (name: string, ms: number) => void;
+}
+
+/** The real facilities; `overrides` replaces any of them. */
+export function launchDeps(overrides: Partial<LaunchDeps> = {}): LaunchDeps {
+  return {
+    getInstance,
+    updateInstance,
+    getSettings,
+    findCheatMods,
+    resolveVersion,
+    ensureJava: (component, onProgress) => ensureJava(component, onProgress),
+    downloadAll: verifiedOnce(downloadAll),
+    syncPerformance,
+    syncClient: (instance, log) => syncClient(instance, log),
+    ensureFreshAccount: (account) => ensureFreshAccount(account),
+    prepareOptions,
+    optionsEnv: () => ({ guiScale: 2, locale: Intl.DateTimeFormat().resolvedOptions().locale }),
+    networkEnvForGame: async () => ({}),
+    games,
+    now: Date.now,
+    recordLaunch: (id) => recordLaunch(id),
+    appVersion: '0.0.0',
+    ...overrides,
+  };
+}
+
+/**
+ * Wraps the download engine so that a file whose SHA-1 was verified in this run, and that has
+ * kept its size and modification time since, is not hashed again on the next launch.
+ */
+export function verifiedOnce(download: LaunchDeps['downloadAll']): LaunchDeps['downloadAll'] {
+  const verified = new Map<string, { sha1: string; size: number; mtimeMs: number }>();
+  const unchanged = async (task: DownloadTask) => {
+    const known = verified.get(task.path);
+    if (!known || known.sha1 !== task.sha1?.toLowerCase()) return false;
+    const stat = await fsp.stat(task.path).catch(() => undefined);
+    return Boolean(stat && stat.size === known.size && stat.mtimeMs === known.mtimeMs);
+  };
+  return async (tasks, onProgress, options) => {
+    if (!options.verifyHash) return download(tasks, onProgress, options);
+    const prepared = await Promise.all(
+      tasks.map(async (task) => ((await unchanged(task)) ? { ...task, sha1: undefined } : task)),
+    );
+    await download(prepared, onProgress, options);
+    for (const task of tasks) {
+      if (!task.sha1) continue;
+      const stat = await fsp.stat(task.path).catch(() => undefined);
+      if (stat)
+        verified.set(task.path, { sha1: task.sha1.toLowerCase(), size: stat.size, mtimeMs: stat.mtimeMs });
+    }
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Native libraries
+
+function openZip(file: string): Promise<yauzl.ZipFile> {
+  return new Promise((resolve, reject) =>
+    // Names are decoded here, not by yauzl: it rejects the whole archive over one bad name,
+    // while a bad entry only has to be skipped.
+    yauzl.open(file, { lazyEntries: true, decodeStrings: false }, (err, zip) =>
+      err ? reject(err) : resolve(zip),
+    ),
+  );
+}
+
+/**
+ * Writes every file entry of each jar into `dir` except those under an `exclude` prefix and
+ * those whose path would leave `dir`. Existing files are replaced.
+ */
+export async function extractNatives(
+  jars: { path: string; exclude?: string[] }[],
+  dir: string,
+): Promise<void> {
+  const root = path.resolve(dir);
+  await fsp.mkdir(root, { recursive: true });
+  for (const jar of jars) {
+    const zip = await openZip(jar.path);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        zip.on('error', reject);
+        zip.on('end', resolve);
+        zip.on('entry', (entry: yauzl.Entry) => {
+          const name = yauzl.getFileNameLowLevel(
+            entry.generalPurposeBitFlag,
+            entry.fileNameRaw,
+            entry.extraFields,
+            false,
+          );
+          const target = path.resolve(root, name);
+          const skip =
+            name.endsWith('/') ||
+            (jar.exclude ?? []).some((prefix) => name.startsWith(prefix)) ||
+            !target.startsWith(root + path.sep);
+          if (skip) return zip.readEntry();
+          zip.openReadStream(entry, (err, stream) => {
+            if (err) return reject(err);
+            fsp
+              .mkdir(path.dirname(target), { recursive: true })
+              .then(
+                () =>
+                  new Promise<void>((done, fail) => {
+                    const out = fs.createWriteStream(target);
+                    stream.on('error', fail);
+                    out.on('error', fail);
+                    out.on('finish', done);
+                    stream.pipe(out);
+                  }),
+              )
+              .then(() => zip.readEntry(), reject);
+          });
+        });
+        zip.readEntry();
+      });
+    } catch (err) {
+      throw new Error(`${(err as Error).message} - ${jar.path}`, { cause: err });
+    } finally {
+      zip.close();
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The launch
+
+/** Reports "running" by hiding the window and any end by showing it again. */
+export function hidingWindow(events: LaunchEvents, window: () => ShellWindow | undefined): LaunchEvents {
+  return {
+    ...events,
+    state(event) {
+      events.state(event);
+      const win = window();
+      if (!win || win.isDestroyed()) return;
+      if (event.state === 'running') win.hide();
+      else if (event.state === 'stopped' || event.state === 'error') win.show();
+    },
+  };
+}
+
+interface LaunchContext {
+  instance: InstanceRecord;
+  settings: SettingsRecord;
+  account: AccountRecord;
+  gameDir: string;
+  version: ResolvedVersion;
+  java: string;
+  natives: DownloadTask[];
+  nativesDir: string;
+  legacyAssetsDir?: string;
+  args: string[];
+  mainClass: string;
+  env: Record<string, string>;
+}
+
+type Step = [name: string, run: (ctx: LaunchContext) => Promise<void> | void];
+
+/**
+ * Runs the launch of `instanceId` for `account`, reporting through `events`. Never rejects: a
+ * failure is logged as "Błąd: <message>" and ends in the "error" state with nothing started.
+ */
+export async function launch(
+  instanceId: string,
+  account: AccountRecord,
+  server: string | undefined,
+  events: LaunchEvents,
+  deps: LaunchDeps = launchDeps(),
+): Promise<void> {
+  const log = (line: string) => events.log({ instanceId, line, stream: 'launcher' });
+  const progress = (stage: string) => (current: number, total: number) =>
+    events.progress({ instanceId, stage, current, total });
+  const download = (stage: string, tasks: DownloadTask[], options: DownloadAllOptions = {}) =>
+    deps.downloadAll(tasks, progress(stage), options);
+
+  const ctx = { account } as LaunchContext;
+  const steps: Step[] = [
+    [
+      'instance',
+      async (c) => {
+        c.gameDir = instanceDir(instanceId);
+        c.instance = await deps.getInstance(instanceId);
+        c.settings = await deps.getSettings();
+        events.state({ instanceId, state: 'preparing' });
+      },
+    ],
+    [
+      'cheats',
+      async () => {
+        const hits = await deps.findCheatMods(instanceId);
+        if (hits.length > 0) throw new Error(cheatRefusal(hits));
+      },
+    ],
+    [
+      'announce',
+      ({ instance }) => log(`Przygotowuję ${instance.name} (${instance.gameVersion}, ${instance.loader})`),
+    ],
+    [
+      'version',
+      async (c) => {
+        c.version = await deps.resolveVersion(
+          c.instance.gameVersion,
+          c.instance.loader,
+          c.instance.loaderVersion,
+        );
+      },
+    ],
+    [
+      'java',
+      async (c) => {
+        const own = c.settings.javaPath?.trim();
+        if (own) c.java = own;
+        else {
+          const wanted = c.version.json.javaVersion as
+            { component?: string; majorVersion?: number } | undefined;
+          c.java = await deps.ensureJava(
+            wanted?.component ?? 'jre-legacy',
+            progress(`Java ${wanted?.majorVersion ?? 8}`),
+          );
+        }
+        log(`Java: ${c.java}`);
+      },
+    ],
+    [
+      'downloads',
+      async (c) => {
+        const { json, baseId } = c.version;
+        await download('Pliki gry', coreTasks(json, baseId), { verifyHash: true });
+        await download('Biblioteki', libraryTasks(json));
+        await download('Zasoby', await assetTasks(json), { concurrency: ASSET_WORKERS });
+        c.natives = nativeTasks(json);
+        if (c.natives.length > 0) await download('Biblioteki natywne', c.natives);
+      },
+    ],
+    [
+      'mods',
+      async ({ instance }) => {
+        await deps.syncPerformance(instance, log);
+        await deps.syncClient(instance, log);
+      },
+    ],
+    [
+      'account',
+      async (c) => {
+        c.account = await deps.ensureFreshAccount(c.account);
+      },
+    ],
+    ['options', ({ gameDir }) => deps.prepareOptions(gameDir, deps.optionsEnv(), log)],
+    [
+      'natives',
+      async (c) => {
+        c.nativesDir = path.join(paths.versions, c.version.json.id, 'natives');
+        await extractNatives(c.natives, c.nativesDir);
+      },
+    ],
+    [
+      'assets',
+      async (c) => {
+        c.legacyAssetsDir = await legacyAssets(c.version.json, c.gameDir);
+      },
+    ],
+    [
+      'arguments',
+      (c) => {
+        const { json, baseId } = c.version;
+        const vars = argVariables({
+          account: c.account,
+          json,
+          baseId,
+          gameDir: c.gameDir,
+          assetsRoot: paths.assets,
+          legacyAssetsDir: c.legacyAssetsDir,
+          nativesDir: c.nativesDir,
+          librariesDir: paths.libraries,
+          classpath: classpath(json, baseId),
+          launcherVersion: deps.appVersion,
+          width: c.settings.width,
+          height: c.settings.height,
+        });
+        const memoryMb = c.instance.memoryMb ?? c.settings.memoryMb;
+        const jvm = jvmArgs({
+          json,
+          vars,
+          memoryMb,
+          mode: c.settings.mode,
+          extraJvmArgs: c.settings.extraJvmArgs,
+        });
+        c.mainClass = json.mainClass ?? '';
+        c.args = [...jvm, c.mainClass, ...gameArgs(json, vars), ...quickPlayArgs(server)];
+        log(`Uruchamiam ${c.mainClass}`);
+      },
+    ],
+    [
+      'network',
+      async (c) => {
+        c.env = await deps.networkEnvForGame(c.account);
+      },
+    ],
+    [
+      'start',
+      (c) => {
+        const skin =
+          c.account.type === 'offline' && c.account.skinNick ? { VEXLOR_SKIN: c.account.skinNick } : {};
+        deps.games.start({
+          instanceId,
+          username: c.account.username,
+          secrets: [c.account.accessToken, c.account.networkToken].filter((s): s is string => Boolean(s)),
+          command: c.java,
+          args: c.args,
+          cwd: c.gameDir,
+          env: { ...process.env, ...c.env, ...skin },
+          events,
+        });
+      },
+    ],
+    [
+      'record',
+      async () => {
+        void deps.recordLaunch(instanceId).catch(() => undefined);
+        // The game runs already: a record that cannot be written is told, not turned into a failure.
+        await deps
+          .updateInstance(instanceId, { lastPlayed: deps.now() })
+          .catch((err: Error) => log(`Błąd: ${err.message}`));
+      },
+    ],
+  ];
+
+  let started = false;
+  try {
+    for (const [name, run] of steps) {
+      const begin = performance.now();
+      await run(ctx);
+      deps.onStep?.(name, performance.now() - begin);
+      if (name === 'start') started = true;
+    }
+  } catch (err) {
+    if (started) return;
+    const message = err instanceof Error ? err.message : String(err);
+    log(`Błąd: ${message}`);
+    events.state({ instanceId, state: 'error', message });
+  }
+}
+
+/**
+ * `game:launch`: the account named by `accountId`, else by the setting `activeAccountId`, must
+ * exist; then the launch runs on in the background and this answers at once.
+ */
+export async function requestLaunch(
+  instanceId: string,
+  accountId: string | undefined,
+  server: string | undefined,
+  events: LaunchEvents,
+  options: { deps?: LaunchDeps; window?: () => ShellWindow | undefined } = {},
+): Promise<void> {
+  const deps = options.deps ?? launchDeps();
+  const [accounts, settings] = await Promise.all([getAccounts(), deps.getSettings()]);
+  const account =
+    (accountId ? accounts.find((a) => a.id === accountId) : undefined) ??
+    (settings.activeAccountId ? accounts.find((a) => a.id === settings.activeAccountId) : undefined);
+  if (!account) throw new Error(NO_ACCOUNT);
+  const sink = settings.closeOnLaunch && options.window ? hidingWindow(events, options.window) : events;
+  void launch(instanceId, account, server, sink, deps);
+}
