@@ -37,7 +37,11 @@ async function launcher(args: string[] = [], settings: Record<string, unknown> =
 /** The value of a theme colour on the document's root element, as the page computes it. */
 const rootColour = (page: Page, name: string) =>
   page.evaluate(
-    (n) => (globalThis as any).getComputedStyle((globalThis as any).document.documentElement).getPropertyValue(n).trim(),
+    (n) =>
+      (globalThis as any)
+        .getComputedStyle((globalThis as any).document.documentElement)
+        .getPropertyValue(n)
+        .trim(),
     name,
   );
 
@@ -73,7 +77,8 @@ describe('the window frame', () => {
     const { page } = app;
     const bar = page.locator('header').first();
     await bar.getByText('v1.10.9').waitFor();
-    for (const text of ['VEXLOR', 'ALPHA', 'ADMIN']) expect(await bar.getByText(text, { exact: true }).isVisible()).toBe(true);
+    for (const text of ['VEXLOR', 'ALPHA', 'ADMIN'])
+      expect(await bar.getByText(text, { exact: true }).isVisible()).toBe(true);
     expect(await rootColour(page, '--color-accent-500')).toBe('#e8303a');
     expect(await page.getByTestId('bell-slot').count()).toBe(1);
 
@@ -104,14 +109,11 @@ describe('the window frame', () => {
     const status = page.getByTitle('Vexlor Network - znajomi, czat, mapa serwera');
     await expect.poll(() => status.textContent()).toBe('Offline');
 
-    await app.api(
-      async (vexlor, url) => {
-        await vexlor.accounts.addOffline('Alex');
-        await vexlor.settings.set({ networkUrl: url });
-        await vexlor.network.login();
-      },
-      service.url,
-    );
+    await app.api(async (vexlor, url) => {
+      await vexlor.accounts.addOffline('Alex');
+      await vexlor.settings.set({ networkUrl: url });
+      await vexlor.network.login();
+    }, service.url);
     await expect.poll(() => status.textContent(), { timeout: 20_000 }).toBe('Vexlor Network');
     expect(await page.getByTitle('Znajomi online').textContent()).toBe('0 online');
 

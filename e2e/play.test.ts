@@ -47,12 +47,14 @@ describe('playing from the compact window', () => {
   it('without an account the launch is refused and the button is "GRAJ" again', async () => {
     const { page } = app;
     const instances = page.getByRole('combobox', { name: 'Instancja' });
-    await expect.poll(() => instances.locator('option:checked').textContent()).toBe(
-      `Przygoda · ${world.gameMeta.versions.modern}`,
-    );
+    await expect
+      .poll(() => instances.locator('option:checked').textContent())
+      .toBe(`Przygoda · ${world.gameMeta.versions.modern}`);
     await page.getByRole('button', { name: 'GRAJ' }).click();
     await page.getByText('Wybierz lub dodaj konto, zanim zagrasz').waitFor();
-    expect(await page.locator('[data-kind="error"]').textContent()).toBe('Wybierz lub dodaj konto, zanim zagrasz');
+    expect(await page.locator('[data-kind="error"]').textContent()).toBe(
+      'Wybierz lub dodaj konto, zanim zagrasz',
+    );
     expect(await page.getByRole('button', { name: 'GRAJ' }).isEnabled()).toBe(true);
   });
 
@@ -69,13 +71,20 @@ describe('playing from the compact window', () => {
 
     // the preparing face: a stage and its per cent on the bar, the file count below it
     const stage = page.getByTestId('play-stage');
-    await page.waitForFunction(
-      () => /^.+ · \d+%$/.test((globalThis as any).document.querySelector('[data-testid="play-stage"]')?.textContent ?? ''),
-      undefined,
-      { timeout: 60_000, polling: 10 },
-    ).catch(async (err) => {
-      throw new Error(`no stage on the play button (${await stage.textContent().catch(() => '-')}): ${err}`);
-    });
+    await page
+      .waitForFunction(
+        () =>
+          /^.+ · \d+%$/.test(
+            (globalThis as any).document.querySelector('[data-testid="play-stage"]')?.textContent ?? '',
+          ),
+        undefined,
+        { timeout: 60_000, polling: 10 },
+      )
+      .catch(async (err) => {
+        throw new Error(
+          `no stage on the play button (${await stage.textContent().catch(() => '-')}): ${err}`,
+        );
+      });
     const stop = page.getByRole('button', { name: 'ZATRZYMAJ' });
     await stop.waitFor({ timeout: 90_000 });
 

@@ -216,12 +216,22 @@ export function Dock() {
                 ? 'ring-2 ring-accent-500 ring-offset-2 ring-offset-base-900'
                 : 'ring-1 ring-white/10';
             const people = (
-              <span className={cx('flex h-8 w-8 items-center justify-center rounded-lg', page === 'accounts' && ring)}>
+              <span
+                className={cx(
+                  'flex h-8 w-8 items-center justify-center rounded-lg',
+                  page === 'accounts' && ring,
+                )}
+              >
                 <UsersRound size={20} className={cx(page === 'accounts' && 'text-accent-400')} />
               </span>
             );
             return activeAccount ? (
-              <Head account={activeAccount} size={64} className={cx('h-8 w-8 rounded-lg', ring)} fallback={people} />
+              <Head
+                account={activeAccount}
+                size={64}
+                className={cx('h-8 w-8 rounded-lg', ring)}
+                fallback={people}
+              />
             ) : (
               people
             );

@@ -72,7 +72,11 @@ export function FluidBackground({ frames = realFrames }: { frames?: Frames }) {
   }, [reduced, frames]);
 
   return (
-    <div aria-hidden="true" data-testid="fluid-background" className="pointer-events-none absolute inset-0 overflow-hidden">
+    <div
+      aria-hidden="true"
+      data-testid="fluid-background"
+      className="pointer-events-none absolute inset-0 overflow-hidden"
+    >
       {BLOBS.map((blob, i) => (
         <div
           key={i}
@@ -83,7 +87,10 @@ export function FluidBackground({ frames = realFrames }: { frames?: Frames }) {
               : `translate(calc(var(--mx, 0) * ${blob.follow[0]}px), calc(var(--my, 0) * ${blob.follow[1]}px))`,
           }}
         >
-          <div className={`blob-float h-full w-full rounded-full blur-[90px] ${blob.colour}`} style={blob.float} />
+          <div
+            className={`blob-float h-full w-full rounded-full blur-[90px] ${blob.colour}`}
+            style={blob.float}
+          />
         </div>
       ))}
       {/* a soft vignette keeps the page's text readable over the colour */}

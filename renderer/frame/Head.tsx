@@ -23,7 +23,9 @@ export function Head({
     return (
       <>
         {fallback ?? (
-          <span className={cx('flex shrink-0 items-center justify-center bg-white/5 text-zinc-500', className)}>
+          <span
+            className={cx('flex shrink-0 items-center justify-center bg-white/5 text-zinc-500', className)}
+          >
             <UserRound size={Math.min(22, Math.round(size * 0.6))} />
           </span>
         )}

@@ -107,8 +107,13 @@ export function InfoBar() {
         <Chip
           title="Konsola gry"
           onClick={() => setPage('console')}
-          className="animate-pulse border-accent-500/40 bg-accent-500/15 text-accent-300 hover:bg-accent-500/25"
+          className="border-accent-500/40 bg-accent-500/15 text-accent-300 hover:border-accent-400/60 hover:bg-accent-500/25"
         >
+          {/* the pulse stays on the dot, so the label reads steadily */}
+          <span className="relative flex h-2 w-2 shrink-0">
+            <span className="absolute inline-flex h-full w-full animate-ping rounded-full bg-accent-400 opacity-75" />
+            <span className="relative inline-flex h-2 w-2 rounded-full bg-accent-400" />
+          </span>
           <Gamepad2 size={13} />
           <span>Gra działa{running > 1 ? ` (${running})` : ''}</span>
         </Chip>

@@ -14,7 +14,10 @@ import { windowClasses } from './windowClasses';
 /** `settings:set` merges like the back end, so the window sees what it wrote. */
 function answerSettings(start: SettingsRecord = SETTINGS) {
   let current = { ...start };
-  bridge.answer('settings:set', (patch: SettingsPatch) => (current = { ...current, ...patch } as SettingsRecord));
+  bridge.answer(
+    'settings:set',
+    (patch: SettingsPatch) => (current = { ...current, ...patch } as SettingsRecord),
+  );
 }
 
 beforeEach(answerFrame);
@@ -252,8 +255,16 @@ describe('dock', () => {
     const app = await mount(<Layout />);
     expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument();
     app.emit('network:status', { state: 'connected', name: 'Ja' });
-    app.emit('network:state', networkState('me', [{ uuid: 'f1', unread: 99 }, { uuid: 'f2', unread: 40 }]));
-    expect(screen.getByRole('button', { name: 'Znajomi' })).toContainElement(screen.getByTestId('unread-badge'));
+    app.emit(
+      'network:state',
+      networkState('me', [
+        { uuid: 'f1', unread: 99 },
+        { uuid: 'f2', unread: 40 },
+      ]),
+    );
+    expect(screen.getByRole('button', { name: 'Znajomi' })).toContainElement(
+      screen.getByTestId('unread-badge'),
+    );
     expect(screen.getByTestId('unread-badge')).toHaveTextContent(/^139$/);
   });
 
@@ -293,12 +304,15 @@ describe('toasts', () => {
 });
 
 describe('update banner', () => {
-  it.each(['idle', 'dev', 'checking', 'latest', 'error'] as const)('shows nothing in state %s', async (state) => {
-    bridge.answer('app:update-state', { state });
-    await mount(<UpdateBanner />);
-    await waitFor(() => expect(bridge.callsOf('app:update-state')).toHaveLength(1));
-    expect(screen.queryByRole('region', { name: 'Aktualizacja' })).not.toBeInTheDocument();
-  });
+  it.each(['idle', 'dev', 'checking', 'latest', 'error'] as const)(
+    'shows nothing in state %s',
+    async (state) => {
+      bridge.answer('app:update-state', { state });
+      await mount(<UpdateBanner />);
+      await waitFor(() => expect(bridge.callsOf('app:update-state')).toHaveLength(1));
+      expect(screen.queryByRole('region', { name: 'Aktualizacja' })).not.toBeInTheDocument();
+    },
+  );
 
   it('offers an available update, shows the download, and stays hidden after "Później"', async () => {
     bridge.answer('app:update-state', { state: 'available', version: '1.11.0' });
@@ -328,7 +342,11 @@ describe('compact view', () => {
   const two = [account('a', { username: 'Alex' }), account('b', { username: 'Bob', type: 'microsoft' })];
 
   it('with one account shows its name and kind, without a list', async () => {
-    await mount(<Layout />, { compact: true, accounts: one, instances: [instance('s', { name: 'Survival' })] });
+    await mount(<Layout />, {
+      compact: true,
+      accounts: one,
+      instances: [instance('s', { name: 'Survival' })],
+    });
     await screen.findByText('Alex');
     expect(screen.getByText('Konto offline')).toBeInTheDocument();
     expect(screen.queryByRole('combobox', { name: 'Konto' })).not.toBeInTheDocument();
@@ -349,7 +367,10 @@ describe('compact view', () => {
     await mount(<Layout />, {
       compact: true,
       accounts: two,
-      instances: [instance('s', { name: 'Survival' }), instance('c', { name: 'Creative', gameVersion: '1.20.1' })],
+      instances: [
+        instance('s', { name: 'Survival' }),
+        instance('c', { name: 'Creative', gameVersion: '1.20.1' }),
+      ],
       settings: { ...SETTINGS, activeAccountId: 'a' },
     });
     const accounts = await screen.findByRole('combobox', { name: 'Konto' });
@@ -359,8 +380,13 @@ describe('compact view', () => {
     ]);
     await user.selectOptions(accounts, 'b');
     await user.selectOptions(screen.getByRole('combobox', { name: 'Instancja' }), 'c');
-    expect(bridge.callsOf('settings:set')).toEqual([[{ activeAccountId: 'b' }], [{ selectedInstanceId: 'c' }]]);
-    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Instancja' })).toHaveDisplayValue('Creative · 1.20.1'));
+    expect(bridge.callsOf('settings:set')).toEqual([
+      [{ activeAccountId: 'b' }],
+      [{ selectedInstanceId: 'c' }],
+    ]);
+    await waitFor(() =>
+      expect(screen.getByRole('combobox', { name: 'Instancja' })).toHaveDisplayValue('Creative · 1.20.1'),
+    );
     await user.click(screen.getByRole('button', { name: 'Pełny launcher' }));
     expect(bridge.callsOf('app:set-compact')).toEqual([[false]]);
     expect(screen.getByRole('navigation')).toBeInTheDocument();

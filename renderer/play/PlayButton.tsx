@@ -50,7 +50,10 @@ export function PlayButton({ instanceId, large }: PlayButtonProps) {
       <button
         type="button"
         disabled
-        className={cx(shape, 'flex items-center justify-center gap-2 bg-white/5 font-extrabold tracking-[0.12em] text-zinc-400 opacity-40')}
+        className={cx(
+          shape,
+          'flex items-center justify-center gap-2 bg-white/5 font-extrabold tracking-[0.12em] text-zinc-400 opacity-40',
+        )}
       >
         <Play size={large ? 20 : 16} />
         GRAJ
@@ -64,11 +67,10 @@ export function PlayButton({ instanceId, large }: PlayButtonProps) {
       <div className="flex items-center gap-2">
         <button
           type="button"
-          onClick={() =>
-            api.game.kill(instanceId).catch((err: unknown) => console.error('game.kill:', err))
-          }
+          onClick={() => api.game.kill(instanceId).catch((err: unknown) => console.error('game.kill:', err))}
           className={cx(
-            shape,
+            // narrower than the other faces: "Kolejne okno" stands beside it in the compact window
+            large ? 'h-14 rounded-2xl px-6 text-base' : 'h-10 rounded-xl px-4 text-sm',
             'flex cursor-pointer items-center justify-center gap-2 bg-linear-to-b from-red-500 to-red-700 font-extrabold tracking-[0.12em] text-white shadow-lg shadow-red-600/30 transition hover:from-red-400 hover:to-red-600 active:scale-[0.97]',
           )}
         >
@@ -135,7 +137,11 @@ export function PlayButton({ instanceId, large }: PlayButtonProps) {
           'group flex cursor-pointer items-center justify-center gap-2 bg-linear-to-b from-accent-400 to-accent-600 font-extrabold tracking-[0.12em] text-white shadow-lg shadow-accent-500/30 outline-none transition hover:shadow-accent-500/50 hover:brightness-110 focus-visible:ring-2 focus-visible:ring-accent-300/60 active:scale-[0.97] active:brightness-95',
         )}
       >
-        <Play size={large ? 20 : 16} fill="currentColor" className="transition-transform group-hover:scale-110" />
+        <Play
+          size={large ? 20 : 16}
+          fill="currentColor"
+          className="transition-transform group-hover:scale-110"
+        />
         GRAJ
       </button>
       {menu && (

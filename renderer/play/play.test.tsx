@@ -93,11 +93,12 @@ describe('play button', () => {
     });
     await user.click(screen.getByRole('button', { name: /GRAJ/ }));
     const menu = screen.getByRole('menu', { name: 'Graj na koncie' });
-    expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Alexaktywne', 'Bob']);
-    expect(menu.querySelector('img')).toHaveAttribute(
-      'src',
-      'https://mc-heads.net/avatar/MHF_Steve/24',
-    );
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((m) => m.textContent),
+    ).toEqual(['Alexaktywne', 'Bob']);
+    expect(menu.querySelector('img')).toHaveAttribute('src', 'https://mc-heads.net/avatar/MHF_Steve/24');
     fireEvent.mouseDown(menu);
     expect(screen.getByRole('menu')).toBeInTheDocument();
     fireEvent.mouseDown(document.body);
