@@ -103,6 +103,24 @@ describe('the window frame', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('the window classes give the OLED shades, the large text and still motion', async () => {
+    const app = await launcher([], { theme: 'oled', largeText: true, reduceMotion: true });
+    const { page } = app;
+    await page.getByRole('navigation').waitFor();
+    await expect.poll(() => rootColour(page, '--color-base-950')).toBe('#000');
+    const look = await page.evaluate(() => {
+      const g = globalThis as any;
+      const blob = g.document.querySelector('.blob-float');
+      return {
+        fontSize: g.getComputedStyle(g.document.documentElement).fontSize,
+        background: g.getComputedStyle(g.document.body).backgroundColor,
+        blob: g.getComputedStyle(blob).animationDuration,
+      };
+    });
+    expect(look).toEqual({ fontSize: '17.5px', background: 'rgb(0, 0, 0)', blob: '0s' });
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('reads "Offline" without a network address and "Vexlor Network" when connected, with no update banner in the browser shell', async () => {
     const app = await launcher();
     const { page } = app;

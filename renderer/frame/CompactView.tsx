@@ -21,25 +21,26 @@ export function CompactView() {
         <div className="absolute -bottom-28 -right-16 h-64 w-64 rounded-full bg-glow/10 blur-[70px]" />
       </div>
       <header
+        data-testid="compact-strip"
         className={cx(
           DRAG,
-          'relative flex h-9 shrink-0 items-center border-b border-white/[0.06] bg-base-950/60',
-          MAC ? 'pl-[72px]' : 'pl-3',
+          'relative flex h-[36px] shrink-0 items-center border-b border-white/[0.06] bg-base-950/60',
+          MAC ? 'pl-[72px]' : 'pl-[12px]',
         )}
       >
         <div className="flex flex-1 items-center gap-2">
           <Logo size={14} />
           <span className="text-xs font-extrabold tracking-[0.2em] text-white">VEXLOR</span>
         </div>
-        <WindowButton label="Pełny launcher" size="h-9 w-10" onClick={() => setCompact(false)}>
+        <WindowButton label="Pełny launcher" size="h-[36px] w-10" onClick={() => setCompact(false)}>
           <Maximize2 size={14} />
         </WindowButton>
         {!MAC && (
           <>
-            <WindowButton label="Minimalizuj" size="h-9 w-10" onClick={() => api.app.minimize()}>
+            <WindowButton label="Minimalizuj" size="h-[36px] w-10" onClick={() => api.app.minimize()}>
               <Minus size={15} />
             </WindowButton>
-            <WindowButton label="Zamknij" size="h-9 w-10" danger onClick={() => api.app.close()}>
+            <WindowButton label="Zamknij" size="h-[36px] w-10" danger onClick={() => api.app.close()}>
               <X size={16} />
             </WindowButton>
           </>

@@ -128,7 +128,7 @@ export function WindowButton({
   onClick,
   danger,
   children,
-  size = 'h-10 w-11',
+  size = 'h-[40px] w-11',
 }: {
   label: string;
   onClick(): void;
@@ -178,10 +178,13 @@ export function TitleBar() {
     <header
       className={cx(
         DRAG,
-        'relative z-20 flex h-10 shrink-0 items-center border-b border-white/[0.06] bg-base-950/70 backdrop-blur-md',
+        'relative z-20 flex h-[40px] shrink-0 items-center border-b border-white/[0.06] bg-base-950/70 backdrop-blur-md',
       )}
     >
-      <div data-testid="title-left" className={cx('flex items-center gap-2.5', MAC ? 'pl-20' : 'pl-4')}>
+      <div
+        data-testid="title-left"
+        className={cx('flex items-center gap-2.5', MAC ? 'pl-[80px]' : 'pl-[16px]')}
+      >
         <Logo size={16} />
         <span className="text-[13px] font-extrabold tracking-[0.2em] text-white">VEXLOR</span>
         {version && <span className="text-[11px] font-medium text-zinc-500">v{version}</span>}

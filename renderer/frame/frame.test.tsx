@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsPatch, SettingsRecord } from '../../bridge/types';
 import { bridge } from '../test/bridge';
 import { answerFrame, mount } from '../test/mount';
-import { SETTINGS, account, instance, networkState } from '../test/records';
+import { SETTINGS, account, answerStartup, instance, networkState } from '../test/records';
 import { Layout } from './Layout';
 import { FluidBackground, type Frames } from './FluidBackground';
 import { Toasts } from './Toasts';
@@ -73,12 +73,12 @@ describe('title bar', () => {
   });
 
   it('on macOS leaves the system buttons their space and keeps only the compact switch', async () => {
+    // MAC is read once at start: load the window anew on a darwin bridge (the same scripted one)
     vi.resetModules();
     bridge.platform = 'darwin';
     const { Layout: MacLayout } = await import('./Layout');
     const { StoreProvider } = await import('../app/store');
     const { NetworkProvider } = await import('../app/network');
-    const { answerStartup } = await import('../test/records');
     const { render } = await import('@testing-library/react');
     answerStartup();
     bridge.answer('app:version', '1.10.9');
@@ -90,10 +90,17 @@ describe('title bar', () => {
       </StoreProvider>,
     );
     await screen.findByText('v1.10.9');
-    expect(screen.getByTestId('title-left')).toHaveClass('pl-20');
+    expect(screen.getByTestId('title-left')).toHaveClass('pl-[80px]');
     expect(screen.getByRole('button', { name: 'Tryb kompaktowy' })).toBeInTheDocument();
     for (const label of ['Minimalizuj', 'Maksymalizuj', 'Zamknij'])
       expect(screen.queryByRole('button', { name: label })).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Tryb kompaktowy' }));
+    expect(screen.getByTestId('compact-strip')).toHaveClass('pl-[72px]');
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Pełny launcher',
+      null,
+    ]);
   });
 });
 
