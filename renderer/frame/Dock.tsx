@@ -1,7 +1,7 @@
 // The dock at the bottom centre of the full window: the pages, the staff entry, ideas, the
 // donation link, settings and the account. It also keeps player mode off the admin pages.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import {
   BadgeCheck,
@@ -63,16 +63,9 @@ interface Tip {
 
 // The dock scrolls sideways, which would clip a tooltip drawn inside it; the tooltip is drawn
 // into the body at the hovered button's place instead.
-let showTip: (tip: Tip | undefined) => void = () => {};
+const ShowTip = createContext<(tip: Tip | undefined) => void>(() => {});
 
-function DockTooltip() {
-  const [tip, setTip] = useState<Tip>();
-  useEffect(() => {
-    showTip = setTip;
-    return () => {
-      showTip = () => {};
-    };
-  }, []);
+function DockTooltip({ tip }: { tip: Tip | undefined }) {
   if (!tip) return null;
   return createPortal(
     <span
@@ -101,6 +94,7 @@ function DockButton({
   tone?: string;
   badge?: number;
 }) {
+  const showTip = useContext(ShowTip);
   return (
     <div className="relative flex shrink-0 flex-col items-center">
       <button
@@ -159,6 +153,7 @@ export function Dock() {
   const { status, unreadTotal } = useNetwork();
   const player = isPlayerMode(settings?.mode);
   const staff = useStaff(status.state === 'connected', activeAccount?.id);
+  const [tip, setTip] = useState<Tip>();
 
   // Player mode never stays on an admin page, however it was chosen.
   useEffect(() => {
@@ -167,78 +162,80 @@ export function Dock() {
 
   const entries = player ? NAV.filter((e) => !ADMIN_PAGES.includes(e.id)) : NAV;
   return (
-    <nav
-      aria-label="Nawigacja"
-      className="pointer-events-none absolute inset-x-0 bottom-4 z-40 flex justify-center px-4"
-    >
-      <div className="pointer-events-auto flex max-w-full items-center gap-1 overflow-x-auto rounded-2xl border border-white/10 bg-base-900/80 px-2 pb-2 pt-3 shadow-2xl shadow-black/50 backdrop-blur-xl [scrollbar-width:none]">
-        {entries.map((e) => (
+    <ShowTip.Provider value={setTip}>
+      <nav
+        aria-label="Nawigacja"
+        className="pointer-events-none absolute inset-x-0 bottom-4 z-40 flex justify-center px-4"
+      >
+        <div className="pointer-events-auto flex max-w-full items-center gap-1 overflow-x-auto rounded-2xl border border-white/10 bg-base-900/80 px-2 pb-2 pt-3 shadow-2xl shadow-black/50 backdrop-blur-xl [scrollbar-width:none]">
+          {entries.map((e) => (
+            <DockButton
+              key={e.id}
+              label={e.label}
+              active={page === e.id}
+              onClick={() => setPage(e.id)}
+              badge={e.id === 'friends' ? unreadTotal : undefined}
+            >
+              <e.icon size={20} />
+            </DockButton>
+          ))}
+          {staff && (
+            <DockButton label="STAFF" active={page === 'staff'} onClick={() => setPage('staff')}>
+              <BadgeCheck size={20} />
+            </DockButton>
+          )}
+          <div role="separator" className="mx-1.5 h-7 w-px shrink-0 bg-white/10" />
           <DockButton
-            key={e.id}
-            label={e.label}
-            active={page === e.id}
-            onClick={() => setPage(e.id)}
-            badge={e.id === 'friends' ? unreadTotal : undefined}
+            label="Pomysły"
+            active={page === 'ideas'}
+            onClick={() => setPage('ideas')}
+            tone="text-amber-400 hover:text-amber-300"
           >
-            <e.icon size={20} />
+            <Lightbulb size={20} />
           </DockButton>
-        ))}
-        {staff && (
-          <DockButton label="STAFF" active={page === 'staff'} onClick={() => setPage('staff')}>
-            <BadgeCheck size={20} />
+          <DockButton
+            label="Postaw mi kawę (Ko-fi)"
+            onClick={() =>
+              api.app.openExternal(KOFI_URL).catch((err: unknown) => toast(errorMessage(err), 'error'))
+            }
+            tone="text-zinc-400 hover:text-orange-300"
+          >
+            <Coffee size={20} />
           </DockButton>
-        )}
-        <div role="separator" className="mx-1.5 h-7 w-px shrink-0 bg-white/10" />
-        <DockButton
-          label="Pomysły"
-          active={page === 'ideas'}
-          onClick={() => setPage('ideas')}
-          tone="text-amber-400 hover:text-amber-300"
-        >
-          <Lightbulb size={20} />
-        </DockButton>
-        <DockButton
-          label="Postaw mi kawę (Ko-fi)"
-          onClick={() =>
-            api.app.openExternal(KOFI_URL).catch((err: unknown) => toast(errorMessage(err), 'error'))
-          }
-          tone="text-zinc-400 hover:text-orange-300"
-        >
-          <Coffee size={20} />
-        </DockButton>
-        <DockButton label="Opcje" active={page === 'settings'} onClick={() => setPage('settings')}>
-          <Settings size={20} />
-        </DockButton>
-        <DockButton label="Konta" onClick={() => setPage('accounts')}>
-          {(() => {
-            const ring =
-              page === 'accounts'
-                ? 'ring-2 ring-accent-500 ring-offset-2 ring-offset-base-900'
-                : 'ring-1 ring-white/10';
-            const people = (
-              <span
-                className={cx(
-                  'flex h-8 w-8 items-center justify-center rounded-lg',
-                  page === 'accounts' && ring,
-                )}
-              >
-                <UsersRound size={20} className={cx(page === 'accounts' && 'text-accent-400')} />
-              </span>
-            );
-            return activeAccount ? (
-              <Head
-                account={activeAccount}
-                size={64}
-                className={cx('h-8 w-8 rounded-lg', ring)}
-                fallback={people}
-              />
-            ) : (
-              people
-            );
-          })()}
-        </DockButton>
-      </div>
-      <DockTooltip />
-    </nav>
+          <DockButton label="Opcje" active={page === 'settings'} onClick={() => setPage('settings')}>
+            <Settings size={20} />
+          </DockButton>
+          <DockButton label="Konta" onClick={() => setPage('accounts')}>
+            {(() => {
+              const ring =
+                page === 'accounts'
+                  ? 'ring-2 ring-accent-500 ring-offset-2 ring-offset-base-900'
+                  : 'ring-1 ring-white/10';
+              const people = (
+                <span
+                  className={cx(
+                    'flex h-8 w-8 items-center justify-center rounded-lg',
+                    page === 'accounts' && ring,
+                  )}
+                >
+                  <UsersRound size={20} className={cx(page === 'accounts' && 'text-accent-400')} />
+                </span>
+              );
+              return activeAccount ? (
+                <Head
+                  account={activeAccount}
+                  size={64}
+                  className={cx('h-8 w-8 rounded-lg', ring)}
+                  fallback={people}
+                />
+              ) : (
+                people
+              );
+            })()}
+          </DockButton>
+        </div>
+        <DockTooltip tip={tip} />
+      </nav>
+    </ShowTip.Provider>
   );
 }

@@ -218,6 +218,8 @@ describe('dock', () => {
     bridge.answer('app:open-external', undefined);
     const user = userEvent.setup();
     const app = await mount(<Layout />);
+    await user.hover(screen.getByRole('button', { name: 'Pomysły' }));
+    expect(screen.getByRole('tooltip')).toHaveTextContent('Pomysły');
     await user.click(screen.getByRole('button', { name: 'Pomysły' }));
     expect(app.store().page).toBe('ideas');
     expect(screen.getByRole('button', { name: 'Pomysły' })).toHaveAttribute('aria-current', 'page');
@@ -226,6 +228,8 @@ describe('dock', () => {
     expect(bridge.callsOf('app:open-external')).toEqual([[KOFI_URL]]);
     await user.click(screen.getByRole('button', { name: 'Konta' }));
     expect(app.store().page).toBe('accounts');
+    await user.unhover(screen.getByRole('button', { name: 'Konta' }));
+    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
   });
 
   it('shows STAFF only while connected and the check says yes, asking again for a new account', async () => {
