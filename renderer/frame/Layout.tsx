@@ -1,0 +1,44 @@
+// The window's content: the compact view, or the full frame with the title bar, the page over
+// the animated background, and the dock.
+
+import type { ComponentType } from 'react';
+import { useStore, type PageId } from '../app/store';
+import { ConsolePage } from '../pages/console/ConsolePage';
+import { CompactView } from './CompactView';
+import { Dock } from './Dock';
+import { FluidBackground } from './FluidBackground';
+import { TitleBar } from './TitleBar';
+import { useWindowClasses } from './windowClasses';
+
+/** The page shown for each id; an id without a page shows nothing. */
+export const PAGES: Partial<Record<PageId, ComponentType>> = {
+  console: ConsolePage,
+};
+
+export function CurrentPage() {
+  const { page } = useStore();
+  const Page = PAGES[page];
+  return Page ? <Page /> : null;
+}
+
+export function Layout() {
+  const { compact, settings } = useStore();
+  // Set here rather than in the background, so the compact view follows the settings too.
+  useWindowClasses(settings);
+  if (compact) return <CompactView />;
+  return (
+    <div className="flex h-full flex-col bg-base-950">
+      <TitleBar />
+      <main className="relative min-h-0 flex-1">
+        <FluidBackground />
+        <div data-testid="page-host" className="absolute inset-0 overflow-y-auto scroll-smooth">
+          {/* 104 px at the bottom, so the dock never covers a page's end */}
+          <div className="mx-auto max-w-6xl px-8 pb-[104px] pt-6">
+            <CurrentPage />
+          </div>
+        </div>
+        <Dock />
+      </main>
+    </div>
+  );
+}
