@@ -357,6 +357,15 @@ describe('refusals and failed preparations', () => {
     expect(rec.states.at(-1)?.state).toBe('stopped');
   });
 
+  it('without a chosen account plays on the first one, as the window shows it', async () => {
+    await makeInstance('first');
+    await saveAccounts([steve]);
+    const rec = recorder();
+    await requestLaunch('first', undefined, undefined, rec.events, { deps: freshDeps() });
+    await rec.until(rec.ended, 'the end');
+    expect(rec.states.at(-1)?.state).toBe('stopped');
+  });
+
   it('hides the window while the game runs when closeOnLaunch is set, and shows it at the end', async () => {
     await makeInstance('hide');
     await saveAccounts([steve]);

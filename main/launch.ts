@@ -404,8 +404,9 @@ export async function launch(
 }
 
 /**
- * `game:launch`: the account named by `accountId`, else by the setting `activeAccountId`, must
- * exist; then the launch runs on in the background and this answers at once.
+ * `game:launch`: the account named by `accountId`, else the active account (the setting
+ * `activeAccountId`, else the first account, as everywhere else), must exist; then the launch
+ * runs on in the background and this answers at once.
  */
 export async function requestLaunch(
   instanceId: string,
@@ -418,7 +419,8 @@ export async function requestLaunch(
   const [accounts, settings] = await Promise.all([getAccounts(), deps.getSettings()]);
   const account =
     (accountId ? accounts.find((a) => a.id === accountId) : undefined) ??
-    (settings.activeAccountId ? accounts.find((a) => a.id === settings.activeAccountId) : undefined);
+    accounts.find((a) => a.id === settings.activeAccountId) ??
+    accounts[0];
   if (!account) throw new Error(NO_ACCOUNT);
   const sink = settings.closeOnLaunch && options.window ? hidingWindow(events, options.window) : events;
   void launch(instanceId, account, server, sink, deps);
