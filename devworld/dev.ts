@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { join, resolve } from 'node:path';
-import { setSettings } from '../main/storage.js';
+import { getSettings, setSettings } from '../main/storage.js';
 import { startGameWorld } from './game/index.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -23,7 +23,9 @@ const profileDir = process.env.VEXLOR_PROFILE_DIR || join(data, 'profile');
 const instancesDir = process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances');
 // the launcher finds this world's Vexlor Network and client manifest through its settings
 process.env.VEXLOR_PROFILE_DIR = profileDir;
-await setSettings(world.settings);
+const current = await getSettings();
+// the tiny game stays running until "ZATRZYMAJ", like the real one
+await setSettings({ ...world.settings, extraJvmArgs: current.extraJvmArgs || '-Dtinygame.wait=true' });
 console.log(`  networkUrl         ${world.settings.networkUrl}`);
 console.log(`  updateUrl          ${world.settings.updateUrl}`);
 
