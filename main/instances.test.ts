@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
@@ -15,21 +13,19 @@ import {
 } from './instances.js';
 import { createInstancesHandlers } from './ipc/instances.js';
 import { createTestContext } from './ipc/test-context.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
 import { createTestShell } from './platform/test-shell.js';
 import { createRunningTable } from './running.js';
-import { paths, setStorageHost, writeJsonSafe } from './storage.js';
+import { paths, writeJsonSafe } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
 let fabric: FabricMeta;
-let dir: string;
 
 beforeAll(async () => {
   fabric = await startFabricMeta();
 });
 afterAll(() => fabric.close());
+useTempDataFolder('vexlor-instances-');
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-instances-'));
-  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
   setEndpoints({ fabricMeta: fabric.url });
 });
 

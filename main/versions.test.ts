@@ -1,14 +1,12 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
-import { paths, setStorageHost } from './storage.js';
+import { paths } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 import {
   assetTasks,
   classpath,
@@ -90,7 +88,6 @@ describe('library names', () => {
 describe('game versions against the development world', () => {
   let meta: GameMeta;
   let fabric: FabricMeta;
-  let dir: string;
 
   beforeAll(async () => {
     meta = await startGameMeta();
@@ -100,9 +97,8 @@ describe('game versions against the development world', () => {
     await meta.close();
     await fabric.close();
   });
+  const temp = useTempDataFolder('vexlor-versions-');
   beforeEach(async () => {
-    dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-versions-'));
-    setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
     setEndpoints({
       gameMeta: meta.url,
       gameLibraries: meta.librariesUrl,
@@ -258,7 +254,7 @@ describe('game versions against the development world', () => {
 
   it.each([
     ['virtual', () => v().legacy, () => join(paths.assets, 'virtual', 'legacy')],
-    ['map_to_resources', () => v().ancient, () => join(dir, 'game', 'resources')],
+    ['map_to_resources', () => v().ancient, () => join(temp.root, 'game', 'resources')],
   ])('copies the objects of a %s index under their names', async (_kind, version, target) => {
     const json = await loadVanillaJson(version());
     const tasks = await assetTasks(json);
@@ -266,7 +262,7 @@ describe('game versions against the development world', () => {
     const kept = join(target(), 'pack.mcmeta');
     fs.mkdirSync(target(), { recursive: true });
     fs.writeFileSync(kept, 'mine');
-    expect(await legacyAssets(json, join(dir, 'game'))).toBe(target());
+    expect(await legacyAssets(json, join(temp.root, 'game'))).toBe(target());
     expect(fs.readFileSync(kept, 'utf8')).toBe('mine');
     const cave = join(target(), 'minecraft/sounds/ambient/cave/cave1.ogg');
     expect(await sha1File(cave)).toBe(tasks.find((t) => t.size === 12_000)!.sha1);
@@ -275,7 +271,7 @@ describe('game versions against the development world', () => {
   it('needs no old assets for a modern index', async () => {
     const json = await loadVanillaJson(v().modern);
     await assetTasks(json);
-    expect(await legacyAssets(json, join(dir, 'game'))).toBeUndefined();
-    expect(await legacyAssets({ id: 'none' }, join(dir, 'game'))).toBeUndefined();
+    expect(await legacyAssets(json, join(temp.root, 'game'))).toBeUndefined();
+    expect(await legacyAssets({ id: 'none' }, join(temp.root, 'game'))).toBeUndefined();
   });
 });
