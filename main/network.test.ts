@@ -7,7 +7,7 @@ import {
   type NetworkService,
   type NetworkServiceOptions,
 } from '../devworld/network/index.js';
-import { closeServer, listenLocal } from '../devworld/serve.js';
+import { closeServer, listenLocal } from '../devworld/http.js';
 import { startSessionServer } from '../devworld/session.js';
 import { offlineUuid } from './accounts.js';
 import { setEndpoints } from './endpoints.js';
