@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sha1 } from '../devworld/fixtures.js';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, sha1File } from './download.js';
@@ -266,6 +267,24 @@ describe('game versions against the development world', () => {
     expect(fs.readFileSync(kept, 'utf8')).toBe('mine');
     const cave = join(target(), 'minecraft/sounds/ambient/cave/cave1.ogg');
     expect(await sha1File(cave)).toBe(tasks.find((t) => t.size === 12_000)!.sha1);
+  });
+
+  it('copies no object of an old index to a name outside its folder', async () => {
+    const body = Buffer.from('sound');
+    const hash = sha1(body);
+    fs.mkdirSync(join(paths.assets, 'objects', hash.slice(0, 2)), { recursive: true });
+    fs.writeFileSync(join(paths.assets, 'objects', hash.slice(0, 2), hash), body);
+    fs.mkdirSync(join(paths.assets, 'indexes'), { recursive: true });
+    const objects = { 'ok.ogg': { hash, size: 5 }, '../../escaped.ogg': { hash, size: 5 } };
+    fs.writeFileSync(
+      join(paths.assets, 'indexes', 'hostile.json'),
+      JSON.stringify({ objects, map_to_resources: true }),
+    );
+    const game = join(temp.root, 'game');
+    const json = { id: 'x', assetIndex: { id: 'hostile', url: 'http://127.0.0.1:9/hostile.json' } };
+    expect(await legacyAssets(json, game)).toBe(join(game, 'resources'));
+    expect(fs.readFileSync(join(game, 'resources', 'ok.ogg'), 'utf8')).toBe('sound');
+    expect(fs.existsSync(join(temp.root, 'escaped.ogg'))).toBe(false);
   });
 
   it('needs no old assets for a modern index', async () => {
