@@ -19,9 +19,9 @@ describe('the Electron shell', () => {
     await fs.rm(root, { recursive: true, force: true });
   });
 
-  async function started(platform: NodeJS.Platform, argv: string[] = []) {
+  async function started(platform: NodeJS.Platform, argv: string[] = [], env: NodeJS.ProcessEnv = {}) {
     const fake = fakeElectron(root);
-    const shell = createElectronShell(fake.electron, { appRoot: '/app', platform, env: {} });
+    const shell = createElectronShell(fake.electron, { appRoot: '/app', platform, env });
     const starting = startApp(shell, argv);
     const beforeReady = [...fake.log];
     fake.markReady();
@@ -116,6 +116,21 @@ describe('the Electron shell', () => {
     await Promise.resolve();
     expect(fake.external).toEqual(['https://vexlor.net']);
     expect(fake.windows).toHaveLength(1);
+  });
+
+  const DEV = { VEXLOR_DEV_URL: 'http://127.0.0.1:5173/' };
+  it.each([
+    ['the built page', false, 'file:///app/build/renderer/index.html#/mods', {}],
+    ['another file', true, 'file:///etc/passwd', {}],
+    ['a web page', true, 'https://vexlor.net/', {}],
+    ['the page server', false, 'http://127.0.0.1:5173/?x=1', DEV],
+    ['another server', true, 'http://127.0.0.1:5174/', DEV],
+    ['a file under a page server', true, 'file:///app/x.html', DEV],
+  ])('keeps the window on its page: %s (refused: %s)', async (_case, refused, url, env) => {
+    const { fake } = await started('linux', [], env);
+    let prevented = false;
+    fake.windows[0].navigateHandler!({ preventDefault: () => void (prevented = true) }, url);
+    expect(prevented).toBe(refused);
   });
 
   it('registers every handler once, even when the window is created again', async () => {
