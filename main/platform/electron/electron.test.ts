@@ -1,26 +1,17 @@
 // The Electron adapter against a recording stand-in of the `electron` module.
 
-import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startApp } from '../../startup.js';
+import { useTempDataFolder } from '../../test-support.js';
 import { createElectronShell, MAC_MENU } from './index.js';
 import { fakeElectron } from './fake-electron.js';
 
 describe('the Electron shell', () => {
-  let root: string;
-  beforeAll(async () => {
-    root = await fs.mkdtemp(path.join(os.tmpdir(), 'vexlor-electron-'));
-    process.env.VEXLOR_PROFILE_DIR = path.join(root, 'profile');
-  });
-  afterAll(async () => {
-    delete process.env.VEXLOR_PROFILE_DIR;
-    await fs.rm(root, { recursive: true, force: true });
-  });
+  const temp = useTempDataFolder('vexlor-electron-', { profile: 'sub', once: true });
 
   async function started(platform: NodeJS.Platform, argv: string[] = [], env: NodeJS.ProcessEnv = {}) {
-    const fake = fakeElectron(root);
+    const fake = fakeElectron(temp.root);
     const shell = createElectronShell(fake.electron, { appRoot: '/app', platform, env });
     const starting = startApp(shell, argv);
     const beforeReady = [...fake.log];
@@ -197,6 +188,6 @@ describe('the Electron shell', () => {
         async (p) => void written.push(p),
       ),
     ).toBe(true);
-    expect(written).toEqual([path.join(root, 'saved.png')]);
+    expect(written).toEqual([path.join(temp.root, 'saved.png')]);
   });
 });
