@@ -5,6 +5,7 @@ import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { setEndpoints } from './endpoints.js';
 import {
   createInstance,
+  getInstance,
   listInstances,
   metaFile,
   removeInstance,
@@ -91,6 +92,13 @@ describe('instance records', () => {
     fs.mkdirSync(paths.instance('empty-eeeeee'), { recursive: true });
     fs.writeFileSync(join(paths.instances, 'stray.txt'), 'x');
     expect((await listInstances()).map((r) => r.id)).toEqual(['played-cccccc', 'new-bbbbbb', 'old-aaaaaa']);
+  });
+
+  it('lists a copied folder under its own name, not the id its record was copied with', async () => {
+    const record = await createInstance({ name: 'Kopia', gameVersion: '1.20.4', loader: 'vanilla' });
+    fs.cpSync(paths.instance(record.id), paths.instance('kopia-ffffff'), { recursive: true });
+    expect((await listInstances()).map((r) => r.id).sort()).toEqual([record.id, 'kopia-ffffff'].sort());
+    expect((await getInstance('kopia-ffffff')).id).toBe('kopia-ffffff');
   });
 
   it('lists nothing and creates the folder when there is none', async () => {
