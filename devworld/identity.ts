@@ -4,7 +4,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { baseOf, listenLoopback, readBody, sendJson, type RequestHandler } from './http-helpers.js';
+import { baseOf, listenLoopback, readBody, sendJson, type RequestHandler } from './http.js';
 
 export const XSTS_NO_XBOX_PROFILE = 2148916233;
 export const XSTS_CHILD_ACCOUNT = 2148916238;

@@ -3,7 +3,7 @@
 // so a game started with it runs a real JVM.
 
 import { createHash } from 'node:crypto';
-import { baseOf, listenLoopback, sendJson, type RequestHandler } from './http-helpers.js';
+import { baseOf, listenLoopback, sendJson, type RequestHandler } from './http.js';
 
 export const RUNTIME_INDEX_PATH =
   '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
 import { startFileHost, type FileHost } from './files.js';
-import { startDevServer, type DevServer } from './http.js';
+import { readBody, sendJson, startDevServer, type DevServer } from './http.js';
 import { jarBuffer, zipBuffer } from './zip.js';
 
 /** A mod jar: `fabric.mod.json` (or `quilt.mod.json`) with the given id, plus a class file. */
@@ -291,22 +291,6 @@ export interface ModrinthWorld {
 
 const sha1 = (data: Buffer) => createHash('sha1').update(data).digest('hex');
 
-function send(res: http.ServerResponse, status: number, body: unknown): true {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-  return true;
-}
-
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function parseList(text: string | null): string[] | undefined {
   if (text === null) return undefined;
   const value = JSON.parse(text);
@@ -454,7 +438,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
             (p) => !query || `${p.slug} ${p.title} ${p.description ?? ''}`.toLowerCase().includes(query),
           )
           .sort((a, b) => (b.downloads ?? 0) - (a.downloads ?? 0));
-        return send(res, 200, {
+        return sendJson(res, 200, {
           hits: found.slice(offset, offset + limit).map(hitJson),
           offset,
           limit,
@@ -463,7 +447,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       }
       if (path === '/projects') {
         const ids = parseList(url.searchParams.get('ids')) ?? [];
-        return send(
+        return sendJson(
           res,
           200,
           ids.flatMap((id) => (find(id) ? [projectJson(find(id)!)] : [])),
@@ -472,19 +456,20 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       if (path === '/version_files' && req.method === 'POST') {
         record.body = await readBody(req);
         const { hashes, algorithm } = JSON.parse(record.body) as { hashes: string[]; algorithm: string };
-        if (algorithm !== 'sha1') return send(res, 400, { error: 'invalid_input', description: 'algorithm' });
+        if (algorithm !== 'sha1')
+          return sendJson(res, 400, { error: 'invalid_input', description: 'algorithm' });
         const reply: Record<string, unknown> = {};
         for (const hash of hashes) {
           const stored = byHash.get(hash);
           if (stored) reply[hash] = versionJson(stored);
         }
-        return send(res, 200, reply);
+        return sendJson(res, 200, reply);
       }
       const versionPath = /^\/project\/([^/]+)\/version$/.exec(path);
       const projectPath = /^\/project\/([^/]+)$/.exec(path);
       const project = find(decodeURIComponent((versionPath ?? projectPath)?.[1] ?? ''));
-      if (!project) return send(res, 404, NOT_FOUND);
-      if (projectPath) return send(res, 200, projectJson(project));
+      if (!project) return sendJson(res, 404, NOT_FOUND);
+      if (projectPath) return sendJson(res, 200, projectJson(project));
       const loaders = parseList(url.searchParams.get('loaders'));
       const games = parseList(url.searchParams.get('game_versions'));
       const list = (versions.get(project) ?? []).filter(
@@ -492,9 +477,9 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
           (!loaders || s.source.loaders.some((l) => loaders.includes(l))) &&
           (!games || s.source.game_versions.some((g) => games.includes(g))),
       );
-      return send(res, 200, list.map(versionJson));
+      return sendJson(res, 200, list.map(versionJson));
     } catch (err) {
-      return send(res, 400, { error: 'invalid_input', description: (err as Error).message });
+      return sendJson(res, 400, { error: 'invalid_input', description: (err as Error).message });
     }
   };
   const api = await startDevServer([answer]);

@@ -2,8 +2,8 @@
 // cloud copies, screenshots, profile, Discord and the skin gallery, all kept in memory.
 
 import { createHash, randomBytes } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
+import { httpError, isHttpError, listenLoopback, readBytes, reply, sendJson } from './http.js';
 
 export interface Player {
   uuid: string;
@@ -59,33 +59,7 @@ export function resetServiceState(state: ServiceState): ServiceState {
   });
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const id = () => randomBytes(6).toString('hex');
-
-function send(res: http.ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
-
-async function readBody(req: http.IncomingMessage, max: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > max) throw new HttpError(413, 'Too large');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
 
 /** Builds the request handler; answers true when it handled the path. */
 export function createServiceRoutes(options: ServiceRoutesOptions, state = createServiceState()) {
@@ -94,12 +68,12 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
   const isAdmin = (p?: Player) => Boolean(p && (options.isAdmin ?? byList)(p));
 
   function need(p: Player | undefined): Player {
-    if (!p) throw new HttpError(401, 'Zaloguj się do Vexlor Network');
+    if (!p) throw httpError(401, 'Zaloguj się do Vexlor Network');
     return p;
   }
   function needAdmin(p: Player | undefined): Player {
     const player = need(p);
-    if (!isAdmin(player)) throw new HttpError(403, 'Brak uprawnień');
+    if (!isAdmin(player)) throw httpError(403, 'Brak uprawnień');
     return player;
   }
 
@@ -120,7 +94,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
   const postRoutes: Record<string, (body: Json, p: Player | undefined) => unknown> = {
     '/ideas': (b, p) => {
       const player = need(p);
-      if (!b.title || !b.text) throw new HttpError(400, 'Podaj tytuł i opis pomysłu');
+      if (!b.title || !b.text) throw httpError(400, 'Podaj tytuł i opis pomysłu');
       const idea = {
         id: id(),
         category: b.category,
@@ -145,7 +119,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/ideas/vote': (b, p) => {
       const player = need(p);
       const idea = state.ideas.find((i) => i.id === b.id);
-      if (!idea) throw new HttpError(404, 'Nie ma takiego pomysłu');
+      if (!idea) throw httpError(404, 'Nie ma takiego pomysłu');
       const at = idea.voters.indexOf(player.uuid);
       if (at >= 0) idea.voters.splice(at, 1);
       else idea.voters.push(player.uuid);
@@ -155,7 +129,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/ideas/status': (b, p) => {
       needAdmin(p);
       const idea = state.ideas.find((i) => i.id === b.id);
-      if (!idea) throw new HttpError(404, 'Nie ma takiego pomysłu');
+      if (!idea) throw httpError(404, 'Nie ma takiego pomysłu');
       idea.status = b.status;
       return { ok: true };
     },
@@ -169,7 +143,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     },
     '/workshop/submit': (b, p) => {
       const player = need(p);
-      if (!b.name) throw new HttpError(400, 'Podaj nazwę dodatku');
+      if (!b.name) throw httpError(400, 'Podaj nazwę dodatku');
       const addon = {
         ...b,
         token: undefined,
@@ -185,7 +159,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/workshop/review': (b, p) => {
       needAdmin(p);
       const addon = state.addons.find((a) => a.id === b.id);
-      if (!addon) throw new HttpError(404, 'Nie ma takiego dodatku');
+      if (!addon) throw httpError(404, 'Nie ma takiego dodatku');
       addon.status = b.status;
       addon.note = b.note;
       return { ok: true };
@@ -195,7 +169,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       const at = state.addons.findIndex(
         (a) => a.id === b.id && (a.author_uuid === player.uuid || isAdmin(player)),
       );
-      if (at < 0) throw new HttpError(404, 'Nie ma takiego dodatku');
+      if (at < 0) throw httpError(404, 'Nie ma takiego dodatku');
       state.addons.splice(at, 1);
       return { ok: true };
     },
@@ -205,14 +179,14 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     },
     '/sync/put': (b, p) => {
       const player = need(p);
-      if (!b.data || typeof b.data.files !== 'object') throw new HttpError(400, 'Brak plików');
+      if (!b.data || typeof b.data.files !== 'object') throw httpError(400, 'Brak plików');
       state.sync.set(player.uuid, { data: b.data, updatedAt: Number(b.data.at) || Date.now() });
       return { ok: true };
     },
     '/shots': (b, p) => {
       need(p);
       const png = Buffer.from(String(b.data ?? ''), 'base64');
-      if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw new HttpError(400, 'To nie jest PNG');
+      if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw httpError(400, 'To nie jest PNG');
       const name = randomBytes(16).toString('hex');
       state.shots.set(name, png);
       return { path: `/shots/${name}.png` };
@@ -234,7 +208,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/recruitments/feature': (b, p) => {
       needAdmin(p);
       const entry = state.recruitments.find((r) => r.serverId === b.serverId);
-      if (!entry) throw new HttpError(404, 'Nie ma takiego ogłoszenia');
+      if (!entry) throw httpError(404, 'Nie ma takiego ogłoszenia');
       entry.featured = Number(b.days) > 0;
       entry.featured_until = entry.featured ? Date.now() + Number(b.days) * 86_400_000 : null;
       return { recruitments: state.recruitments };
@@ -250,7 +224,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/discord/state': (_b, p) => state.discord.get(need(p).uuid) ?? { linked: false, verified: false },
     '/discord/link': (b, p) => {
       const player = need(p);
-      if (!/^[A-Z0-9]{6,16}$/i.test(String(b.code ?? ''))) throw new HttpError(400, 'Nieprawidłowy kod');
+      if (!/^[A-Z0-9]{6,16}$/i.test(String(b.code ?? ''))) throw httpError(400, 'Nieprawidłowy kod');
       const linked = { linked: true, discordName: `${player.name}#discord`, verified: true };
       state.discord.set(player.uuid, linked);
       return linked;
@@ -262,7 +236,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/skins/share': (b, p) => {
       const player = need(p);
       const png = Buffer.from(String(b.data ?? ''), 'base64');
-      if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw new HttpError(400, 'Nieprawidłowy skin');
+      if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw httpError(400, 'Nieprawidłowy skin');
       const hash = createHash('sha1').update(png).digest('hex');
       state.skinFiles.set(hash, png);
       state.skins.push({
@@ -287,7 +261,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       const at = state.skins.findIndex(
         (s) => s.id === b.id && (s.author_uuid === player.uuid || isAdmin(player)),
       );
-      if (at < 0) throw new HttpError(404, 'Nie ma takiego skina');
+      if (at < 0) throw httpError(404, 'Nie ma takiego skina');
       state.skins.splice(at, 1);
       return { ok: true };
     },
@@ -311,15 +285,13 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
         const shot = /^\/shots\/([0-9a-f]{32})\.png$/.exec(path);
         const file = skin ? state.skinFiles.get(skin[1]) : shot ? state.shots.get(shot[1]) : undefined;
         if (skin || shot) {
-          if (!file) throw new HttpError(404, 'Not found');
-          res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': file.length });
-          res.end(file);
-          return true;
+          if (!file) throw httpError(404, 'Not found');
+          return reply(res, 200, file, 'image/png');
         }
         const go = /^\/workshop\/go\/([^/]+)$/.exec(path);
         if (go) {
           const addon = state.addons.find((a) => a.id === decodeURIComponent(go[1]));
-          if (!addon) throw new HttpError(404, 'Nie ma takiego dodatku');
+          if (!addon) throw httpError(404, 'Nie ma takiego dodatku');
           res.writeHead(302, {
             Location: url.searchParams.get('to') === 'source' ? addon.source_url : addon.download_url,
           });
@@ -329,29 +301,29 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
         const route = getRoutes[path];
         if (!route) return false;
         state.log.push({ path, body: Object.fromEntries(url.searchParams) });
-        send(res, 200, route(url));
+        sendJson(res, 200, route(url));
         return true;
       }
       const route = req.method === 'POST' ? postRoutes[path] : undefined;
       if (!route) return false;
-      const raw = await readBody(req, options.maxBody ?? 8_000_000);
+      const raw = await readBytes(req, options.maxBody ?? 8_000_000);
       let body: Json;
       try {
         body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
       } catch {
-        throw new HttpError(400, 'Zły JSON');
+        throw httpError(400, 'Zły JSON');
       }
       state.log.push({ path, body });
       const player = options.whoIs(typeof body.token === 'string' ? body.token : undefined);
-      send(res, 200, await route(body, player));
+      sendJson(res, 200, await route(body, player));
       return true;
     } catch (err) {
-      if (err instanceof HttpError) {
+      if (isHttpError(err)) {
         if (err.status === 413) {
           // the real proxy answers its own HTML page, not JSON
           res.writeHead(413, { 'Content-Type': 'text/html', Connection: 'close' });
           res.end('<html><body>413 Request Entity Too Large</body></html>');
-        } else send(res, err.status, { error: err.message });
+        } else sendJson(res, err.status, { error: err.message });
         return true;
       }
       throw err;
@@ -373,23 +345,13 @@ export async function startNetworkServices(options: {
     admins: options.admins,
     maxBody: options.maxBody,
   });
-  const server = http.createServer((req, res) => {
-    routes.handle(req, res).then(
-      (handled) => {
-        if (!handled) {
-          res.writeHead(404, { 'Content-Type': 'text/plain' });
-          res.end('Not found');
-        }
-      },
-      (err) => send(res, 500, { error: String(err) }),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await listenLoopback(routes.handle, (_req, res) =>
+    reply(res, 404, 'Not found', 'text/plain'),
+  );
   return {
-    url: `http://127.0.0.1:${port}/api`,
+    url: `${server.url}/api`,
     tokens,
     state: routes.state,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: server.close,
   };
 }

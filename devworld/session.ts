@@ -5,7 +5,7 @@
 //   GET  /session/minecraft/hasJoined?username=&serverId=               → 200 {id, name}, or 204
 
 import http from 'node:http';
-import { closeServer, jsonRoute, listenLocal, readJsonBody, sendEmpty, sendJson } from './serve.js';
+import { closeServer, jsonRoute, listenLocal, readJsonBody, sendEmpty, sendJson } from './http.js';
 
 export interface SessionServerOptions {
   /** Whether `accessToken` is a valid Minecraft services token of the profile `uuid` (no dashes). */

@@ -3,10 +3,10 @@
 // the session server's profile. One server answers all of them.
 
 import { createHash, randomUUID } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { listenLoopback, readBody, reply, type RequestHandler } from './http.js';
 
 /** A 64×64 (or 64×32) skin PNG of one colour; `slim` leaves column 55 of rows 20-31 clear. */
 export async function makeSkin(
@@ -66,13 +66,6 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
     return `${base}/texture/${hash}`;
   };
 
-  function send(res: http.ServerResponse, status: number, body?: unknown, type = 'application/json'): true {
-    const data = body === undefined ? '' : Buffer.isBuffer(body) ? body : JSON.stringify(body);
-    res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(data) });
-    res.end(data);
-    return true;
-  }
-
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
     if (!base) base = `http://${req.headers.host}`;
     const url = new URL(req.url ?? '/', base);
@@ -82,23 +75,23 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
 
     if (method === 'GET' && (m = /^\/texture\/([0-9a-f]+)$/.exec(url.pathname))) {
       const png = textures.get(m[1]);
-      return png ? send(res, 200, png, 'image/png') : send(res, 404);
+      return png ? reply(res, 200, png, 'image/png') : reply(res, 404);
     }
     if (method === 'GET' && (m = /^\/i\/([0-9a-f]{16})\.png$/.exec(url.pathname))) {
       const png = namemc.get(m[1]);
-      return png ? send(res, 200, png, 'image/png') : send(res, 404);
+      return png ? reply(res, 200, png, 'image/png') : reply(res, 404);
     }
     if (method === 'GET' && (m = /^\/skin\/([^/]+)$/.exec(url.pathname))) {
       const png = avatars.get(decodeURIComponent(m[1])) ?? (await makeSkin({ rgb: [90, 90, 200] }));
-      return send(res, 200, png, 'image/png');
+      return reply(res, 200, png, 'image/png');
     }
     if (method === 'GET' && (m = /^\/users\/profiles\/minecraft\/([^/]+)$/.exec(url.pathname))) {
       const p = byName.get(decodeURIComponent(m[1]).toLowerCase());
-      return p ? send(res, 200, { id: p.id, name: p.name }) : send(res, 404, { errorMessage: 'not found' });
+      return p ? reply(res, 200, { id: p.id, name: p.name }) : reply(res, 404, { errorMessage: 'not found' });
     }
     if (method === 'GET' && (m = /^\/session\/minecraft\/profile\/([0-9a-f]{32})$/.exec(url.pathname))) {
       const p = [...byName.values()].find((x) => x.id === m![1]);
-      if (!p) return send(res, 204);
+      if (!p) return reply(res, 204);
       const skin = p.skins.find((s) => s.state === 'ACTIVE');
       const value = {
         profileId: p.id,
@@ -107,7 +100,7 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
           ? { SKIN: { url: skin.url, ...(skin.variant === 'SLIM' ? { metadata: { model: 'slim' } } : {}) } }
           : {},
       };
-      return send(res, 200, {
+      return reply(res, 200, {
         id: p.id,
         name: p.name,
         properties: [{ name: 'textures', value: Buffer.from(JSON.stringify(value)).toString('base64') }],
@@ -128,12 +121,12 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
     }
     if (!profile) {
       if (options.profileForToken) return false;
-      return send(res, 401, { error: 'UNAUTHORIZED' });
+      return reply(res, 401, { error: 'UNAUTHORIZED' });
     }
     const fail = failures.shift();
-    if (fail) return send(res, fail, { error: 'scripted' });
+    if (fail) return reply(res, fail, { error: 'scripted' });
 
-    if (method === 'GET' && path === '') return send(res, 200, profile);
+    if (method === 'GET' && path === '') return reply(res, 200, profile);
     if (method === 'POST' && path === '/skins') {
       const request = new Request(url, {
         method,
@@ -146,7 +139,7 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
       if ((req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
         const form = await request.formData();
         const file = form.get('file');
-        if (!(file instanceof Blob)) return send(res, 400, { error: 'no file' });
+        if (!(file instanceof Blob)) return reply(res, 400, { error: 'no file' });
         skinUrl = putTexture(Buffer.from(await file.arrayBuffer()));
         variant = String(form.get('variant'));
       } else {
@@ -157,21 +150,19 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
       profile.skins = [
         { id: randomUUID(), state: 'ACTIVE', url: skinUrl, variant: variant === 'slim' ? 'SLIM' : 'CLASSIC' },
       ];
-      return send(res, 200, profile);
+      return reply(res, 200, profile);
     }
     if (method === 'DELETE' && path === '/skins/active') {
       profile.skins = [];
-      return send(res, 200, profile);
+      return reply(res, 200, profile);
     }
     if (path === '/capes/active' && (method === 'PUT' || method === 'DELETE')) {
-      const chunks: Buffer[] = [];
-      for await (const c of req) chunks.push(c as Buffer);
-      const capeId =
-        method === 'PUT' ? JSON.parse(Buffer.concat(chunks).toString() || '{}').capeId : undefined;
+      const text = await readBody(req);
+      const capeId = method === 'PUT' ? JSON.parse(text || '{}').capeId : undefined;
       if (capeId && !profile.capes.some((c) => c.id === capeId))
-        return send(res, 400, { error: 'no such cape' });
+        return reply(res, 400, { error: 'no such cape' });
       for (const cape of profile.capes) cape.state = cape.id === capeId ? 'ACTIVE' : 'INACTIVE';
-      return send(res, 200, profile);
+      return reply(res, 200, profile);
     }
     return false;
   }
@@ -229,27 +220,12 @@ export type SkinServices = ReturnType<typeof createSkinServices>;
  * The skin routes on their own server; `next` answers what they do not (the identity service
  * when both share the Minecraft services address).
  */
-export async function startSkinServices(
-  options: SkinServicesOptions & {
-    next?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
-  } = {},
-) {
+export async function startSkinServices(options: SkinServicesOptions & { next?: RequestHandler } = {}) {
   const skins = createSkinServices(options);
-  const server = http.createServer((req, res) => {
-    skins.handle(req, res).then(
-      (handled) => {
-        if (handled || options.next?.(req, res)) return;
-        res.writeHead(404, { 'Content-Type': 'application/json' });
-        res.end('{}');
-      },
-      (err) => {
-        res.writeHead(500, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ error: String(err) }));
-      },
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  skins.setBase(url);
-  return { ...skins, url, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  const server = await listenLoopback(
+    async (req, res) => (await skins.handle(req, res)) || Boolean(await options.next?.(req, res)),
+    (_req, res) => reply(res, 404, '{}', 'application/json'),
+  );
+  skins.setBase(server.url);
+  return { ...skins, url: server.url, close: server.close };
 }

@@ -1,40 +1,29 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginMicrosoft } from '../main/accounts.js';
 import { setEndpoints } from '../main/endpoints.js';
 import { decodePng } from '../main/ipc/skins.js';
 import { createNetwork } from '../main/network.js';
-import { NO_ENCRYPTION } from '../main/platform/defaults.js';
 import { createTestShell } from '../main/platform/test-shell.js';
 import { createSkins } from '../main/skins.js';
-import { getAccounts, setSettings, setStorageHost } from '../main/storage.js';
+import { getAccounts, setSettings } from '../main/storage.js';
+import { useTempDataFolder } from '../main/test-support.js';
 import { startDevWorld, type DevWorld } from './index.js';
 import { makeSkin } from './skin-services.js';
 
 // One player's road through the whole world: the shared addresses must fit together.
 describe('the development world as one', () => {
   let world: DevWorld;
-  let tmp: string;
 
+  const temp = useTempDataFolder('vexlor-world-', { profile: 'sub', instances: true, once: true });
   beforeAll(async () => {
-    tmp = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-world-'));
-    process.env.VEXLOR_PROFILE_DIR = join(tmp, 'profile');
-    process.env.VEXLOR_INSTANCES_DIR = join(tmp, 'instances');
-    setStorageHost({
-      isPackaged: false,
-      appDataDir: tmp,
-      encryption: NO_ENCRYPTION,
-      setLoginItem: () => undefined,
-    });
     world = await startDevWorld({ identity: { accounts: [{ name: 'DevPlayer' }] } });
     setEndpoints(world.endpoints);
     await setSettings(world.settings);
   });
   afterAll(async () => {
     await world.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
   });
 
   it('signs in with Microsoft, changes the skin, and signs in to Vexlor Network', async () => {
@@ -46,12 +35,12 @@ describe('the development world as one', () => {
       fetch: (...a) => fetch(...a),
       ensureFreshAccount: async (a) => a,
       version: '1.10.9',
-      tmpdir: () => tmp,
+      tmpdir: () => temp.root,
       now: () => 1,
       decodePng,
       showOpenDialog: async () => null,
     });
-    const file = join(tmp, 'skin.png');
+    const file = join(temp.root, 'skin.png');
     fs.writeFileSync(file, await makeSkin({ slim: true }));
     const profile = await skins.upload(account.id, file, 'slim');
     expect(profile).toMatchObject({ premium: true, variant: 'slim' });

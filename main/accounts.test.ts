@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountRecord, DeviceCode } from '../bridge/types.js';
@@ -25,7 +24,8 @@ import {
 import { setEndpoints } from './endpoints.js';
 import { accountsHandlers } from './ipc/accounts.js';
 import { createTestShell } from './platform/test-shell.js';
-import { getAccounts, saveAccounts, setSettings, setStorageHost } from './storage.js';
+import { getAccounts, saveAccounts, setSettings } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
 const CLIENT = '0b7d4c1e-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
 const STEVE_ID = '0f3e1c2d4b5a69788796a5b4c3d2e1f0';
@@ -50,7 +50,6 @@ function fakeTime(start = 1_800_000_000_000) {
 }
 
 let identity: Identity;
-let dir: string;
 
 beforeAll(async () => {
   identity = await startIdentity({
@@ -72,18 +71,12 @@ beforeAll(async () => {
 });
 afterAll(() => identity.close());
 
+const temp = useTempDataFolder('vexlor-accounts-', { profile: 'root', encryption: KEYCHAIN });
 beforeEach(async () => {
-  dir = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-accounts-'));
-  process.env.VEXLOR_PROFILE_DIR = dir;
-  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: KEYCHAIN, setLoginItem: () => undefined });
   setEndpoints(identity.endpoints);
   await setSettings({ msClientId: `  ${CLIENT}  ` });
 });
-afterEach(() => {
-  delete process.env.VEXLOR_PROFILE_DIR;
-  setEndpoints(undefined);
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => setEndpoints(undefined));
 
 const microsoft = (over: Partial<AccountRecord> = {}): AccountRecord => ({
   id: 'acc-ms',
@@ -98,7 +91,7 @@ const microsoft = (over: Partial<AccountRecord> = {}): AccountRecord => ({
 describe('offline accounts', () => {
   it('derives the UUID servers compute for the name (checked against Java)', () => {
     const names = ['Steve', 'Notch', 'a_B_9'];
-    const src = join(dir, 'OfflineUuid.java');
+    const src = join(temp.root, 'OfflineUuid.java');
     fs.writeFileSync(
       src,
       `public class OfflineUuid { public static void main(String[] a) { for (String n : a) System.out.println(
@@ -306,10 +299,10 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     ['no Java Edition', { account: 'NoGame' }, 'To konto nie posiada Minecraft: Java Edition.'],
   ] as const)('%s', async (_case, script, message) => {
     await addOffline('Alex');
-    const before = fs.readFileSync(join(dir, 'accounts.json'), 'utf8');
+    const before = fs.readFileSync(join(temp.root, 'accounts.json'), 'utf8');
     identity.signIn({ account: 'Steve', ...script } as never);
     await expect(loginMicrosoft(() => undefined, fakeTime().deps)).rejects.toThrow(message);
-    expect(fs.readFileSync(join(dir, 'accounts.json'), 'utf8')).toBe(before);
+    expect(fs.readFileSync(join(temp.root, 'accounts.json'), 'utf8')).toBe(before);
   });
 
   it.each([
@@ -336,7 +329,7 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
   });
 
   it('needs a client ID', async () => {
-    fs.writeFileSync(join(dir, 'settings.json'), JSON.stringify({ msClientId: '   ' }));
+    fs.writeFileSync(join(temp.root, 'settings.json'), JSON.stringify({ msClientId: '   ' }));
     await expect(loginMicrosoft(() => undefined, fakeTime().deps)).rejects.toThrow(MESSAGES.noClientId);
   });
 });

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { setEndpoints } from './endpoints.js';
 import {
   createInstance,
+  getInstance,
   listInstances,
   metaFile,
   removeInstance,
@@ -15,21 +14,19 @@ import {
 } from './instances.js';
 import { createInstancesHandlers } from './ipc/instances.js';
 import { createTestContext } from './ipc/test-context.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
 import { createTestShell } from './platform/test-shell.js';
 import { createRunningTable } from './running.js';
-import { paths, setStorageHost, writeJsonSafe } from './storage.js';
+import { paths, writeJsonSafe } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
 let fabric: FabricMeta;
-let dir: string;
 
 beforeAll(async () => {
   fabric = await startFabricMeta();
 });
 afterAll(() => fabric.close());
+useTempDataFolder('vexlor-instances-');
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-instances-'));
-  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
   setEndpoints({ fabricMeta: fabric.url });
 });
 
@@ -95,6 +92,13 @@ describe('instance records', () => {
     fs.mkdirSync(paths.instance('empty-eeeeee'), { recursive: true });
     fs.writeFileSync(join(paths.instances, 'stray.txt'), 'x');
     expect((await listInstances()).map((r) => r.id)).toEqual(['played-cccccc', 'new-bbbbbb', 'old-aaaaaa']);
+  });
+
+  it('lists a copied folder under its own name, not the id its record was copied with', async () => {
+    const record = await createInstance({ name: 'Kopia', gameVersion: '1.20.4', loader: 'vanilla' });
+    fs.cpSync(paths.instance(record.id), paths.instance('kopia-ffffff'), { recursive: true });
+    expect((await listInstances()).map((r) => r.id).sort()).toEqual([record.id, 'kopia-ffffff'].sort());
+    expect((await getInstance('kopia-ffffff')).id).toBe('kopia-ffffff');
   });
 
   it('lists nothing and creates the folder when there is none', async () => {

@@ -12,7 +12,11 @@ export type { InstanceInput, InstanceRecord };
 
 export const metaFile = (id: string) => join(paths.instance(id), 'instance.json');
 
-export const getInstance = (id: string) => readJsonSafe<InstanceRecord>(metaFile(id));
+/** The record of the folder `id`, under that id: a copied folder's record still names its source. */
+export async function getInstance(id: string): Promise<InstanceRecord> {
+  const record = await readJsonSafe<InstanceRecord>(metaFile(id));
+  return record && typeof record === 'object' && !Array.isArray(record) ? { ...record, id } : record;
+}
 
 /** Folder-safe id from a display name, with 6 random hex digits so that equal names never collide. */
 export function slugify(name: string): string {

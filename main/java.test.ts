@@ -2,20 +2,18 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startJavaRuntimes } from '../devworld/java-runtime.js';
 import { setEndpoints } from './endpoints.js';
 import { ensureJava, javaBinary, platformKey } from './java.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
-import { paths, setStorageHost } from './storage.js';
+import { paths } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
 type Runtimes = Awaited<ReturnType<typeof startJavaRuntimes>>;
 let runtimes: Runtimes;
 let hostile: Runtimes;
 let closedUrl: string;
-let dir: string;
 
 beforeAll(async () => {
   runtimes = await startJavaRuntimes({ components: ['java-runtime-gamma', 'jre-legacy'] });
@@ -35,20 +33,9 @@ afterAll(async () => {
   await hostile.close();
 });
 
-beforeEach(() => {
-  dir = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-java-'));
-  setStorageHost({
-    isPackaged: false,
-    appDataDir: dir,
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => undefined,
-  });
-  setEndpoints({ gameMeta: runtimes.url });
-});
-afterEach(() => {
-  setEndpoints(undefined);
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+useTempDataFolder('vexlor-java-');
+beforeEach(() => setEndpoints({ gameMeta: runtimes.url }));
+afterEach(() => setEndpoints(undefined));
 
 describe('platform keys and executables', () => {
   it.each([

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type {
@@ -24,17 +23,9 @@ import {
   verifiedOnce,
   type LaunchDeps,
 } from './launch.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
 import { createTestShell } from './platform/test-shell.js';
-import {
-  getStats,
-  paths,
-  resetStatsCache,
-  saveAccounts,
-  setSettings,
-  setStorageHost,
-  writeJsonSafe,
-} from './storage.js';
+import { getStats, paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 import { forgetManifest } from './versions.js';
 
 type World = Awaited<ReturnType<typeof startGameWorld>>;
@@ -45,15 +36,8 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
-let dir: string;
+const temp = useTempDataFolder('vexlor-launch-');
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlor-launch-'));
-  setStorageHost({
-    isPackaged: false,
-    appDataDir: dir,
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => undefined,
-  });
   setEndpoints(world.endpoints);
   forgetManifest();
   resetStatsCache();
@@ -394,7 +378,7 @@ describe('refusals and failed preparations', () => {
 
 describe('native libraries', () => {
   it('extracts file entries, skips excluded prefixes and entries that leave the folder', async () => {
-    const jar = path.join(dir, 'natives.jar');
+    const jar = path.join(temp.root, 'natives.jar');
     fs.writeFileSync(
       jar,
       zipBuffer([
@@ -407,7 +391,7 @@ describe('native libraries', () => {
         { name: 'sub/../../evil2.so', data: 'evil' },
       ]),
     );
-    const target = path.join(dir, 'v', 'x', 'natives');
+    const target = path.join(temp.root, 'v', 'x', 'natives');
     fs.mkdirSync(target, { recursive: true });
     fs.writeFileSync(path.join(target, 'liba.so'), 'old');
     await extractNatives([{ path: jar, exclude: ['META-INF/'] }], target);
@@ -415,19 +399,19 @@ describe('native libraries', () => {
     expect(fs.readFileSync(path.join(target, 'sub', 'libb.so'), 'utf8')).toBe('b');
     expect(fs.existsSync(path.join(target, 'META-INF'))).toBe(false);
     for (const escaped of [
-      path.join(dir, 'v', 'evil.so'),
-      path.join(dir, 'v', 'x', 'evil2.so'),
+      path.join(temp.root, 'v', 'evil.so'),
+      path.join(temp.root, 'v', 'x', 'evil2.so'),
       '/abs-evil.so',
     ]) {
       expect(fs.existsSync(escaped)).toBe(false);
     }
-    expect(fs.readdirSync(path.join(dir, 'v'))).toEqual(['x']);
+    expect(fs.readdirSync(path.join(temp.root, 'v'))).toEqual(['x']);
   });
 });
 
 describe('verified downloads', () => {
   it('does not hash a file again that this run verified and nobody changed since', async () => {
-    const file = path.join(dir, 'client.jar');
+    const file = path.join(temp.root, 'client.jar');
     fs.writeFileSync(file, 'jar');
     const seen: (string | undefined)[] = [];
     const download = verifiedOnce(async (tasks) => void seen.push(...tasks.map((t) => t.sha1)));

@@ -301,6 +301,16 @@ describe('list, toggle and remove', () => {
     expect(await list('missing')).toEqual([]);
   });
 
+  it('never switches a jar onto another of the target name', async () => {
+    const inst = await bed.instance({ id: 'twins' });
+    await put(inst.id, 'c.jar', 'new');
+    await put(inst.id, 'c.jar.disabled', 'old');
+    await expect(toggle(inst.id, 'c.jar')).rejects.toThrow('W folderze modów jest już plik c.jar.disabled');
+    await expect(toggle(inst.id, 'c.jar.disabled')).rejects.toThrow('W folderze modów jest już plik c.jar');
+    expect(await modsFolder(inst.id)).toEqual(['c.jar', 'c.jar.disabled']);
+    expect(await fs.readFile(join(bed.mods(inst.id), 'c.jar.disabled'), 'utf8')).toBe('old');
+  });
+
   const CLIENT = 'Klienta Vexlor nie da się wyłączyć ani usunąć - bez niego gra się nie uruchomi';
   it.each([
     ['a/b.jar', 'Nieprawidłowa nazwa pliku'],

@@ -626,6 +626,12 @@ function ownJar(instanceId: string, fileName: string): string {
 export async function toggle(instanceId: string, fileName: string): Promise<void> {
   const file = ownJar(instanceId, fileName);
   const next = /\.disabled$/i.test(file) ? file.slice(0, -'.disabled'.length) : `${file}.disabled`;
+  // a rename onto an existing jar would silently destroy it
+  const taken = await fsp.lstat(next).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`W folderze modów jest już plik ${basename(next)}`);
   await fsp.rename(file, next);
 }
 

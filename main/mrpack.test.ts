@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha1 } from '../devworld/fixtures.js';
@@ -12,19 +11,17 @@ import { createFilesHandlers } from './ipc/files.js';
 import { createInstancesHandlers } from './ipc/instances.js';
 import { createTestContext } from './ipc/test-context.js';
 import { allowedHosts, importMrpack, safeJoin } from './mrpack.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
-import { paths, setStorageHost } from './storage.js';
+import { paths } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
 let world: DevWorld;
-let dir: string;
 
 beforeAll(async () => {
   world = await startDevWorld();
 });
 afterAll(() => world.close());
+const temp = useTempDataFolder('vexlor-mrpack-');
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-mrpack-'));
-  setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
   setEndpoints(loadEndpoints(world.endpointsFile));
 });
 
@@ -57,7 +54,7 @@ async function writePack(
             ),
           },
         ];
-  const file = join(dir, name);
+  const file = join(temp.root, name);
   await fsp.writeFile(file, zipBuffer([...doc, ...entries]));
   return file;
 }
@@ -142,8 +139,8 @@ describe('importMrpack', () => {
     ['a file path that climbs out', () => ({ files: [mod('../x.jar', 'x')] }), '../x.jar'],
     [
       'an absolute file path',
-      () => ({ files: [mod(join(dir, 'abs.jar'), 'x')] }),
-      () => join(dir, 'abs.jar'),
+      () => ({ files: [mod(join(temp.root, 'abs.jar'), 'x')] }),
+      () => join(temp.root, 'abs.jar'),
     ],
     [
       'an override that climbs out',
@@ -161,7 +158,7 @@ describe('importMrpack', () => {
     await expect(importMrpack(file, () => {})).rejects.toThrow(`Niebezpieczna ścieżka w paczce: ${shown}`);
     expect(fs.existsSync(join(paths.instances, 'x.jar'))).toBe(false);
     expect(fs.existsSync(join(paths.root, 'x.jar'))).toBe(false);
-    expect(fs.existsSync(join(dir, 'abs.jar'))).toBe(false);
+    expect(fs.existsSync(join(temp.root, 'abs.jar'))).toBe(false);
     // the instance created before the failure stays
     expect(await listInstances()).toHaveLength(1);
   });
@@ -220,7 +217,7 @@ describe('trusted hosts and paths', () => {
     ['../root-sibling/a', false],
     ['/etc/passwd', false],
   ])('safeJoin(root, %j)', (relative, inside) => {
-    const root = join(dir, 'root');
+    const root = join(temp.root, 'root');
     if (inside) expect(safeJoin(root, relative)).toBe(join(root, relative));
     else expect(() => safeJoin(root, relative)).toThrow(`Niebezpieczna ścieżka w paczce: ${relative}`);
   });

@@ -1,7 +1,4 @@
-import fsp from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AccountRecord } from '../bridge/types.js';
@@ -10,28 +7,21 @@ import {
   type NetworkService,
   type NetworkServiceOptions,
 } from '../devworld/network/index.js';
-import { closeServer, listenLocal } from '../devworld/serve.js';
+import { closeServer, listenLocal } from '../devworld/http.js';
 import { startSessionServer } from '../devworld/session.js';
 import { offlineUuid } from './accounts.js';
 import { setEndpoints } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
 import { createNetwork, networkBase, networkSocketUrl, type NetworkDeps } from './network.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
 import { createTestShell, type TestShell } from './platform/test-shell.js';
-import { getAccounts, handleSettingsSet, saveAccounts, setSettings, setStorageHost } from './storage.js';
+import { getAccounts, handleSettingsSet, saveAccounts, setSettings } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
-beforeEach(async () => {
-  const tmp = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-network-'));
-  const before = process.env.VEXLOR_PROFILE_DIR;
-  process.env.VEXLOR_PROFILE_DIR = tmp;
-  setStorageHost({ isPackaged: false, appDataDir: tmp, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
-  cleanups.push(async () => {
-    process.env.VEXLOR_PROFILE_DIR = before;
-    setEndpoints(undefined);
-    await fsp.rm(tmp, { recursive: true, force: true });
-  });
+useTempDataFolder('vexlor-network-', { profile: 'root' });
+beforeEach(() => {
+  cleanups.push(() => setEndpoints(undefined));
 });
 
 afterEach(async () => {

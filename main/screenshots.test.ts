@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import os from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestShell } from './platform/test-shell.js';
 import { screenshotsHandlers } from './ipc/screenshots.js';
 import {
@@ -17,10 +16,9 @@ import {
   showScreenshotInFolder,
   trashScreenshot,
 } from './screenshots.js';
+import { useTempDataFolder } from './test-support.js';
 
-let tmp: string;
-let instances: string;
-const saved = { ...process.env };
+const temp = useTempDataFolder('vexlor-shots-', { profile: 'sub', instances: true });
 
 const png = (width: number, height: number, red = 200) =>
   sharp({ create: { width, height, channels: 3, background: { r: red, g: 80, b: 40 } } })
@@ -28,7 +26,7 @@ const png = (width: number, height: number, red = 200) =>
     .toBuffer();
 
 async function addShot(instance: string, file: string, bytes: Buffer, mtime: number): Promise<string> {
-  const folder = join(instances, instance, 'screenshots');
+  const folder = join(temp.instances, instance, 'screenshots');
   await fsp.mkdir(folder, { recursive: true });
   const path = join(folder, file);
   await fsp.writeFile(path, bytes);
@@ -37,28 +35,16 @@ async function addShot(instance: string, file: string, bytes: Buffer, mtime: num
 }
 
 async function addInstance(id: string, name: string) {
-  await fsp.mkdir(join(instances, id), { recursive: true });
+  await fsp.mkdir(join(temp.instances, id), { recursive: true });
   await fsp.writeFile(
-    join(instances, id, 'instance.json'),
+    join(temp.instances, id, 'instance.json'),
     JSON.stringify({ id, name, gameVersion: '1.21.1', loader: 'vanilla' }),
   );
 }
 
-beforeAll(async () => {
-  tmp = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-shots-'));
-});
-
 beforeEach(async () => {
-  instances = await fsp.mkdtemp(join(tmp, 'instances-'));
-  process.env.VEXLOR_INSTANCES_DIR = instances;
-  process.env.VEXLOR_PROFILE_DIR = join(tmp, 'profile');
   await addInstance('alfa', 'Alfa');
   await addInstance('Beta.2', 'Beta');
-});
-
-afterAll(async () => {
-  process.env = saved;
-  await fsp.rm(tmp, { recursive: true, force: true });
 });
 
 describe('shotPath', () => {
@@ -68,7 +54,7 @@ describe('shotPath', () => {
     ['a..b', 'x.jpg'],
     ['alfa', '..png'],
   ])('accepts %j / %j', (id, file) => {
-    expect(shotPath(id, file)).toBe(join(instances, id, 'screenshots', file));
+    expect(shotPath(id, file)).toBe(join(temp.instances, id, 'screenshots', file));
   });
 
   it.each([
@@ -99,7 +85,7 @@ describe('listScreenshots', () => {
     await addShot('Beta.2', 'middle.JPG', small, 1_700_000_100_000);
     await addShot('alfa', 'notatka.txt', small, 1_700_000_400_000);
     await addShot('alfa', 'zły!.png', small, 1_700_000_400_000);
-    await fsp.mkdir(join(instances, 'alfa', 'screenshots', 'folder.png'));
+    await fsp.mkdir(join(temp.instances, 'alfa', 'screenshots', 'folder.png'));
     // a folder without instance.json is no instance
     await addShot('stray', 'stray.png', small, 1_700_000_500_000);
 
@@ -117,7 +103,7 @@ describe('listScreenshots', () => {
   });
 
   it('answers an empty list without an instances folder', async () => {
-    process.env.VEXLOR_INSTANCES_DIR = join(tmp, 'nowhere');
+    process.env.VEXLOR_INSTANCES_DIR = join(temp.root, 'nowhere');
     expect(await listScreenshots('vexlor-shot://')).toEqual([]);
   });
 });
@@ -243,7 +229,7 @@ describe('gallery and editor actions', () => {
     expect(await saveEdit('alfa', 'shot-edycja-3.png', new Uint8Array(edit))).toBe('shot-edycja.png');
     expect(await saveEdit('alfa', 'shot.png', edit)).toBe('shot-edycja-2.png');
     expect(await saveEdit('alfa', 'Zrzut (1).JPEG', edit)).toBe('Zrzut (1)-edycja.png');
-    const folder = join(instances, 'alfa', 'screenshots');
+    const folder = join(temp.instances, 'alfa', 'screenshots');
     expect(fs.readFileSync(join(folder, 'shot-edycja.png'))).toEqual(edit);
     // two saves at once never claim the same name
     const names = await Promise.all([1, 2, 3].map(() => saveEdit('alfa', 'x.png', edit)));
@@ -263,7 +249,7 @@ describe('gallery and editor actions', () => {
   });
 
   it('gives up after 999 copies', async () => {
-    const folder = join(instances, 'alfa', 'screenshots');
+    const folder = join(temp.instances, 'alfa', 'screenshots');
     await fsp.mkdir(folder, { recursive: true });
     await fsp.writeFile(join(folder, 'p-edycja.png'), '');
     for (let n = 2; n <= 999; n++) await fsp.writeFile(join(folder, `p-edycja-${n}.png`), '');

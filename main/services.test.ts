@@ -1,13 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetServiceState, startNetworkServices } from '../devworld/network-services.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
 import { createServices, gallerySaveName, type ServicesDeps } from './services.js';
-import { saveAccounts, setSettings, setStorageHost } from './storage.js';
+import { saveAccounts, setSettings } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
-let tmp: string;
 let world: Awaited<ReturnType<typeof startNetworkServices>>;
 const player = { uuid: 'aaaaaaaa-0000-3000-8000-000000000001', name: 'Alex' };
 
@@ -24,7 +22,7 @@ function services(extra: Partial<ServicesDeps> = {}) {
   const deps: ServicesDeps = {
     fetch: (...args) => fetch(...args),
     hostname: () => 'pc-testowy',
-    tmpdir: () => join(tmp, 'tmp'),
+    tmpdir: () => join(temp.root, 'tmp'),
     now: () => 1_700_000_000_000,
     runningCount: () => 0,
     skinProfile: async () => ({
@@ -50,17 +48,9 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
+const temp = useTempDataFolder('vexlor-services-', { profile: 'sub', instances: true });
 beforeEach(async () => {
-  tmp = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-services-'));
-  fs.mkdirSync(join(tmp, 'tmp'));
-  process.env.VEXLOR_PROFILE_DIR = join(tmp, 'profile');
-  process.env.VEXLOR_INSTANCES_DIR = join(tmp, 'instances');
-  setStorageHost({
-    isPackaged: false,
-    appDataDir: tmp,
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => undefined,
-  });
+  fs.mkdirSync(join(temp.root, 'tmp'));
   await setSettings({ networkUrl: `${world.url}/`, activeAccountId: 'acc' });
   resetServiceState(world.state);
 });
@@ -72,7 +62,7 @@ async function signIn(networkUrl = world.url) {
 }
 
 function instanceWith(files: Record<string, string>) {
-  const dir = join(tmp, 'instances', 'inst');
+  const dir = join(temp.root, 'instances', 'inst');
   for (const [rel, text] of Object.entries(files)) {
     fs.mkdirSync(join(dir, rel, '..'), { recursive: true });
     fs.writeFileSync(join(dir, rel), text);
@@ -146,14 +136,14 @@ describe('cloud copies', () => {
       from: 'inny',
       files: ['options.txt', '../../evil.txt', 'mods/x.jar'],
     });
-    expect(fs.existsSync(join(tmp, 'evil.txt'))).toBe(false);
-    expect(fs.existsSync(join(tmp, 'instances', 'inst', 'mods'))).toBe(false);
+    expect(fs.existsSync(join(temp.root, 'evil.txt'))).toBe(false);
+    expect(fs.existsSync(join(temp.root, 'instances', 'inst', 'mods'))).toBe(false);
   });
 
   it.each([['an instance without settings', 'Ta instancja nie ma jeszcze ustawień - uruchom ją raz']])(
     'refuses %s',
     async (_name, message) => {
-      fs.mkdirSync(join(tmp, 'instances', 'inst'), { recursive: true });
+      fs.mkdirSync(join(temp.root, 'instances', 'inst'), { recursive: true });
       await expect(services().api.cloud.syncUpload('inst')).rejects.toThrow(message);
     },
   );
@@ -184,7 +174,7 @@ describe('screenshots', () => {
 
   it('uploads a PNG and answers the public address', async () => {
     instanceWith({ 'screenshots/Zrzut (1).png': '' });
-    fs.writeFileSync(join(tmp, 'instances', 'inst', 'screenshots', 'Zrzut (1).png'), png64);
+    fs.writeFileSync(join(temp.root, 'instances', 'inst', 'screenshots', 'Zrzut (1).png'), png64);
     const url = await services().api.cloud.uploadShot('inst', 'Zrzut (1).png');
     expect(url).toMatch(new RegExp(`^${world.url}/shots/[0-9a-f]{32}\\.png$`));
     expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(png64);
@@ -192,7 +182,10 @@ describe('screenshots', () => {
 
   it('a body over the proxy limit gives the nginx text', async () => {
     instanceWith({ 'screenshots/big.png': '' });
-    fs.writeFileSync(join(tmp, 'instances', 'inst', 'screenshots', 'big.png'), Buffer.alloc(300_000, 1));
+    fs.writeFileSync(
+      join(temp.root, 'instances', 'inst', 'screenshots', 'big.png'),
+      Buffer.alloc(300_000, 1),
+    );
     await expect(services().api.cloud.uploadShot('inst', 'big.png')).rejects.toThrow(
       'Serwer odrzucił za duży plik (limit nginx)',
     );
@@ -200,7 +193,10 @@ describe('screenshots', () => {
 
   it('refuses more than 6 MB before sending', async () => {
     instanceWith({ 'screenshots/huge.png': '' });
-    fs.writeFileSync(join(tmp, 'instances', 'inst', 'screenshots', 'huge.png'), Buffer.alloc(6_000_001));
+    fs.writeFileSync(
+      join(temp.root, 'instances', 'inst', 'screenshots', 'huge.png'),
+      Buffer.alloc(6_000_001),
+    );
     await expect(services().api.cloud.uploadShot('inst', 'huge.png')).rejects.toThrow(
       'Zrzut jest za duży (maks. 6 MB)',
     );
@@ -279,7 +275,7 @@ describe('gallery', () => {
       },
     });
     await expect(failing.api.gallery.use('acc', skin)).rejects.toThrow('Skórkę zmienisz tylko');
-    expect(uploaded).toBe(join(tmp, 'tmp', `vexlor-skin-${skin.hash}.png`));
+    expect(uploaded).toBe(join(temp.root, 'tmp', `vexlor-skin-${skin.hash}.png`));
     expect(fs.existsSync(uploaded)).toBe(false);
     expect(world.state.skins[0].uses).toBe(0);
     await api.gallery.use('acc', skin);
@@ -287,10 +283,10 @@ describe('gallery', () => {
   });
 
   it('shareFile sends only a skin picture', async () => {
-    fs.writeFileSync(join(tmp, 'secret.txt'), 'hasło');
-    await expect(services().api.gallery.shareFile(join(tmp, 'secret.txt'), 'x', 'classic')).rejects.toThrow(
-      'To nie jest plik PNG.',
-    );
+    fs.writeFileSync(join(temp.root, 'secret.txt'), 'hasło');
+    await expect(
+      services().api.gallery.shareFile(join(temp.root, 'secret.txt'), 'x', 'classic'),
+    ).rejects.toThrow('To nie jest plik PNG.');
     expect(world.state.skins).toHaveLength(0);
   });
 

@@ -1,12 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountRecord } from '../bridge/types.js';
 import { makeSkin, startSkinServices } from '../devworld/skin-services.js';
 import { setEndpoints } from './endpoints.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
 import {
   addHistory,
   checkSkin,
@@ -16,9 +14,9 @@ import {
   removeHistory,
   type SkinsDeps,
 } from './skins.js';
-import { getAccounts, paths, saveAccounts, setStorageHost } from './storage.js';
+import { getAccounts, paths, saveAccounts } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 
-let tmp: string;
 let world: Awaited<ReturnType<typeof startSkinServices>>;
 
 const decodePng: SkinsDeps['decodePng'] = async (png) => {
@@ -31,7 +29,7 @@ function skins(extra: Partial<SkinsDeps> = {}) {
     fetch: (...a) => fetch(...a),
     ensureFreshAccount: async (a) => a,
     version: '1.10.9',
-    tmpdir: () => join(tmp, 'tmp'),
+    tmpdir: () => join(temp.root, 'tmp'),
     now: () => 1234,
     decodePng,
     showOpenDialog: async () => null,
@@ -64,15 +62,8 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 
+const temp = useTempDataFolder('vexlor-skins-', { profile: 'sub' });
 beforeEach(async () => {
-  tmp = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-skins-'));
-  process.env.VEXLOR_PROFILE_DIR = join(tmp, 'profile');
-  setStorageHost({
-    isPackaged: false,
-    appDataDir: tmp,
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => undefined,
-  });
   await saveAccounts([ms, off]);
 });
 
@@ -140,7 +131,7 @@ describe('links', () => {
       nick: undefined,
       preview: `data:image/png;base64,${png.toString('base64')}`,
     });
-    expect(pending.path).toBe(join(tmp, 'tmp', 'vexlor-skins', 'skin-1234.png'));
+    expect(pending.path).toBe(join(temp.root, 'tmp', 'vexlor-skins', 'skin-1234.png'));
     expect(fs.readFileSync(pending.path)).toEqual(png);
   });
 
@@ -189,7 +180,7 @@ describe('changes', () => {
   });
 
   it('uploads, changes the model, the cape and resets', async () => {
-    const file = join(tmp, 'mine.png');
+    const file = join(temp.root, 'mine.png');
     fs.writeFileSync(file, await makeSkin({ rgb: [10, 200, 10] }));
     const api = skins();
     expect(await api.upload('m', file, 'classic')).toMatchObject({ premium: true, variant: 'classic' });
@@ -201,7 +192,7 @@ describe('changes', () => {
   });
 
   it('a refused upload leaves history and account unchanged', async () => {
-    const file = join(tmp, 'mine.png');
+    const file = join(temp.root, 'mine.png');
     fs.writeFileSync(file, await makeSkin());
     world.failNext(429);
     await expect(skins().upload('m', file, 'classic')).rejects.toThrow(
@@ -262,7 +253,7 @@ describe('history', () => {
 describe('pickFile', () => {
   it('answers null when cancelled, else the path and preview after the PNG check', async () => {
     expect(await skins().pickFile()).toBeNull();
-    const file = join(tmp, 'x.png');
+    const file = join(temp.root, 'x.png');
     fs.writeFileSync(file, await makeSkin({ height: 32 }));
     const picked = await skins({ showOpenDialog: async () => [file] }).pickFile();
     expect(picked?.path).toBe(file);

@@ -357,6 +357,25 @@ describe('accounts file', () => {
     expect(fs.existsSync(paths.accountsFile)).toBe(false);
   });
 
+  it('keeps an undecryptable file in place when its copy cannot be set aside', async () => {
+    useHost({ encryption: xor });
+    await saveAccounts([microsoft]);
+    const before = fs.readFileSync(paths.accountsFile, 'utf8');
+    useHost({
+      encryption: {
+        ...xor,
+        decrypt: () => {
+          throw new Error('key changed');
+        },
+      },
+    });
+    vi.spyOn(Date, 'now').mockReturnValue(42);
+    // a folder where the copy should go makes the copy fail
+    fs.mkdirSync(join(tmp, 'profile', 'accounts.unreadable-42.json'));
+    expect(await getAccounts()).toEqual([]);
+    expect(fs.readFileSync(paths.accountsFile, 'utf8')).toBe(before);
+  });
+
   it('overlapping changes of the list all survive', async () => {
     const add = (record: AccountRecord) =>
       updateAccounts(async (list) => {

@@ -297,8 +297,12 @@ export async function getAccounts(): Promise<AccountRecord[]> {
     if (!Array.isArray(list)) throw new Error('not a list');
   } catch {
     const aside = join(dirname(file), `accounts.unreadable-${Date.now()}.json`);
-    await fsp.copyFile(file, aside).catch(() => undefined);
-    await fsp.rm(file, { force: true }).catch(() => undefined);
+    // Only a file that now has its copy aside may go: without one it is the only trace left.
+    const copied = await fsp.copyFile(file, aside).then(
+      () => true,
+      () => false,
+    );
+    if (copied) await fsp.rm(file, { force: true }).catch(() => undefined);
     return [];
   }
   if (!wrapper.encrypted) {

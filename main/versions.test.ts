@@ -1,14 +1,13 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sha1 } from '../devworld/fixtures.js';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
-import { paths, setStorageHost } from './storage.js';
+import { paths } from './storage.js';
+import { useTempDataFolder } from './test-support.js';
 import {
   assetTasks,
   classpath,
@@ -90,7 +89,6 @@ describe('library names', () => {
 describe('game versions against the development world', () => {
   let meta: GameMeta;
   let fabric: FabricMeta;
-  let dir: string;
 
   beforeAll(async () => {
     meta = await startGameMeta();
@@ -100,9 +98,8 @@ describe('game versions against the development world', () => {
     await meta.close();
     await fabric.close();
   });
+  const temp = useTempDataFolder('vexlor-versions-');
   beforeEach(async () => {
-    dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-versions-'));
-    setStorageHost({ isPackaged: false, appDataDir: dir, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
     setEndpoints({
       gameMeta: meta.url,
       gameLibraries: meta.librariesUrl,
@@ -258,7 +255,7 @@ describe('game versions against the development world', () => {
 
   it.each([
     ['virtual', () => v().legacy, () => join(paths.assets, 'virtual', 'legacy')],
-    ['map_to_resources', () => v().ancient, () => join(dir, 'game', 'resources')],
+    ['map_to_resources', () => v().ancient, () => join(temp.root, 'game', 'resources')],
   ])('copies the objects of a %s index under their names', async (_kind, version, target) => {
     const json = await loadVanillaJson(version());
     const tasks = await assetTasks(json);
@@ -266,16 +263,34 @@ describe('game versions against the development world', () => {
     const kept = join(target(), 'pack.mcmeta');
     fs.mkdirSync(target(), { recursive: true });
     fs.writeFileSync(kept, 'mine');
-    expect(await legacyAssets(json, join(dir, 'game'))).toBe(target());
+    expect(await legacyAssets(json, join(temp.root, 'game'))).toBe(target());
     expect(fs.readFileSync(kept, 'utf8')).toBe('mine');
     const cave = join(target(), 'minecraft/sounds/ambient/cave/cave1.ogg');
     expect(await sha1File(cave)).toBe(tasks.find((t) => t.size === 12_000)!.sha1);
   });
 
+  it('copies no object of an old index to a name outside its folder', async () => {
+    const body = Buffer.from('sound');
+    const hash = sha1(body);
+    fs.mkdirSync(join(paths.assets, 'objects', hash.slice(0, 2)), { recursive: true });
+    fs.writeFileSync(join(paths.assets, 'objects', hash.slice(0, 2), hash), body);
+    fs.mkdirSync(join(paths.assets, 'indexes'), { recursive: true });
+    const objects = { 'ok.ogg': { hash, size: 5 }, '../../escaped.ogg': { hash, size: 5 } };
+    fs.writeFileSync(
+      join(paths.assets, 'indexes', 'hostile.json'),
+      JSON.stringify({ objects, map_to_resources: true }),
+    );
+    const game = join(temp.root, 'game');
+    const json = { id: 'x', assetIndex: { id: 'hostile', url: 'http://127.0.0.1:9/hostile.json' } };
+    expect(await legacyAssets(json, game)).toBe(join(game, 'resources'));
+    expect(fs.readFileSync(join(game, 'resources', 'ok.ogg'), 'utf8')).toBe('sound');
+    expect(fs.existsSync(join(temp.root, 'escaped.ogg'))).toBe(false);
+  });
+
   it('needs no old assets for a modern index', async () => {
     const json = await loadVanillaJson(v().modern);
     await assetTasks(json);
-    expect(await legacyAssets(json, join(dir, 'game'))).toBeUndefined();
-    expect(await legacyAssets({ id: 'none' }, join(dir, 'game'))).toBeUndefined();
+    expect(await legacyAssets(json, join(temp.root, 'game'))).toBeUndefined();
+    expect(await legacyAssets({ id: 'none' }, join(temp.root, 'game'))).toBeUndefined();
   });
 });

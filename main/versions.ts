@@ -2,7 +2,7 @@
 // profiles (stored once), their merge and rules, and the download tasks of a version.
 
 import fsp from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import type { VersionInfo } from '../bridge/types.js';
 import { fetchJson, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
@@ -371,6 +371,8 @@ export async function legacyAssets(json: VersionJson, gameDir: string): Promise<
   const target = index.map_to_resources ? join(gameDir, 'resources') : join(paths.assets, 'virtual', ref.id);
   for (const [name, { hash }] of Object.entries(index.objects)) {
     const file = join(target, name);
+    // the names come from the downloaded index: one that climbs out of the folder is left out
+    if (!file.startsWith(target + sep)) continue;
     try {
       await fsp.access(file);
       continue;

@@ -20,7 +20,7 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createServiceRoutes } from '../network-services.js';
-import { closeServer, jsonRoute, listenLocal, readJsonBody, sendJson } from '../serve.js';
+import { closeServer, jsonRoute, listenLocal, readJsonBody, sendJson } from '../http.js';
 import { offlineUuid } from '../../main/accounts.js';
 import { createCommunity, type Player } from './community.js';
 

@@ -1,33 +1,18 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AccountRecord, GameStateEvent } from '../../bridge/types.js';
 import { startGameWorld } from '../../devworld/game/index.js';
 import { setEndpoints } from '../endpoints.js';
-import { NO_ENCRYPTION } from '../platform/defaults.js';
 import { createTestShell } from '../platform/test-shell.js';
-import {
-  paths,
-  resetStatsCache,
-  saveAccounts,
-  setSettings,
-  setStorageHost,
-  writeJsonSafe,
-} from '../storage.js';
+import { paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from '../storage.js';
+import { useTempDataFolder } from '../test-support.js';
 import { gameHandlers } from './game.js';
 import { createInstancesHandlers } from './instances.js';
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
+useTempDataFolder('vexlor-ipc-game-', { once: true });
 beforeAll(async () => {
   world = await startGameWorld();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlor-ipc-game-'));
-  setStorageHost({
-    isPackaged: false,
-    appDataDir: dir,
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => undefined,
-  });
   setEndpoints(world.endpoints);
   resetStatsCache();
 });

@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { members, NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
 import { createTestShell, type TestWindow } from '../platform/test-shell.js';
 import { createWindowManager } from '../window.js';
 import { GROUPS, registerIpc } from './index.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
+import { useTempDataFolder } from '../test-support.js';
 
 function context() {
   const shell = createTestShell();
@@ -97,15 +97,7 @@ describe('app handlers', () => {
 });
 
 describe('settings handlers', () => {
-  let dir: string;
-  beforeAll(async () => {
-    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vexlor-ipc-'));
-    process.env.VEXLOR_PROFILE_DIR = dir;
-  });
-  afterAll(async () => {
-    delete process.env.VEXLOR_PROFILE_DIR;
-    await fs.rm(dir, { recursive: true, force: true });
-  });
+  const temp = useTempDataFolder('vexlor-ipc-', { profile: 'root', once: true });
 
   it('stores a patch and removes keys given as absent', async () => {
     const { shell, ctx } = context();
@@ -114,7 +106,7 @@ describe('settings handlers', () => {
     const after = (await shell.invoke('settings:set', { javaPath: undefined })) as Record<string, unknown>;
     expect(after).not.toHaveProperty('javaPath');
     expect(await shell.invoke('settings:get')).toMatchObject({ memoryMb: 3072 });
-    const file = JSON.parse(await fs.readFile(path.join(dir, 'settings.json'), 'utf8'));
+    const file = JSON.parse(await fs.readFile(path.join(temp.root, 'settings.json'), 'utf8'));
     expect(file).toEqual({
       memoryMb: 3072,
       extraJvmArgs: '',

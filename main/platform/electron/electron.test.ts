@@ -1,27 +1,18 @@
 // The Electron adapter against a recording stand-in of the `electron` module.
 
-import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startApp } from '../../startup.js';
+import { useTempDataFolder } from '../../test-support.js';
 import { createElectronShell, MAC_MENU } from './index.js';
 import { fakeElectron } from './fake-electron.js';
 
 describe('the Electron shell', () => {
-  let root: string;
-  beforeAll(async () => {
-    root = await fs.mkdtemp(path.join(os.tmpdir(), 'vexlor-electron-'));
-    process.env.VEXLOR_PROFILE_DIR = path.join(root, 'profile');
-  });
-  afterAll(async () => {
-    delete process.env.VEXLOR_PROFILE_DIR;
-    await fs.rm(root, { recursive: true, force: true });
-  });
+  const temp = useTempDataFolder('vexlor-electron-', { profile: 'sub', once: true });
 
-  async function started(platform: NodeJS.Platform, argv: string[] = []) {
-    const fake = fakeElectron(root);
-    const shell = createElectronShell(fake.electron, { appRoot: '/app', platform, env: {} });
+  async function started(platform: NodeJS.Platform, argv: string[] = [], env: NodeJS.ProcessEnv = {}) {
+    const fake = fakeElectron(temp.root);
+    const shell = createElectronShell(fake.electron, { appRoot: '/app', platform, env });
     const starting = startApp(shell, argv);
     const beforeReady = [...fake.log];
     fake.markReady();
@@ -118,6 +109,21 @@ describe('the Electron shell', () => {
     expect(fake.windows).toHaveLength(1);
   });
 
+  const DEV = { VEXLOR_DEV_URL: 'http://127.0.0.1:5173/' };
+  it.each([
+    ['the built page', false, 'file:///app/build/renderer/index.html#/mods', {}],
+    ['another file', true, 'file:///etc/passwd', {}],
+    ['a web page', true, 'https://vexlor.net/', {}],
+    ['the page server', false, 'http://127.0.0.1:5173/?x=1', DEV],
+    ['another server', true, 'http://127.0.0.1:5174/', DEV],
+    ['a file under a page server', true, 'file:///app/x.html', DEV],
+  ])('keeps the window on its page: %s (refused: %s)', async (_case, refused, url, env) => {
+    const { fake } = await started('linux', [], env);
+    let prevented = false;
+    fake.windows[0].navigateHandler!({ preventDefault: () => void (prevented = true) }, url);
+    expect(prevented).toBe(refused);
+  });
+
   it('registers every handler once, even when the window is created again', async () => {
     const { fake } = await started('darwin');
     const count = fake.handlers.size + fake.noticeListeners.size;
@@ -182,6 +188,6 @@ describe('the Electron shell', () => {
         async (p) => void written.push(p),
       ),
     ).toBe(true);
-    expect(written).toEqual([path.join(root, 'saved.png')]);
+    expect(written).toEqual([path.join(temp.root, 'saved.png')]);
   });
 });

@@ -11,6 +11,7 @@ export interface FakeWindow extends ElectronWindow {
   loaded: string[];
   sent: [string, unknown][];
   openHandler?: (details: { url: string }) => { action: string };
+  navigateHandler?: (event: { preventDefault(): void }, url: string) => void;
   emit(event: string): void;
 }
 
@@ -43,6 +44,7 @@ export function fakeElectron(root: string) {
         send: (channel, payload) => void win.sent.push([channel, payload]),
         isDestroyed: () => destroyed,
         setWindowOpenHandler: (handler) => void (win.openHandler = handler),
+        on: (_event, listener) => void (win.navigateHandler = listener),
       },
       isDestroyed: () => destroyed,
       isMaximized: () => maximized,

@@ -4,6 +4,7 @@
 
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type {
   NotificationOptions,
   OpenDialogOptions,
@@ -59,6 +60,19 @@ export const MAC_MENU: MenuItem[] = [
     ],
   },
 ];
+
+/** True when `url` is the window's own page: the same origin as a page server, or the same file. */
+export function samePage(url: string, page: string): boolean {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  const own = /^https?:\/\//i.test(page) ? new URL(page) : pathToFileURL(page);
+  if (own.protocol === 'file:') return target.protocol === 'file:' && target.pathname === own.pathname;
+  return target.origin === own.origin;
+}
 
 export function createElectronShell(electron: ElectronModule, options: ElectronShellOptions): Shell {
   const { app, BrowserWindow, ipcMain, protocol, dialog, clipboard, nativeImage, screen, safeStorage } =
@@ -145,8 +159,13 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
       return { action: 'deny' };
     });
     // a development build names its page server in VEXLOR_DEV_URL
-    if (env.VEXLOR_DEV_URL) void win.loadURL(env.VEXLOR_DEV_URL);
-    else void win.loadFile(path.join(options.appRoot, 'build', 'renderer', 'index.html'));
+    const page = env.VEXLOR_DEV_URL || path.join(options.appRoot, 'build', 'renderer', 'index.html');
+    // The page holds the whole bridge: it never gives its place to another one.
+    win.webContents.on('will-navigate', (event, url) => {
+      if (!samePage(url, page)) event.preventDefault();
+    });
+    if (env.VEXLOR_DEV_URL) void win.loadURL(page);
+    else void win.loadFile(page);
     return shellWindow;
   }
 

@@ -7,6 +7,7 @@ export interface ElectronWebContents {
   send(channel: string, ...args: unknown[]): void;
   isDestroyed(): boolean;
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' | 'allow' }): void;
+  on(event: 'will-navigate', listener: (event: { preventDefault(): void }, url: string) => void): unknown;
 }
 
 /** Electron's BrowserWindow: the shell's window operations are named after it. */

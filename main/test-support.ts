@@ -1,0 +1,72 @@
+// Tests: a fresh data folder that the storage module and the folder variables point into.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { NO_ENCRYPTION } from './platform/defaults.js';
+import type { StringEncryption } from './platform/shell.js';
+import { setStorageHost } from './storage.js';
+
+export interface TempDataFolder {
+  /** The application-data folder handed to the storage module. */
+  readonly root: string;
+  /** Where `VEXLOR_PROFILE_DIR` points, or '' when it is left alone. */
+  readonly profile: string;
+  /** Where `VEXLOR_INSTANCES_DIR` points, or '' when it is left alone. */
+  readonly instances: string;
+}
+
+export interface TempDataOptions {
+  /** `'root'`: the profile is the folder itself; `'sub'`: `<root>/profile`; absent: the variable stays as it is. */
+  profile?: 'root' | 'sub';
+  /** Point `VEXLOR_INSTANCES_DIR` at `<root>/instances` (not created). */
+  instances?: boolean;
+  encryption?: StringEncryption;
+  /** One folder for the whole file or `describe` block in place of one per test. */
+  once?: boolean;
+}
+
+const VARS = ['VEXLOR_PROFILE_DIR', 'VEXLOR_INSTANCES_DIR'] as const;
+
+/**
+ * Registers the hooks that make the folder before each test (or once) and, afterwards, put the
+ * variables back and remove it. Call it before the hooks that need the storage module.
+ */
+export function useTempDataFolder(prefix: string, options: TempDataOptions = {}): TempDataFolder {
+  const current = { root: '', profile: '', instances: '' };
+  let saved: Record<string, string | undefined> = {};
+
+  const setUp = () => {
+    const root = fs.mkdtempSync(join(os.tmpdir(), prefix));
+    saved = Object.fromEntries(VARS.map((name) => [name, process.env[name]]));
+    current.root = root;
+    current.profile =
+      options.profile === 'root' ? root : options.profile === 'sub' ? join(root, 'profile') : '';
+    current.instances = options.instances ? join(root, 'instances') : '';
+    if (current.profile) process.env.VEXLOR_PROFILE_DIR = current.profile;
+    if (current.instances) process.env.VEXLOR_INSTANCES_DIR = current.instances;
+    setStorageHost({
+      isPackaged: false,
+      appDataDir: root,
+      encryption: options.encryption ?? NO_ENCRYPTION,
+      setLoginItem: () => undefined,
+    });
+  };
+  const tearDown = () => {
+    for (const name of VARS) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
+    fs.rmSync(current.root, { recursive: true, force: true, maxRetries: 3 });
+  };
+
+  if (options.once) {
+    beforeAll(setUp);
+    afterAll(tearDown);
+  } else {
+    beforeEach(setUp);
+    afterEach(tearDown);
+  }
+  return current;
+}
