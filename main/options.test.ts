@@ -72,4 +72,13 @@ describe('prepareOptions', () => {
     expect(fs.readFileSync(join(gameDir, 'options.txt'), 'utf8')).toBe(after);
     expect(log).toEqual(logged ? ['Rozmiar interfejsu gry: ×3 (dopasowany do monitora)'] : []);
   });
+
+  it('leaves a file that exists but cannot be read as it is', async () => {
+    const root = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-options-'));
+    dirs.push(root);
+    // a folder in its place cannot be read as text, like a file locked by another program
+    fs.mkdirSync(join(root, 'options.txt', 'inside'), { recursive: true });
+    await prepareOptions(root, { guiScale: 3, locale: 'pl' }, () => undefined);
+    expect(fs.readdirSync(join(root, 'options.txt'))).toEqual(['inside']);
+  });
 });

@@ -37,8 +37,10 @@ export async function prepareOptions(
   let text = '';
   try {
     text = await fsp.readFile(file, 'utf8');
-  } catch {
-    // missing or unreadable: the game has not started here yet
+  } catch (err) {
+    // A file that exists but cannot be read now (locked, no access) holds the player's
+    // settings: leave it alone rather than replace it with a first-start file.
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') return;
   }
   const lines = text.split(/\r?\n/).filter((line) => line !== '');
 

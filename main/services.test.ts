@@ -127,6 +127,7 @@ describe('cloud copies', () => {
           'options.txt': Buffer.from('ok').toString('base64'),
           '../../evil.txt': Buffer.from('evil').toString('base64'),
           'mods/x.jar': Buffer.from('jar').toString('base64'),
+          'servers.dat': { not: 'text' },
         },
       },
     });
@@ -134,9 +135,10 @@ describe('cloud copies', () => {
     expect(info).toEqual({
       updatedAt: 5,
       from: 'inny',
-      files: ['options.txt', '../../evil.txt', 'mods/x.jar'],
+      files: ['options.txt', '../../evil.txt', 'mods/x.jar', 'servers.dat'],
     });
     expect(fs.existsSync(join(temp.root, 'evil.txt'))).toBe(false);
+    expect(fs.existsSync(join(temp.root, 'instances', 'inst', 'servers.dat'))).toBe(false);
     expect(fs.existsSync(join(temp.root, 'instances', 'inst', 'mods'))).toBe(false);
   });
 

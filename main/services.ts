@@ -232,13 +232,15 @@ export function createServices(deps: ServicesDeps) {
         if (!data) throw new Error('W chmurze nie ma jeszcze ustawień - wyślij je z innego komputera');
         const listed = Object.keys(data.files ?? {});
         for (const rel of listed) {
-          if (!(SYNC_FILES as readonly string[]).includes(rel)) continue;
+          // only the settings files, and only content that is Base64 text, are written
+          if (!(SYNC_FILES as readonly string[]).includes(rel) || typeof data.files[rel] !== 'string')
+            continue;
           const target = join(dir, rel);
           await fsp.mkdir(dirname(target), { recursive: true });
           await fsp.copyFile(target, `${target}.przed-sync`).catch((err: NodeJS.ErrnoException) => {
             if (err.code !== 'ENOENT') throw err;
           });
-          await fsp.writeFile(target, Buffer.from(String(data.files[rel]), 'base64'));
+          await fsp.writeFile(target, Buffer.from(data.files[rel], 'base64'));
         }
         return syncInfoOf(reply, listed);
       },
