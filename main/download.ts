@@ -5,9 +5,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import http from 'node:http';
-import https from 'node:https';
 import { dirname } from 'node:path';
+import type { Readable } from 'node:stream';
+import { Agent, request } from 'undici';
 
 export const USER_AGENT = 'Vexlor-Launcher/0.1 (github.com/vexlor/launcher)';
 
@@ -32,7 +32,6 @@ export interface FetchJsonOptions {
 }
 
 /** GET (or the given method) with our User-Agent; a status outside 200-299 fails with the status. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reply is untyped until the caller names its shape
 export async function fetchJson<T = any>(url: string, options: FetchJsonOptions = {}): Promise<T> {
   const headers = new Headers({ 'User-Agent': USER_AGENT });
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
@@ -96,54 +95,53 @@ export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<
   }
 }
 
-// One keep-alive pool per protocol, shared by every worker of every call: connection set-up
-// dominates the cost of thousands of small files. node:http measured faster here than fetch.
-const agents = {
-  'http:': new http.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 64 }),
-  'https:': new https.Agent({ keepAlive: true, maxSockets: 64, maxFreeSockets: 64 }),
-};
+// One keep-alive pool shared by every worker of every call: connection set-up dominates the
+// cost of thousands of small files. undici's request measured fastest here (ahead of node:http
+// with a keep-alive agent, and of fetch).
+const pool = new Agent({ connections: 64, keepAliveTimeout: 30_000, pipelining: 1 });
+
+interface Reply {
+  body: Readable;
+}
 
 const MAX_REDIRECTS = 5;
 /** A connection that sends nothing for this long fails the attempt instead of hanging. */
 const IDLE_TIMEOUT_MS = 60_000;
 
-function get(url: string, redirects = 0): Promise<http.IncomingMessage> {
-  return new Promise((resolve, reject) => {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch {
-      reject(new Error(`Nieprawidłowy adres pobierania: ${url}`));
-      return;
-    }
-    const protocol = target.protocol as keyof typeof agents;
-    const client = protocol === 'https:' ? https : protocol === 'http:' ? http : undefined;
-    if (!client) {
-      reject(new Error(`Nieprawidłowy adres pobierania: ${url}`));
-      return;
-    }
-    const req = client.get(
-      target,
-      { agent: agents[protocol], headers: { 'User-Agent': USER_AGENT } },
-      (res) => {
-        const status = res.statusCode ?? 0;
-        const location = res.headers.location;
-        if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
-          res.resume();
-          get(new URL(location, target).toString(), redirects + 1).then(resolve, reject);
-          return;
-        }
-        if (status < 200 || status > 299) {
-          res.resume();
-          reject(new Error(`HTTP ${status} - ${url}`));
-          return;
-        }
-        resolve(res);
-      },
-    );
-    req.setTimeout(IDLE_TIMEOUT_MS, () => req.destroy(new Error(`Serwer nie odpowiada - ${url}`)));
-    req.on('error', reject);
-  });
+async function get(url: string, redirects = 0): Promise<Reply> {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    throw new Error(`Nieprawidłowy adres pobierania: ${url}`);
+  }
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+    throw new Error(`Nieprawidłowy adres pobierania: ${url}`);
+  }
+  let res: Awaited<ReturnType<typeof request>>;
+  try {
+    res = await request(target, {
+      dispatcher: pool,
+      headers: { 'user-agent': USER_AGENT },
+      headersTimeout: IDLE_TIMEOUT_MS,
+      bodyTimeout: IDLE_TIMEOUT_MS,
+    });
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'UND_ERR_HEADERS_TIMEOUT') throw new Error(`Serwer nie odpowiada - ${url}`, { cause: err });
+    throw err;
+  }
+  const status = res.statusCode;
+  const location = res.headers.location;
+  if (status >= 300 && status < 400 && typeof location === 'string' && redirects < MAX_REDIRECTS) {
+    res.body.resume();
+    return get(new URL(location, target).toString(), redirects + 1);
+  }
+  if (status < 200 || status > 299) {
+    res.body.resume();
+    throw new Error(`HTTP ${status} - ${url}`);
+  }
+  return { body: res.body };
 }
 
 async function openPart(part: string): Promise<number> {
@@ -162,12 +160,7 @@ const WRITE_BATCH = 256 * 1024;
 const MAX_PENDING_WRITES = 2;
 
 /** Streams the body into `fd` at increasing positions; answers its SHA-1 when `withHash`. */
-function writeBody(
-  res: http.IncomingMessage,
-  fd: number,
-  url: string,
-  withHash: boolean,
-): Promise<string | undefined> {
+function writeBody(res: Readable, fd: number, url: string, withHash: boolean): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const hash = withHash ? createHash('sha1') : undefined;
     let position = 0;
@@ -208,10 +201,14 @@ function writeBody(
       batchBytes += chunk.length;
       if (batchBytes >= WRITE_BATCH) flush();
     });
-    res.on('aborted', () => fail(new Error(`Przerwane pobieranie - ${url}`)));
-    res.on('error', fail);
+    res.on('error', (err: Error & { code?: string }) =>
+      fail(
+        err.code === 'UND_ERR_BODY_TIMEOUT'
+          ? new Error(`Serwer nie odpowiada - ${url}`, { cause: err })
+          : new Error(`Przerwane pobieranie - ${url}`, { cause: err }),
+      ),
+    );
     res.on('end', () => {
-      if (!res.complete) return fail(new Error(`Przerwane pobieranie - ${url}`));
       if (failure) return;
       ended = true;
       if (batchBytes > 0) flush();
@@ -229,10 +226,10 @@ async function attempt(task: DownloadTask): Promise<void> {
   try {
     if (response.status === 'rejected') throw response.reason;
     if (opened.status === 'rejected') {
-      response.value.destroy();
+      response.value.body.destroy();
       throw opened.reason;
     }
-    const res = response.value;
+    const res = response.value.body;
     try {
       const digest = await writeBody(res, fd!, task.url, Boolean(task.sha1));
       const closing = fd!;
