@@ -24,7 +24,6 @@ function services(extra: Partial<ServicesDeps> = {}) {
     hostname: () => 'pc-testowy',
     tmpdir: () => join(temp.root, 'tmp'),
     now: () => 1_700_000_000_000,
-    runningCount: () => 0,
     skinProfile: async () => ({
       premium: true,
       skin: `data:image/png;base64,${png64.toString('base64')}`,

@@ -52,8 +52,6 @@ export interface ServicesDeps {
   hostname: () => string;
   tmpdir: () => string;
   now: () => number;
-  /** Running copies of an instance; cloud changes are refused while a game runs. */
-  runningCount: (instanceId: string) => number;
   /** The account's skin (for sharing the current one). */
   skinProfile: (accountId: string) => Promise<SkinProfile>;
   /** Uploads a PNG file to the account (refuses offline accounts). */

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountRecord } from '../bridge/types.js';
 import { makeSkin, startSkinServices } from '../devworld/skin-services.js';
 import { setEndpoints } from './endpoints.js';
+import { decodePng } from './ipc/skins.js';
 import {
   addHistory,
   checkSkin,
@@ -18,11 +18,6 @@ import { getAccounts, paths, saveAccounts } from './storage.js';
 import { useTempDataFolder } from './test-support.js';
 
 let world: Awaited<ReturnType<typeof startSkinServices>>;
-
-const decodePng: SkinsDeps['decodePng'] = async (png) => {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data };
-};
 
 function skins(extra: Partial<SkinsDeps> = {}) {
   return createSkins({

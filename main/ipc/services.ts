@@ -12,7 +12,6 @@ export const servicesHandlers: HandlerGroup = (ctx) => {
   const skins = skinsFor(ctx);
   const s = createServices({
     ...defaultServiceDeps(),
-    runningCount,
     skinProfile: (accountId) => skins.get(accountId),
     uploadSkin: (accountId, path, variant) => skins.upload(accountId, path, variant),
     checkSkin,
