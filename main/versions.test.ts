@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dirname, join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha1 } from '../devworld/fixtures.js';
+import { jarBuffer } from '../devworld/zip.js';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
-import { downloadAll, sha1File } from './download.js';
+import { downloadAll, setRequestLimits, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
 import { paths } from './storage.js';
 import { useTempDataFolder } from './test-support.js';
@@ -28,6 +29,7 @@ import {
   type Rule,
   type RulePlatform,
   type VersionJson,
+  versionTasks,
 } from './versions.js';
 
 const linux: RulePlatform = { os: 'linux', arch: 'x64' };
@@ -269,28 +271,139 @@ describe('game versions against the development world', () => {
     expect(await sha1File(cave)).toBe(tasks.find((t) => t.size === 12_000)!.sha1);
   });
 
-  it('copies no object of an old index to a name outside its folder', async () => {
-    const body = Buffer.from('sound');
-    const hash = sha1(body);
-    fs.mkdirSync(join(paths.assets, 'objects', hash.slice(0, 2)), { recursive: true });
-    fs.writeFileSync(join(paths.assets, 'objects', hash.slice(0, 2), hash), body);
-    fs.mkdirSync(join(paths.assets, 'indexes'), { recursive: true });
-    const objects = { 'ok.ogg': { hash, size: 5 }, '../../escaped.ogg': { hash, size: 5 } };
-    fs.writeFileSync(
-      join(paths.assets, 'indexes', 'hostile.json'),
-      JSON.stringify({ objects, map_to_resources: true }),
-    );
-    const game = join(temp.root, 'game');
-    const json = { id: 'x', assetIndex: { id: 'hostile', url: 'http://127.0.0.1:9/hostile.json' } };
-    expect(await legacyAssets(json, game)).toBe(join(game, 'resources'));
-    expect(fs.readFileSync(join(game, 'resources', 'ok.ogg'), 'utf8')).toBe('sound');
-    expect(fs.existsSync(join(temp.root, 'escaped.ogg'))).toBe(false);
-  });
-
   it('needs no old assets for a modern index', async () => {
     const json = await loadVanillaJson(v().modern);
     await assetTasks(json);
     expect(await legacyAssets(json, join(temp.root, 'game'))).toBeUndefined();
     expect(await legacyAssets({ id: 'none' }, join(temp.root, 'game'))).toBeUndefined();
+  });
+});
+
+describe('a hostile metadata host', () => {
+  let meta: GameMeta;
+  beforeAll(async () => {
+    meta = await startGameMeta();
+  });
+  afterAll(() => meta.close());
+  const temp = useTempDataFolder('vexlor-hostile-');
+  beforeEach(() => {
+    setEndpoints({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
+    forgetManifest();
+  });
+  afterEach(() => setRequestLimits());
+
+  type Description = ReturnType<GameMeta['description']>;
+  let serial = 0;
+  /** A copy of the modern description under a fresh id, changed by `change` and served. */
+  const serve = (change: (json: Description) => void, listed: { id?: string; sha1?: string } = {}) => {
+    const json = { ...meta.description(meta.versions.modern), id: `hostile-${++serial}` };
+    change(json);
+    meta.serveVersion(json, listed);
+    return listed.id ?? json.id;
+  };
+
+  /** What a launch downloads, in its order; answers the tasks and the old-assets folder. */
+  async function install(id: string) {
+    const { json, baseId } = await resolveVersion(id, 'vanilla');
+    const tasks = await versionTasks(json, baseId);
+    await downloadAll(tasks.core, undefined, { verifyHash: true });
+    await downloadAll(tasks.libraries, undefined, { verifyHash: true });
+    await downloadAll(tasks.assets, undefined, { concurrency: 32 });
+    await downloadAll(tasks.natives, undefined, { verifyHash: true });
+    return { tasks, legacy: await legacyAssets(json, join(temp.root, 'game')) };
+  }
+
+  /** Every file under `dir`, as paths relative to it. */
+  const walk = (dir: string): string[] =>
+    fs.existsSync(dir) ? (fs.readdirSync(dir, { recursive: true }) as string[]) : [];
+
+  const jar = jarBuffer([{ name: 'a/Marker.class', data: 'marker' }]);
+  const secretText = 'the secret of the user';
+
+  it.each<[string, (json: Description, marker: string) => void, (marker: string) => string]>([
+    [
+      'a library path',
+      (json, m) => {
+        const served = meta.put(`/libraries/${m}.jar`, jar);
+        json.libraries = [{ name: 'a:b:1', downloads: { artifact: { ...served, path: `../../${m}.jar` } } }];
+      },
+      (m) => `Niebezpieczna ścieżka biblioteki a:b:1: ../../${m}.jar`,
+    ],
+    [
+      'a classifier path',
+      (json, m) => {
+        const served = meta.put(`/libraries/${m}-natives.jar`, jar);
+        json.libraries = [
+          {
+            name: 'a:n:1',
+            natives: { linux: 'natives', windows: 'natives', osx: 'natives' },
+            downloads: { classifiers: { natives: { ...served, path: `../../../${m}.jar` } } },
+          },
+        ];
+      },
+      (m) => `Niebezpieczna ścieżka biblioteki a:n:1: ../../../${m}.jar`,
+    ],
+    [
+      'a Maven name',
+      (json, m) => void (json.libraries = [{ name: `a:../../../${m}:1` }]),
+      (m) => `Niebezpieczna ścieżka biblioteki a:../../../${m}:1: a/../../../${m}/1/`,
+    ],
+    [
+      'a version id',
+      (json, m) => void (json.id = `../../${m}`),
+      (m) => `Niebezpieczny identyfikator wersji: ../../${m}`,
+    ],
+    [
+      'an asset index id',
+      (json, m) => {
+        const served = meta.put(`/indexes/${m}.json`, { objects: {} });
+        json.assetIndex = { ...served, id: `../../../${m}` };
+      },
+      (m) => `Niebezpieczny identyfikator indeksu zasobów: ../../../${m}`,
+    ],
+    [
+      'an asset hash naming a file outside the store',
+      (json, m) => {
+        // the right size of an outside file once made it count as present, and a virtual
+        // index then copied it in among the game's assets
+        const hash = relative(paths.assets, join(temp.root, `${m}-SECRET.txt`));
+        const index = { objects: { 'copied.txt': { hash, size: secretText.length } }, virtual: true };
+        json.assetIndex = { ...meta.put(`/indexes/${m}.json`, index), id: m };
+      },
+      (m) => `Nieprawidłowa suma zasobu copied.txt: ../../${m}-SECRET.txt`,
+    ],
+    [
+      'an object name of an old index',
+      (json, m) => {
+        const hash = sha1(jar);
+        meta.put(`/assets/${hash.slice(0, 2)}/${hash}`, jar);
+        const objects = {
+          'ok.ogg': { hash, size: jar.length },
+          [`../../../${m}.ogg`]: { hash, size: jar.length },
+        };
+        json.assetIndex = { ...meta.put(`/indexes/${m}.json`, { objects, virtual: true }), id: m };
+      },
+      (m) => `Niebezpieczna nazwa zasobu: ../../../${m}.ogg`,
+    ],
+  ])('refuses %s before writing anything', async (_name, change, message) => {
+    const marker = `escaped-${serial}-${Date.now().toString(16)}`;
+    const secret = join(temp.root, `${marker}-SECRET.txt`);
+    fs.writeFileSync(secret, secretText);
+    const id = serve((json) => change(json, marker), { id: `hostile-listed-${serial}` });
+    await expect(install(id)).rejects.toThrow(message(marker));
+
+    // nothing climbed out: no ancestor of the data folder gained an entry of this row
+    for (let dir = dirname(paths.root); ; dir = dirname(dir)) {
+      const names = fs.readdirSync(dir).filter((name) => name.includes(marker));
+      expect(names).toEqual(dir === temp.root ? [`${marker}-SECRET.txt`] : []);
+      if (dir === dirname(dir)) break;
+    }
+    // nothing was fetched into the data folder, and the outside file was not copied in
+    const inside = walk(paths.root);
+    expect(inside.filter((name) => name.includes(marker) || name.endsWith('.jar'))).toEqual([]);
+    for (const name of inside) {
+      const file = join(paths.root, name);
+      if (fs.statSync(file).isFile()) expect(fs.readFileSync(file, 'utf8')).not.toBe(secretText);
+    }
   });
 });
