@@ -407,3 +407,160 @@ describe('a hostile metadata host', () => {
     }
   });
 });
+
+describe('bad bodies from the metadata host', () => {
+  let meta: GameMeta;
+  beforeAll(async () => {
+    meta = await startGameMeta();
+  });
+  afterAll(() => meta.close());
+  useTempDataFolder('vexlor-bodies-');
+  beforeEach(() => {
+    setEndpoints({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
+    forgetManifest();
+  });
+  afterEach(() => setRequestLimits());
+
+  let serial = 0;
+  const good = jarBuffer([{ name: 'lib/Good.class', data: 'x'.repeat(6000) }]);
+
+  /**
+   * Serves a fresh version whose one library is `good` (named by its SHA-1 and size where
+   * asked); `spoil` makes the host misbehave, `heal` makes it good again. Answers the version id,
+   * the library's address on the host and its target path.
+   */
+  function library(known: { sha1?: boolean; size?: boolean }) {
+    const id = `bodies-${++serial}`;
+    const path = `/libraries/bodies/${id}.jar`;
+    const served = meta.put(path, good);
+    const artifact = {
+      url: served.url,
+      path: `bodies/${id}.jar`,
+      ...(known.sha1 ? { sha1: served.sha1 } : {}),
+      ...(known.size ? { size: served.size } : {}),
+    };
+    const json = {
+      ...meta.description(meta.versions.modern),
+      id,
+      libraries: [{ name: `b:${id}:1`, downloads: { artifact } }],
+    };
+    meta.serveVersion(json);
+    return { id, path, url: served.url, target: join(paths.libraries, 'bodies', `${id}.jar`) };
+  }
+
+  async function install(id: string) {
+    const { json, baseId } = await resolveVersion(id, 'vanilla');
+    const tasks = await versionTasks(json, baseId);
+    await downloadAll([...tasks.core, ...tasks.libraries], undefined, { verifyHash: true });
+    await downloadAll(tasks.assets);
+  }
+
+  interface Case {
+    /** Sets the host up and answers the id to install, the message and the file that must stay absent. */
+    spoil(): { id: string; message: string; target: string };
+    heal(): void;
+  }
+
+  const cases: [string, () => Case][] = [
+    [
+      'a version file with another SHA-1 than the manifest names',
+      () => {
+        const id = `bodies-${++serial}`;
+        const json = { ...meta.description(meta.versions.modern), id };
+        const { url } = meta.serveVersion(json);
+        const path = new URL(url).pathname;
+        return {
+          spoil: () => {
+            meta.put(path, { ...json, mainClass: 'evil.Main' });
+            return { id, message: `Zły sha1 dla ${url}`, target: join(paths.versions, id, `${id}.json`) };
+          },
+          heal: () => void meta.put(path, json),
+        };
+      },
+    ],
+    [
+      'an asset index with another SHA-1 than the description names',
+      () => {
+        const id = `bodies-${++serial}`;
+        const index = { objects: {} };
+        const served = meta.put(`/indexes/${id}.json`, index);
+        meta.serveVersion({ ...meta.description(meta.versions.modern), id, assetIndex: { ...served, id } });
+        const path = `/indexes/${id}.json`;
+        return {
+          spoil: () => {
+            meta.put(path, '{"objects":[]}');
+            return {
+              id,
+              message: `Zły sha1 dla ${served.url}`,
+              target: join(paths.assets, 'indexes', `${id}.json`),
+            };
+          },
+          heal: () => void meta.put(path, index),
+        };
+      },
+    ],
+    ...(
+      [
+        ['a library with another SHA-1', { sha1: true, size: true }, 'body', 'Zły sha1 dla'],
+        ['a library cut short of its known size', { size: true }, 'short', 'Zły rozmiar dla'],
+        ['a library cut short of its Content-Length', {}, 'cut', 'Przerwane pobieranie -'],
+        ['an HTML page for a jar with no hash', {}, 'html', 'Pobrany plik nie jest archiwum jar -'],
+      ] as const
+    ).map(([name, known, kind, sentence]): [string, () => Case] => [
+      name,
+      () => {
+        const lib = library(known);
+        return {
+          spoil: () => {
+            if (kind === 'body') meta.put(lib.path, Buffer.from(good).fill(1, 100, 200));
+            if (kind === 'short') meta.put(lib.path, good.subarray(0, 100));
+            if (kind === 'cut') meta.cutNext(lib.path, 3, 100);
+            if (kind === 'html') meta.put(lib.path, '<html><body>503 Service Unavailable</body></html>');
+            return { id: lib.id, message: `${sentence} ${lib.url}`, target: lib.target };
+          },
+          heal: () => void meta.put(lib.path, good),
+        };
+      },
+    ]),
+  ];
+
+  it.each(cases)(
+    'fails on %s, leaves nothing in place, and installs from a good host',
+    async (_name, make) => {
+      const { spoil, heal } = make();
+      const { id, message, target } = spoil();
+      await expect(install(id)).rejects.toThrow(message);
+      expect([fs.existsSync(target), fs.existsSync(`${target}.part`)]).toEqual([false, false]);
+      heal();
+      await install(id);
+      expect(fs.existsSync(target)).toBe(true);
+    },
+    15_000,
+  );
+
+  it.each([
+    ['a version file that stalls', { idleMs: 200 }, 'Serwer nie odpowiada - '],
+    ['a version file that never finishes', { documentMs: 300 }, 'Pobieranie trwa zbyt długo - '],
+  ])(
+    'ends %s within the set limit, in words',
+    async (_name, limits, sentence) => {
+      const id = `bodies-${++serial}`;
+      const { url } = meta.serveVersion({ ...meta.description(meta.versions.modern), id });
+      meta.stallNext(new URL(url).pathname, 1);
+      setRequestLimits(limits);
+      await expect(loadVanillaJson(id)).rejects.toThrow(`${sentence}${url}`);
+      expect((await loadVanillaJson(id)).id).toBe(id);
+    },
+    3000,
+  );
+
+  it('ends a stalled library download after its attempts, in words', async () => {
+    const lib = library({ sha1: true, size: true });
+    meta.stallNext(lib.path, 3);
+    setRequestLimits({ idleMs: 200 });
+    await expect(install(lib.id)).rejects.toThrow(`Serwer nie odpowiada - ${lib.url}`);
+    expect(fs.existsSync(lib.target)).toBe(false);
+    await install(lib.id);
+    expect(await sha1File(lib.target)).toBe(sha1(good));
+  }, 10_000);
+});
