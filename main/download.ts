@@ -263,7 +263,11 @@ async function send(url: string, out: Outgoing, timer: Deadline, redirects = 0):
   if (status >= 300 && status < 400 && typeof location === 'string' && out.method === 'GET') {
     res.body.resume();
     if (redirects >= MAX_REDIRECTS) throw new Error(`Za dużo przekierowań - ${url}`);
-    return send(new URL(location, target).toString(), out, timer, redirects + 1);
+    const next = new URL(location, target);
+    // an https address never continues in the clear
+    if (target.protocol === 'https:' && next.protocol !== 'https:')
+      throw new Error(`Niebezpieczne przekierowanie - ${url}`);
+    return send(next.toString(), out, timer, redirects + 1);
   }
   const length = res.headers['content-length'];
   const expected = typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : undefined;
