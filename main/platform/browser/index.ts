@@ -15,7 +15,7 @@ import {
   type ShellMessage,
   type UiOp,
 } from '../../../bridge/wire.js';
-import { defaultAppDataDir, NO_ENCRYPTION } from '../defaults.js';
+import { defaultAppDataDir } from '../defaults.js';
 import type {
   DisplayInfo,
   NotificationOptions,
@@ -26,6 +26,7 @@ import type {
   WindowOptions,
 } from '../shell.js';
 import { findChromium, openAppWindow, type AppWindow, type AppWindowOptions } from './chromium.js';
+import { createSecretStoreEncryption } from './secret-store.js';
 import { startBridgeServer, type BridgeServer } from './server.js';
 
 export const WINDOW_LINE = 'Vexlor window: ';
@@ -517,7 +518,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       }).catch(() => notificationClicks.delete(id));
     },
     primaryDisplay: () => ({ ...display }),
-    encryption: NO_ENCRYPTION,
+    encryption: createSecretStoreEncryption(),
     // a browser-shell run is never an installed copy, so it never starts with the system
     setLoginItem: () => undefined,
     openExternal: (url) => system.openExternal(url),
