@@ -8,7 +8,7 @@ import {
   type SecretService,
 } from '../../../devworld/secret-service.js';
 import { memoryKeyEntry } from '../../test-support.js';
-import { createSecretStoreEncryption, FORMAT_VERSION, open, seal, type KeyEntry } from './secret-store.js';
+import { createSecretStoreEncryption, FORMAT_VERSION, seal, type KeyEntry, unseal } from './secret-store.js';
 
 const KEY = Buffer.alloc(32, 3);
 
@@ -18,14 +18,14 @@ describe('the sealed text', () => {
     const b = seal(KEY, 'token');
     expect(a[0]).toBe(FORMAT_VERSION);
     expect(a.equals(b)).toBe(false);
-    expect(open(KEY, a)).toBe('token');
+    expect(unseal(KEY, a)).toBe('token');
     for (let i = 0; i < a.length; i++) {
       const altered = Buffer.from(a);
       altered[i] ^= 0x01;
-      expect(() => open(KEY, altered), `byte ${i}`).toThrow();
+      expect(() => unseal(KEY, altered), `byte ${i}`).toThrow();
     }
-    expect(() => open(KEY, a.subarray(0, -1))).toThrow();
-    expect(() => open(Buffer.alloc(32, 4), a)).toThrow();
+    expect(() => unseal(KEY, a.subarray(0, -1))).toThrow();
+    expect(() => unseal(Buffer.alloc(32, 4), a)).toThrow();
   });
 });
 

@@ -87,7 +87,7 @@ export function seal(key: Buffer, text: string): Buffer {
   return Buffer.concat([header, nonce, body, cipher.getAuthTag()]);
 }
 
-export function open(key: Buffer, data: Buffer): string {
+export function unseal(key: Buffer, data: Buffer): string {
   if (!isOwnFormat(data) || data.length < 1 + NONCE_BYTES + TAG_BYTES) {
     throw new Error('To nie jest tekst zaszyfrowany tym kluczem');
   }
@@ -123,6 +123,6 @@ export function createSecretStoreEncryption(options: SecretStoreOptions = {}): S
     },
     isOwnFormat,
     encrypt: async (text) => seal(await key(), text),
-    decrypt: async (data) => open(await key(), data),
+    decrypt: async (data) => unseal(await key(), data),
   };
 }
