@@ -163,13 +163,23 @@ export function Recruitments({
   const count = list?.length ?? 0;
   const carousel = !admin && count >= 2;
 
+  // While the row scrolls to a chosen card, the positions it passes do not change the current card.
+  const moving = useRef(false);
+
   const goTo = useCallback(
     (i: number) => {
       if (count === 0) return;
       const next = wrapIndex(i, count);
       const el = row.current;
       const card = el?.children[next] as HTMLElement | undefined;
-      if (el && card) el.scrollTo({ left: card.offsetLeft, behavior: reduced ? 'auto' : 'smooth' });
+      if (
+        el &&
+        card &&
+        Math.abs(el.scrollLeft - Math.min(card.offsetLeft, el.scrollWidth - el.clientWidth)) > EDGE_PX
+      ) {
+        moving.current = true;
+        el.scrollTo({ left: card.offsetLeft, behavior: reduced ? 'auto' : 'smooth' });
+      }
       setCurrent(next);
     },
     [count, reduced],
@@ -184,7 +194,7 @@ export function Recruitments({
 
   const onScroll = () => {
     const el = row.current;
-    if (!el) return;
+    if (!el || moving.current) return;
     const lefts = [...el.children].map((c) => (c as HTMLElement).offsetLeft);
     setCurrent((was) => cardAt(lefts, el.scrollLeft, el.clientWidth, el.scrollWidth, was));
   };
@@ -268,6 +278,10 @@ export function Recruitments({
             ref={row}
             data-testid="recruitment-row"
             onScroll={onScroll}
+            onScrollEnd={() => {
+              moving.current = false;
+              onScroll();
+            }}
             className="relative flex snap-x snap-mandatory gap-4 overflow-x-auto scroll-smooth pb-1 [scrollbar-width:none]"
           >
             {cards('w-[calc(50%-0.5rem)] min-w-[300px] shrink-0 snap-start')}
