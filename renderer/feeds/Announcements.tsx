@@ -47,6 +47,7 @@ export function Announcements({ storage = pageStorage }: { storage?: PageStorage
         // a failed request leaves the shown list as it was
         () => undefined,
       );
+    // load() settles either way: its failure is handled inside
     void load();
     const timer = window.setInterval(() => void load(), FEED_POLL_MS);
     return () => {

@@ -152,6 +152,7 @@ export function Recruitments({
         (next: RecruitmentRecord[]) => live && setList(Array.isArray(next) ? next : []),
         () => live && setList([]),
       );
+    // load() settles either way: its failure is handled inside
     void load();
     const timer = window.setInterval(() => void load(), FEED_POLL_MS);
     return () => {
@@ -211,6 +212,7 @@ export function Recruitments({
       (err: unknown) => toast(errorMessage(err), 'error'),
     );
   };
+  // Both settle into a toast; nothing waits for them.
   const copy = (address: string) =>
     void clipboard.writeText(address).then(
       () => toast('Skopiowano adres serwera', 'success'),

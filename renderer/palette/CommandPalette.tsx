@@ -41,6 +41,12 @@ export function CommandPalette() {
     if (open) input.current?.focus();
   }, [open]);
 
+  // On a short window the list scrolls: the marked result stays in view.
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    list.current?.children[marked]?.scrollIntoView?.({ block: 'nearest' });
+  }, [marked, open]);
+
   const actions = useMemo<PaletteActions>(
     () => ({
       setPage,
@@ -127,7 +133,12 @@ export function CommandPalette() {
         {results.length === 0 ? (
           <p className="px-4 py-6 text-center text-sm text-zinc-500">Nic nie znaleziono</p>
         ) : (
-          <ul role="listbox" aria-label="Wyniki" className="max-h-[420px] overflow-y-auto p-2">
+          <ul
+            ref={list}
+            role="listbox"
+            aria-label="Wyniki"
+            className="max-h-[calc(88vh-9rem)] overflow-y-auto p-2"
+          >
             {results.map((entry, i) => (
               <li
                 key={entry.key}

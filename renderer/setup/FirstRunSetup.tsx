@@ -210,6 +210,7 @@ export function FirstRunSetup() {
         })}
       </div>
       <div className="mt-6 flex flex-wrap items-center gap-4">
+        {/* create() never rejects: every failure becomes a toast */}
         <Button variant="primary" disabled={busy} onClick={() => void create()}>
           {busy ? (
             <>

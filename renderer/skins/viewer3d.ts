@@ -79,7 +79,7 @@ export const createSkinViewer: CreateSkinViewer = ({ canvas, width, height, walk
   viewer.autoRotateSpeed = ROTATE_SPEED;
   const fallback = defaultSkin();
   viewer.loadSkin(fallback, { model: 'default' });
-  // A picture that cannot be loaded leaves the model as it was.
+  // A picture that cannot be loaded leaves the model as it was; nothing waits for the load.
   const quietly = (load: Promise<void>) => load.catch(() => undefined);
   return {
     setSize: (w, h) => viewer.setSize(w, h),
