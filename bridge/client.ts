@@ -5,8 +5,11 @@
 
 import { remoteErrorPrefix } from './channels.js';
 import { buildApi } from './api.js';
+import { PAGE_HOSTS_GLOBAL } from './hosts.js';
 import {
   createCodec,
+  FRAME_TOO_LARGE,
+  MAX_FRAME_BYTES,
   stagingName,
   type ClientConfig,
   type PageMessage,
@@ -46,6 +49,14 @@ interface PageSocket {
   addEventListener(type: 'open' | 'close', listener: () => void): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
+interface PageEvent {
+  target: { closest?(selector: string): { href: string; target: string } | null } | null;
+  button?: number;
+  ctrlKey?: boolean;
+  shiftKey?: boolean;
+  metaKey?: boolean;
+  preventDefault(): void;
+}
 interface PageNotification {
   addEventListener(type: 'click' | 'close', listener: () => void): void;
 }
@@ -58,8 +69,10 @@ interface PageGlobals {
     createElement(tag: 'a'): PageLink;
     createElement(tag: string): PageNode;
     hasFocus(): boolean;
-    addEventListener(type: string, listener: () => void): void;
+    addEventListener(type: string, listener: (event: PageEvent) => void, capture?: boolean): void;
   };
+  location: { href: string; origin: string };
+  open: (url?: unknown) => unknown;
   WebSocket: new (url: string) => PageSocket;
   File: new (...args: never[]) => PageFile;
   ClipboardItem: new (items: Record<string, Blob>) => unknown;
@@ -119,7 +132,10 @@ const listeners = new Map<string, Set<(payload: unknown) => void>>();
 const shownNotifications = new Map<number, PageNotification>();
 
 function post(message: PageMessage): void {
-  const text = codec.stringify(message);
+  postText(codec.stringify(message));
+}
+
+function postText(text: string): void {
   if (open) socket.send(text);
   else if (!closedReason) outbox.push(text);
 }
@@ -149,7 +165,13 @@ socket.addEventListener('close', () => {
 });
 
 socket.addEventListener('message', (frame) => {
-  const message = codec.parse(String(frame.data)) as ShellMessage;
+  let message: ShellMessage;
+  try {
+    message = codec.parse(String(frame.data)) as ShellMessage;
+  } catch (err) {
+    console.error('Nieprawidłowa ramka launchera', err);
+    return;
+  }
   switch (message.t) {
     case 'res': {
       const entry = waiting.get(message.id);
@@ -354,8 +376,11 @@ const api = buildApi({
     }
     return new Promise((resolve, reject) => {
       const id = nextId++;
+      const text = codec.stringify({ t: 'req', id, channel, args } satisfies PageMessage);
+      // the back end refuses a larger frame; say so here rather than send it in vain
+      if (text.length > MAX_FRAME_BYTES) return reject(remoteError(channel, FRAME_TOO_LARGE));
       waiting.set(id, { channel, resolve, reject });
-      post({ t: 'req', id, channel, args });
+      postText(text);
     });
   },
   notice(channel, args) {
@@ -373,6 +398,46 @@ const api = buildApi({
     if (!(file instanceof page.File)) throw new Error('Nieprawidłowy plik');
     return stage(file).path;
   },
+});
+
+// -------------------------------------------------------------------------------------------
+// The window never opens another one, nor leaves its page (which holds the bridge): a script or
+// link asking for either hands an https address to the system browser and opens nothing else,
+// before the browser makes any request for it.
+
+function openOutside(url: string): void {
+  if (/^https:\/\//i.test(url)) api.app.openExternal(url).catch(() => undefined);
+}
+
+page.open = (url?: unknown) => {
+  openOutside(typeof url === 'string' ? url : String(url ?? ''));
+  return null;
+};
+
+function onLink(event: PageEvent): void {
+  const link = event.target?.closest?.('a[href]');
+  if (!link) return;
+  let url: URL;
+  try {
+    url = new URL(link.href, page.location.href);
+  } catch {
+    return event.preventDefault();
+  }
+  const newWindow =
+    link.target === '_blank' || event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey;
+  if (url.origin === page.location.origin && !newWindow) return;
+  event.preventDefault();
+  openOutside(url.href);
+}
+
+document.addEventListener('click', onLink, true);
+document.addEventListener('auxclick', onLink, true);
+
+Object.defineProperty(page, PAGE_HOSTS_GLOBAL, {
+  value: Object.freeze({ avatars: config.hosts.avatars, images: Object.freeze([...config.hosts.images]) }),
+  enumerable: true,
+  configurable: false,
+  writable: false,
 });
 
 Object.defineProperty(page, 'vexlor', {

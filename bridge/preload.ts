@@ -3,6 +3,7 @@
 // sandboxed preload can load nothing but `electron` itself.
 
 import { buildApi } from './api.js';
+import { PAGE_HOSTS_GLOBAL, type PageHosts } from './hosts.js';
 
 interface PreloadElectron {
   contextBridge: { exposeInMainWorld(name: string, api: unknown): void };
@@ -18,6 +19,14 @@ interface PreloadElectron {
 // a sandboxed preload has `require` for `electron` only, and no module loader
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { contextBridge, ipcRenderer, webUtils } = require('electron') as PreloadElectron;
+
+// the back end names the page's picture hosts among the page process's arguments
+const HOSTS_ARG = '--vexlor-hosts=';
+const hostsArg = process.argv.find((arg) => arg.startsWith(HOSTS_ARG));
+contextBridge.exposeInMainWorld(
+  PAGE_HOSTS_GLOBAL,
+  hostsArg ? (JSON.parse(hostsArg.slice(HOSTS_ARG.length)) as PageHosts) : { avatars: '', images: [] },
+);
 
 contextBridge.exposeInMainWorld(
   'vexlor',
