@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, QUIET_FLAGS } from '../main/platform/browser/chromium.js';
+import { QUIET_FLAGS } from '../main/platform/browser/chromium.js';
+import { testChromium } from '../test/chromium.js';
 import { ROOT } from './harness.js';
 
 /** The probe page script as one classic script. */
@@ -132,8 +133,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const executablePath = await testChromium();
   const script = await probeScript();
   browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
   page = await browser.newPage({ viewport: { width: 900, height: 700 } });
