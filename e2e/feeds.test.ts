@@ -131,11 +131,14 @@ describe('recruitments', () => {
 
     await section.getByRole('button', { name: 'Poprzednia' }).click();
     await expect.poll(() => currentDot(page)).toBe('Serwer 4');
-    // the row is scrolled to its end: the last card's left edge stays in view
-    await expect.poll(() => scrollLeft(page)).toBeGreaterThan(0);
+    // the row is scrolled smoothly to its end: the last card's left edge stays in view
+    const end = await page
+      .getByTestId('recruitment-row')
+      .evaluate((row: any) => row.scrollWidth - row.clientWidth);
+    await expect.poll(() => scrollLeft(page), { timeout: 10_000 }).toBe(end);
     await section.getByRole('button', { name: 'Następna' }).click();
     await expect.poll(() => currentDot(page)).toBe('Serwer 1');
-    await expect.poll(() => scrollLeft(page)).toBe(0);
+    await expect.poll(() => scrollLeft(page), { timeout: 10_000 }).toBe(0);
 
     // by itself, with the pointer away from the section
     await page.mouse.move(5, 5);
@@ -143,7 +146,7 @@ describe('recruitments', () => {
     await page.reload();
     await section.getByText('Rekrutacja 1').waitFor();
     // time stands still from here; leaving the section arms a fresh 8 s
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
     await section.hover();
     await page.mouse.move(5, 5);
     await page.clock.runFor(7_900);
