@@ -17,10 +17,11 @@
 // Every launcher gets fresh temporary folders: `profileDir` (VEXLOR_PROFILE_DIR: settings,
 // accounts, statistics), `instancesDir` (VEXLOR_INSTANCES_DIR), and a home with its own
 // XDG_CONFIG_HOME, so `dataDir` (the `.vexlor` data root) and nothing else of the real home is
-// touched. The launcher runs with VEXLOR_BROWSER=none and prints its address; the harness opens
-// that address in Chromium (`CHROMIUM_PATH`, else the headless Chromium of the npm package
-// `@sparticuz/chromium`) through playwright-core. Without a build, startLauncher fails with a
-// clear message: end-to-end
+// touched; its session bus address leads nowhere, so no secret store answers unless a test
+// passes its own DBUS_SESSION_BUS_ADDRESS. The launcher runs with VEXLOR_BROWSER=none and prints
+// its address; the harness opens that address in Chromium (`CHROMIUM_PATH`, else the headless
+// Chromium of the npm package `@sparticuz/chromium`) through playwright-core. Without a build,
+// startLauncher fails with a clear message: end-to-end
 // tests never skip silently. `stop()` ends the launcher's whole process tree, closes its page
 // and removes the folders; it is safe to call twice. `output()` is what the launcher printed so
 // far, for failure messages. One Chromium is shared by the launchers of a test file and closed
@@ -66,7 +67,7 @@ export function apiCaller(page: Page): ApiCall {
 }
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ENTRY = path.join(ROOT, 'build', 'main', 'index.js');
+export const ENTRY = path.join(ROOT, 'build', 'main', 'index.js');
 const WINDOW_LINE = 'Vexlor window: ';
 const START_TIMEOUT_MS = 30_000;
 
@@ -94,6 +95,9 @@ export interface Launcher {
   process: ChildProcess;
   /** Errors thrown in the page, in order. */
   pageErrors: Error[];
+  /** Console errors of the page and its failed requests, in order (see `OpenedPage`). */
+  consoleErrors: string[];
+  failedRequests: string[];
   output(): string;
   /** Resolves with the exit code once the launcher has ended by itself. */
   exited: Promise<number | null>;
@@ -109,6 +113,10 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Errors thrown in the page, in order. */
   pageErrors: Error[];
+  /** Console messages of the kind "error", in order. */
+  consoleErrors: string[];
+  /** Requests that failed or were answered with an error status, as "<status> <address>". */
+  failedRequests: string[];
   close(): Promise<void>;
 }
 
@@ -140,10 +148,21 @@ export async function openInChromium(address: string): Promise<OpenedPage> {
     context = await started.newContext({ viewport: { width: 1200, height: 760 } });
     const page = await context.newPage();
     const pageErrors: Error[] = [];
+    const consoleErrors: string[] = [];
+    const failedRequests: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('requestfailed', (request) =>
+      failedRequests.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`),
+    );
+    page.on('response', (response) => {
+      if (response.status() >= 400) failedRequests.push(`${response.status()} ${response.url()}`);
+    });
     await page.goto(address);
     await page.waitForFunction(() => 'vexlor' in globalThis);
-    return { page, api: apiCaller(page), context, pageErrors, close };
+    return { page, api: apiCaller(page), context, pageErrors, consoleErrors, failedRequests, close };
   } catch (err) {
     await close();
     throw err;
@@ -189,6 +208,8 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       XDG_CACHE_HOME: path.join(home, '.cache'),
       VEXLOR_PROFILE_DIR: profileDir,
       VEXLOR_INSTANCES_DIR: instancesDir,
+      // no session bus: the launcher never reaches the user's own secret store
+      DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(base, 'no-bus')}`,
       ...options.env,
       VEXLOR_BROWSER: 'none',
     },
@@ -249,6 +270,8 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       dataDir: path.join(configHome, '.vexlor'),
       process: child,
       pageErrors: opened?.pageErrors ?? [],
+      consoleErrors: opened?.consoleErrors ?? [],
+      failedRequests: opened?.failedRequests ?? [],
       output: () => output,
       exited,
       stop,

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, readFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildIsCurrent, markBuilt } from './build-state.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const [command = 'build', ...rest] = process.argv.slice(2);
@@ -36,11 +37,17 @@ function ensureDeps() {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+const STAMP = join(root, 'build', '.built');
+
+/** Builds the back end and the page, unless nothing they are built from changed since. */
 function build() {
+  if (existsSync(join(root, 'build/main/index.js')) && buildIsCurrent(root, STAMP)) return;
+  const started = Date.now();
   must(bin('tsc'), ['-p', 'tsconfig.json']);
   if (existsSync(join(root, 'renderer/index.html'))) {
     must(bin('vite'), ['build', '--logLevel', 'warn']);
   }
+  markBuilt(STAMP, started);
 }
 
 function test() {
