@@ -31,7 +31,8 @@ describe('title bar', () => {
     bridge.answer('app:version', '1.10.9');
     answerSettings();
     const user = userEvent.setup();
-    await mount(<Layout />);
+    // an instance, so the start page below the bar stays small
+    await mount(<Layout />, { instances: [instance('a')] });
     await screen.findByText('v1.10.9');
     expect(screen.getByText('VEXLOR')).toBeInTheDocument();
     expect(screen.getByText('ALPHA')).toBeInTheDocument();
