@@ -13,9 +13,9 @@ import { offlineUuid } from './accounts.js';
 import { setEndpoints } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
 import { createNetwork, networkBase, networkSocketUrl, type NetworkDeps } from './network.js';
-import { createTestShell, type TestShell } from './platform/test-shell.js';
+import { createTestShell, type TestShell } from './platform/test/shell.js';
 import { getAccounts, handleSettingsSet, saveAccounts, setSettings } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 

@@ -1,7 +1,7 @@
 // The one entry of the npm commands: install what is missing, build, then run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync, readFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, statSync, readFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,13 +37,44 @@ function ensureDeps() {
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function build() {
-  must(bin('tsc'), ['-p', 'tsconfig.json']);
+  must(bin('tsc'), ['-p', 'tsconfig.build.json']);
+  pruneProductBuild();
   if (existsSync(join(root, 'renderer/index.html'))) {
     must(bin('vite'), ['build', '--logLevel', 'warn']);
   }
 }
 
+const TEST_SOURCE = /(^|\/)test\/|\.test\.ts$/;
+
+// The release build holds product code only: output of a test file, of a test helper, or of a
+// source that is gone (left by an older build) is removed.
+function pruneProductBuild() {
+  for (const dir of ['build/main', 'build/bridge']) {
+    const walk = (folder) => {
+      if (!existsSync(folder)) return;
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const full = join(folder, entry.name);
+        if (entry.isDirectory()) {
+          walk(full);
+          continue;
+        }
+        const source = relative(join(root, 'build'), full).replace(/\.js(\.map)?$|\.d\.ts$/, '.ts');
+        if (!source.endsWith('.ts')) continue;
+        if (TEST_SOURCE.test(source.replaceAll('\\', '/')) || !existsSync(join(root, source))) rmSync(full);
+      }
+      if (readdirSync(folder).length === 0) rmSync(folder, { recursive: true });
+    };
+    walk(join(root, dir));
+  }
+}
+
+// The dev world and the benchmarks: built beside the product, never part of it.
+function buildTools() {
+  must(bin('tsc'), ['-p', 'tsconfig.tools.json']);
+}
+
 function test() {
+  must(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
   must(bin('tsc'), ['-p', 'renderer/tsconfig.json', '--noEmit']);
   mkdirSync(join(root, 'build'), { recursive: true });
   const report = join(root, 'build/test-report.json');
@@ -81,10 +112,12 @@ switch (command) {
     break;
   case 'dev-world':
     build();
+    buildTools();
     process.exit(run(process.execPath, ['build/devworld/dev.js', ...rest]));
     break;
   case 'bench':
     build();
+    buildTools();
     process.exit(run(process.execPath, ['build/bench/run.js', ...rest]));
     break;
   default:

@@ -2,11 +2,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { members, NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
-import { createTestShell, type TestWindow } from '../platform/test-shell.js';
+import { createTestShell, type TestWindow } from '../platform/test/shell.js';
 import { createWindowManager } from '../window.js';
 import { GROUPS, registerIpc } from './index.js';
 import type { HandlerContext, HandlerGroup } from './types.js';
-import { useTempDataFolder } from '../test-support.js';
+import { useTempDataFolder } from '../test/support.js';
 
 function context() {
   const shell = createTestShell();

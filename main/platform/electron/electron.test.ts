@@ -3,9 +3,9 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../startup.js';
-import { useTempDataFolder } from '../../test-support.js';
+import { useTempDataFolder } from '../../test/support.js';
 import { createElectronShell, MAC_MENU } from './index.js';
-import { fakeElectron } from './fake-electron.js';
+import { fakeElectron } from './test/fake-electron.js';
 
 describe('the Electron shell', () => {
   const temp = useTempDataFolder('vexlor-electron-', { profile: 'sub', once: true });

@@ -2,7 +2,7 @@
 // is not installed where the tests run).
 
 import path from 'node:path';
-import type { ElectronModule, ElectronWindow } from './types.js';
+import type { ElectronModule, ElectronWindow } from '../types.js';
 
 type Listener = (...args: unknown[]) => void;
 
