@@ -68,7 +68,9 @@ interface PageGlobals {
     permission: string;
     requestPermission(): Promise<string>;
   };
-  navigator: { clipboard: { writeText(text: string): Promise<void>; write(items: unknown[]): Promise<void> } };
+  navigator: {
+    clipboard: { writeText(text: string): Promise<void>; write(items: unknown[]): Promise<void> };
+  };
   crypto: { randomUUID(): string };
   screen: { width: number; height: number };
   devicePixelRatio: number;

@@ -155,10 +155,11 @@ describe('the Electron shell', () => {
     // notices: a failing handler is not reported to the page
     for (const listener of fake.noticeListeners.get('app:set-compact')!) listener({}, true);
     expect(app.windows.current()).toBeDefined();
-    app.ctx.send('game:log', { line: 'x' });
-    expect(fake.windows[0].sent).toEqual([['game:log', { line: 'x' }]]);
+    const line = { instanceId: 'i1', line: 'x', stream: 'stdout' } as const;
+    app.ctx.send('game:log', line);
+    expect(fake.windows[0].sent).toEqual([['game:log', line]]);
     fake.windows[0].close();
-    expect(() => app.ctx.send('game:log', { line: 'lost' })).not.toThrow();
+    expect(() => app.ctx.send('game:log', { ...line, line: 'lost' })).not.toThrow();
   });
 
   it('answers scheme requests with a platform response', async () => {
