@@ -147,7 +147,7 @@ describe('sign-in', () => {
     const l = launcher();
     const replies: unknown[] = [await l.handlers['network:login']()];
     await waitFor(() => l.events.find((e) => e.event === 'network:state'), 'state');
-    replies.push(await l.handlers['network:status']!(), await l.handlers['network:state']!());
+    replies.push(l.handlers['network:status'](), l.handlers['network:state']());
 
     const [account] = await getAccounts();
     expect(account.networkUrl).toBe(s.url);
@@ -458,7 +458,7 @@ describe('incoming messages', () => {
     await waitFor(() => c.network.lastNetworkState(), 'state');
     await end(c);
     await waitFor(() => !c.network.lastNetworkState(), 'state forgotten');
-    expect(await c.handlers['network:state']!()).toBeNull();
+    expect(c.handlers['network:state']()).toBeNull();
   });
 });
 

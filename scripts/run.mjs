@@ -1,5 +1,5 @@
 // The one entry of the npm commands: install what is missing, build, then run.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +38,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function build() {
   must(bin('tsc'), ['-p', 'tsconfig.build.json']);
+  must(bin('tsc'), ['-p', 'bridge/tsconfig.json']);
   pruneProductBuild();
   if (existsSync(join(root, 'renderer/index.html'))) {
     must(bin('vite'), ['build', '--logLevel', 'warn']);
@@ -73,9 +74,40 @@ function buildTools() {
   must(bin('tsc'), ['-p', 'tsconfig.tools.json']);
 }
 
+// The checks before the tests: the type check of each part, lint with type information, format.
+// They run side by side; each one's output is printed whole, and any failure fails the run.
+const GATES = [
+  ['typy back endu', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
+  ['typy mostu w stronie', 'tsc', ['-p', 'bridge/tsconfig.json', '--noEmit']],
+  ['typy okna', 'tsc', ['-p', 'renderer/tsconfig.json', '--noEmit']],
+  ['lint', 'eslint', ['.', '--max-warnings=0']],
+  ['format', 'prettier', ['--check', '.', '--log-level=warn']],
+];
+
+async function gates() {
+  const results = await Promise.all(
+    GATES.map(
+      ([name, tool, args]) =>
+        new Promise((resolve, reject) => {
+          const child = spawn(bin(tool), args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+          let output = '';
+          child.stdout.on('data', (chunk) => (output += chunk));
+          child.stderr.on('data', (chunk) => (output += chunk));
+          child.on('error', reject);
+          child.on('close', (code) => resolve({ name, code, output }));
+        }),
+    ),
+  );
+  const failed = results.filter((r) => r.code !== 0);
+  for (const r of failed) console.error(`\n✗ ${r.name}\n${r.output.trimEnd()}`);
+  if (failed.length) {
+    console.error(`\nNie przeszło: ${failed.map((r) => r.name).join(', ')}`);
+    process.exit(1);
+  }
+  console.log(`Sprawdzone: ${results.map((r) => r.name).join(', ')}`);
+}
+
 function test() {
-  must(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
-  must(bin('tsc'), ['-p', 'renderer/tsconfig.json', '--noEmit']);
   mkdirSync(join(root, 'build'), { recursive: true });
   const report = join(root, 'build/test-report.json');
   const code = run(bin('vitest'), [
@@ -108,6 +140,7 @@ switch (command) {
     break;
   case 'test':
     build();
+    await gates();
     test();
     break;
   case 'dev-world':

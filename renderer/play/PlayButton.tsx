@@ -67,7 +67,9 @@ export function PlayButton({ instanceId, large }: PlayButtonProps) {
       <div className="flex items-center gap-2">
         <button
           type="button"
-          onClick={() => api.game.kill(instanceId).catch((err: unknown) => console.error('game.kill:', err))}
+          onClick={() => {
+            api.game.kill(instanceId).catch((err: unknown) => console.error('game.kill:', err));
+          }}
           className={cx(
             // narrower than the other faces: "Kolejne okno" stands beside it in the compact window
             large ? 'h-14 rounded-2xl px-6 text-base' : 'h-10 rounded-xl px-4 text-sm',

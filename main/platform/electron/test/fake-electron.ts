@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { ElectronModule, ElectronWindow } from '../types.js';
 
-type Listener = (...args: unknown[]) => void;
+type Listener = (...args: unknown[]) => unknown;
 
 export interface FakeWindow extends ElectronWindow {
   options: Record<string, unknown>;
