@@ -5,8 +5,11 @@
 
 import { remoteErrorPrefix } from './channels.js';
 import { buildApi } from './api.js';
+import { PAGE_HOSTS_GLOBAL } from './hosts.js';
 import {
   createCodec,
+  FRAME_TOO_LARGE,
+  MAX_FRAME_BYTES,
   stagingName,
   type ClientConfig,
   type PageMessage,
@@ -53,7 +56,10 @@ const listeners = new Map<string, Set<(payload: unknown) => void>>();
 const shownNotifications = new Map<number, Notification>();
 
 function post(message: PageMessage): void {
-  const text = codec.stringify(message);
+  postText(codec.stringify(message));
+}
+
+function postText(text: string): void {
   if (open) socket.send(text);
   else if (!closedReason) outbox.push(text);
 }
@@ -83,7 +89,13 @@ socket.addEventListener('close', () => {
 });
 
 socket.addEventListener('message', (frame) => {
-  const message = codec.parse(String(frame.data)) as ShellMessage;
+  let message: ShellMessage;
+  try {
+    message = codec.parse(String(frame.data)) as ShellMessage;
+  } catch (err) {
+    console.error('Nieprawidłowa ramka launchera', err);
+    return;
+  }
   switch (message.t) {
     case 'res': {
       const entry = waiting.get(message.id);
@@ -287,8 +299,11 @@ const api = buildApi({
     }
     return new Promise((resolve, reject) => {
       const id = nextId++;
+      const text = codec.stringify({ t: 'req', id, channel, args } satisfies PageMessage);
+      // the back end refuses a larger frame; say so here rather than send it in vain
+      if (text.length > MAX_FRAME_BYTES) return reject(remoteError(channel, FRAME_TOO_LARGE));
       waiting.set(id, { channel, resolve, reject });
-      post({ t: 'req', id, channel, args });
+      postText(text);
     });
   },
   notice(channel, args) {
@@ -306,6 +321,46 @@ const api = buildApi({
     if (!(file instanceof File)) throw new Error('Nieprawidłowy plik');
     return stage(file).path;
   },
+});
+
+// -------------------------------------------------------------------------------------------
+// The window never opens another one, nor leaves its page (which holds the bridge): a script or
+// link asking for either hands an https address to the system browser and opens nothing else,
+// before the browser makes any request for it.
+
+function openOutside(url: string): void {
+  if (/^https:\/\//i.test(url)) api.app.openExternal(url).catch(() => undefined);
+}
+
+window.open = (url?: string | URL) => {
+  openOutside(typeof url === 'string' ? url : String(url ?? ''));
+  return null;
+};
+
+function onLink(event: MouseEvent): void {
+  const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a[href]') : null;
+  if (!link) return;
+  let url: URL;
+  try {
+    url = new URL(link.href, location.href);
+  } catch {
+    return event.preventDefault();
+  }
+  const newWindow =
+    link.target === '_blank' || event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey;
+  if (url.origin === location.origin && !newWindow) return;
+  event.preventDefault();
+  openOutside(url.href);
+}
+
+document.addEventListener('click', onLink, true);
+document.addEventListener('auxclick', onLink, true);
+
+Object.defineProperty(window, PAGE_HOSTS_GLOBAL, {
+  value: Object.freeze({ avatars: config.hosts.avatars, images: Object.freeze([...config.hosts.images]) }),
+  enumerable: true,
+  configurable: false,
+  writable: false,
 });
 
 Object.defineProperty(window, 'vexlor', {

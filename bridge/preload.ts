@@ -3,6 +3,7 @@
 // sandboxed preload can load nothing but `electron` itself.
 
 import { buildApi } from './api.js';
+import { PAGE_HOSTS_GLOBAL, type PageHosts } from './hosts.js';
 
 interface PreloadElectron {
   contextBridge: { exposeInMainWorld(name: string, api: unknown): void };
@@ -15,11 +16,19 @@ interface PreloadElectron {
   webUtils: { getPathForFile(file: unknown): string };
 }
 
-// the sandboxed preload's own globals: `require` for `electron` only, and the process's platform
+// the sandboxed preload's own globals: `require` for `electron` only, and the process's platform and arguments
 declare const require: (id: 'electron') => unknown;
-declare const process: { platform: string };
+declare const process: { platform: string; argv: string[] };
 
 const { contextBridge, ipcRenderer, webUtils } = require('electron') as PreloadElectron;
+
+// the back end names the page's picture hosts among the page process's arguments
+const HOSTS_ARG = '--vexlor-hosts=';
+const hostsArg = process.argv.find((arg) => arg.startsWith(HOSTS_ARG));
+contextBridge.exposeInMainWorld(
+  PAGE_HOSTS_GLOBAL,
+  hostsArg ? (JSON.parse(hostsArg.slice(HOSTS_ARG.length)) as PageHosts) : { avatars: '', images: [] },
+);
 
 contextBridge.exposeInMainWorld(
   'vexlor',

@@ -3,6 +3,8 @@
 // values are tagged on the way in and restored on the way out, the same on both ends.
 // Nothing here may touch Node or the DOM: the page and the back end both import it.
 
+import type { PageHosts } from './hosts.js';
+
 /** Page → back end. */
 export type PageMessage =
   | { t: 'req'; id: number; channel: string; args: unknown[] }
@@ -38,6 +40,8 @@ export interface ClientConfig {
   stagingDir: string;
   /** Path separator of the back end's system. */
   sep: string;
+  /** The hosts the page shows pictures from. */
+  hosts: PageHosts;
 }
 
 export interface Base64 {
@@ -46,6 +50,7 @@ export interface Base64 {
 }
 
 const TAG = '$vx';
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type Tagged =
   | { [TAG]: 'undefined' }
@@ -90,21 +95,31 @@ export function createCodec(base64: Base64) {
   function decode(value: unknown): unknown {
     if (value === null || typeof value !== 'object') return value;
     if (Array.isArray(value)) return value.map(decode);
-    if (isTagged(value)) {
-      switch (value[TAG]) {
-        case 'undefined':
-          return undefined;
-        case 'bytes':
-          return base64.decode((value as { b64: string }).b64);
-        case 'number':
-          return Number((value as { v: string }).v);
-        case 'date':
-          return new Date((value as { v: number }).v);
-        case 'object':
-          return decodeRecord((value as { v: Record<string, unknown> }).v);
-      }
-    }
+    if (isTagged(value)) return decodeTag(value as Record<string, unknown>);
     return decodeRecord(value as Record<string, unknown>);
+  }
+
+  // a tag that does not decode is an error of its frame, never a silently wrong value
+  function decodeTag(tag: Record<string, unknown>): unknown {
+    const v = tag.v;
+    switch (tag[TAG]) {
+      case 'undefined':
+        return undefined;
+      case 'bytes':
+        if (typeof tag.b64 === 'string' && BASE64.test(tag.b64)) return base64.decode(tag.b64);
+        break;
+      case 'number':
+        if (v === 'NaN' || v === 'Infinity' || v === '-Infinity') return Number(v);
+        break;
+      case 'date':
+        if (typeof v === 'number') return new Date(v);
+        break;
+      case 'object':
+        if (v && typeof v === 'object' && !Array.isArray(v))
+          return decodeRecord(v as Record<string, unknown>);
+        break;
+    }
+    throw new Error(`Nieprawidłowy znacznik ${JSON.stringify(String(tag[TAG]))} w ramce mostu`);
   }
 
   function decodeRecord(record: Record<string, unknown>): Record<string, unknown> {
@@ -142,3 +157,71 @@ export function stagingName(name: string): string {
 
 /** Staging tokens are random UUIDs made by the page; anything else is refused. */
 export const STAGING_TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Largest frame either end sends or takes: room for an edited 4K screenshot as Base64. */
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+/** The failure text of a request too large to cross. */
+export const FRAME_TOO_LARGE = `Error: Za duże dane do przesłania (ponad ${MAX_FRAME_BYTES / 1024 / 1024} MB)`;
+
+/** What the back end makes of one frame from a page: a checked message, or why it is refused. */
+export type FrameReading = { message: PageMessage } | { error: string; id?: number };
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) > 0;
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Checks that a decoded frame has the shape of its kind. */
+function shapeOf(m: Record<string, unknown>): string | undefined {
+  switch (m.t) {
+    case 'req':
+    case 'notice':
+      if (typeof m.channel !== 'string' || m.channel === '') return 'ramka bez nazwy kanału';
+      if (!Array.isArray(m.args)) return `argumenty ${m.channel} nie są listą`;
+      return undefined;
+    case 'hello':
+      return isRecord(m.screen) && isNumber(m.screen.width) && isNumber(m.screen.height)
+        ? undefined
+        : 'nieprawidłowe powitanie strony';
+    case 'window':
+      return isNumber(m.width) && isNumber(m.height) ? undefined : 'nieprawidłowy rozmiar okna';
+    case 'ui-done':
+      return isId(m.id) && typeof m.ok === 'boolean' ? undefined : 'nieprawidłowa odpowiedź okna';
+    case 'notification-click':
+      return isId(m.id) ? undefined : 'nieprawidłowe kliknięcie powiadomienia';
+    default:
+      return `nieznany rodzaj ramki ${JSON.stringify(m.t)}`;
+  }
+}
+
+/**
+ * Reads one text frame from a page. Anything that is not a message of the protocol is refused
+ * with a reason; a refused request keeps its id, so its caller gets an error reply.
+ */
+export function readPageFrame(codec: Codec, text: string, size = text.length): FrameReading {
+  if (size > MAX_FRAME_BYTES) {
+    // not worth parsing: its id, when it has one, stands at its start
+    const id = /^\{"t":"req","id":(\d{1,15})[,}]/.exec(text.slice(0, 64))?.[1];
+    return { error: FRAME_TOO_LARGE, id: id ? Number(id) : undefined };
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { error: 'ramka nie jest tekstem JSON' };
+  }
+  const id = isRecord(raw) && raw.t === 'req' && isId(raw.id) ? raw.id : undefined;
+  if (!isRecord(raw)) return { error: 'ramka nie jest obiektem' };
+  if (raw.t === 'req' && id === undefined) return { error: 'żądanie bez numeru' };
+  let decoded: unknown;
+  try {
+    decoded = codec.decode(raw);
+  } catch (err) {
+    return { error: `Error: ${(err as Error).message}`, id };
+  }
+  if (!isRecord(decoded)) return { error: 'ramka nie jest obiektem' };
+  const wrong = shapeOf(decoded);
+  if (wrong) return { error: id === undefined ? wrong : `Error: Nieprawidłowe żądanie: ${wrong}`, id };
+  return { message: decoded as PageMessage };
+}

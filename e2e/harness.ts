@@ -18,8 +18,9 @@
 // accounts, statistics), `instancesDir` (VEXLOR_INSTANCES_DIR), and a home with its own
 // XDG_CONFIG_HOME, so `dataDir` (the `.vexlor` data root) and nothing else of the real home is
 // touched. The launcher runs with VEXLOR_BROWSER=none and prints its address; the harness opens
-// that address in Chromium (`CHROMIUM_PATH`, else `chromium` on PATH) through playwright-core.
-// Without Chromium, or without a build, startLauncher fails with a clear message: end-to-end
+// that address in Chromium (`CHROMIUM_PATH`, else the headless Chromium of the npm package
+// `@sparticuz/chromium`) through playwright-core. Without a build, startLauncher fails with a
+// clear message: end-to-end
 // tests never skip silently. `stop()` ends the launcher's whole process tree, closes its page
 // and removes the folders; it is safe to call twice. `output()` is what the launcher printed so
 // far, for failure messages. One Chromium is shared by the launchers of a test file and closed
@@ -34,7 +35,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { VexlorApi } from '../bridge/types.js';
-import { findChromium, QUIET_FLAGS } from '../main/platform/browser/chromium.js';
+import { QUIET_FLAGS } from '../main/platform/browser/chromium.js';
+import { testChromium } from '../test/chromium.js';
 
 /**
  * The page's global object as far as tests reach into it. The back-end program has no DOM
@@ -101,17 +103,6 @@ export interface Launcher {
 let browser: Promise<Browser> | undefined;
 let users = 0;
 
-function chromiumPath(): string {
-  const found = findChromium();
-  if (!found) {
-    throw new Error(
-      'Chromium not found: end-to-end tests need it. Install it (apt-get install chromium) ' +
-        'or set CHROMIUM_PATH to its executable.',
-    );
-  }
-  return found;
-}
-
 export interface OpenedPage {
   page: Page;
   api: ApiCall;
@@ -126,7 +117,7 @@ export interface OpenedPage {
  * and waits until the page has published `window.vexlor`.
  */
 export async function openInChromium(address: string): Promise<OpenedPage> {
-  const executablePath = chromiumPath();
+  const executablePath = await testChromium();
   users++;
   let closed = false;
   let context: BrowserContext | undefined;
@@ -177,7 +168,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
     throw new Error(`${ENTRY} is missing: build first (npm run build, or npm test which builds).`);
   }
   const open = options.open ?? true;
-  if (open) chromiumPath();
+  if (open) await testChromium();
 
   const base = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-e2e-'));
   const home = path.join(base, 'home');

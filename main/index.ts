@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEndpoints, setEndpoints } from './endpoints.js';
 import { createBrowserShell } from './platform/browser/index.js';
 import type { ElectronModule } from './platform/electron/index.js';
 import type { Shell } from './platform/shell.js';
@@ -42,7 +43,18 @@ function runElectron(binary: string): void {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
+/** A bad VEXLOR_ENDPOINTS file stops the start before any window or connection exists. */
+function checkEndpoints(): void {
+  try {
+    setEndpoints(loadEndpoints());
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
+  checkEndpoints();
   let shell: Shell;
   if (process.versions.electron) {
     shell = await electronShell();

@@ -7,13 +7,22 @@ import { networkOf } from './network.js';
 import { createShotSchemeHandler } from './screenshots.js';
 import type { HandlerContext } from './ipc/types.js';
 import type { Shell } from './platform/shell.js';
-import { migrateOldData, setStorageHost } from './storage.js';
+import { getSettings, migrateOldData, setStorageHost } from './storage.js';
+import { endpoints } from './endpoints.js';
+import { pageHostsOf, type PageHosts } from '../bridge/hosts.js';
 import { createWindowManager, isStartCompact, useWindowManager, type WindowManager } from './window.js';
 
 /** The screenshot scheme, registered as privileged before the application is ready. */
 export const SCREENSHOT_SCHEME = 'vexlor-shot';
 /** Windows groups the launcher's windows and notifications under this identity. */
 export const APP_USER_MODEL_ID = 'net.vexlor.launcher';
+
+/** The hosts the window shows pictures from: the services in force and Vexlor Network. */
+export async function pageHosts(): Promise<PageHosts> {
+  const at = endpoints();
+  const { networkUrl } = await getSettings();
+  return pageHostsOf(at.avatars, [at.modrinthCdn, at.textures, at.namemcImages, networkUrl]);
+}
 
 export interface Started {
   windows: WindowManager;
@@ -34,7 +43,7 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   migrateOldData();
   setClientResources(shell.resourcesPath, shell.isPackaged);
   shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler());
-  const windows = createWindowManager(shell, isStartCompact(argv));
+  const windows = createWindowManager(shell, isStartCompact(argv), await pageHosts());
   useWindowManager(windows);
   const ctx: HandlerContext = {
     shell,

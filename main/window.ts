@@ -1,6 +1,7 @@
 // The launcher's one window: its full and compact sizes, the compact switch and the current
 // window that other modules reach for dialogs, showing and hiding.
 
+import type { PageHosts } from '../bridge/hosts.js';
 import type { Shell, ShellWindow, WindowSize } from './platform/shell.js';
 
 export const FULL: Readonly<WindowSize> = Object.freeze({
@@ -70,7 +71,11 @@ export interface WindowManager {
   setCompact(on: unknown): void;
 }
 
-export function createWindowManager(shell: Shell, compact: boolean = startCompact()): WindowManager {
+export function createWindowManager(
+  shell: Shell,
+  compact: boolean = startCompact(),
+  hosts?: PageHosts,
+): WindowManager {
   let current: ShellWindow | undefined;
   return {
     startCompact: compact,
@@ -80,6 +85,7 @@ export function createWindowManager(shell: Shell, compact: boolean = startCompac
         ...(compact ? COMPACT : FULL),
         title: WINDOW_TITLE,
         backgroundColor: WINDOW_BACKGROUND,
+        hosts,
         onReady: (ready) => ready.show(),
       });
       current = win;

@@ -44,13 +44,13 @@ function electronRig(root: string): Rig {
       // Electron itself puts the failure's text behind the channel's prefix
       if (!handler) return { ok: false, text: `Error: No handler registered for '${channel}'` };
       try {
-        return { ok: true, value: await handler({}, ...args) };
+        return { ok: true, value: await fake.invoke(channel, ...args) };
       } catch (err) {
         return { ok: false, text: String(err) };
       }
     },
     async notice(channel, args) {
-      for (const listener of fake.noticeListeners.get(channel) ?? []) listener({}, ...args);
+      fake.notice(channel, args);
       await new Promise((r) => setTimeout(r, 10));
     },
     userCloses: (win) => native(win).close(),

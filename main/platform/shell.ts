@@ -1,6 +1,8 @@
 // The one port through which the back end reaches the desktop. Two adapters implement it:
 // Electron (electron/) for users, and the browser shell (browser/) that runs in Chromium.
 
+import type { PageHosts } from '../../bridge/hosts.js';
+
 /** Size and resize limits of the one window. */
 export interface WindowSize {
   width: number;
@@ -14,6 +16,8 @@ export interface WindowSize {
 export interface WindowOptions extends WindowSize {
   title: string;
   backgroundColor: string;
+  /** The hosts the page shows pictures from; without them it shows only its own. */
+  hosts?: PageHosts;
   /** Called once with the window when its first page is ready to be shown. */
   onReady?: (win: ShellWindow) => void;
 }

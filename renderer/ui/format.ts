@@ -1,14 +1,21 @@
 // Formatters several pages share: player heads, play time and time since a moment.
 
+import { PAGE_HOSTS_GLOBAL, type PageHosts } from '../../bridge/hosts';
 import type { AccountView } from '../../bridge/types';
 
-/** The public avatar image service. */
+/** The public avatar image service, when the back end names no other. */
 export const AVATAR_HOST = 'https://mc-heads.net';
+
+/** The avatar service in force: the back end hands the page its hosts as the page loads. */
+export function avatarHost(): string {
+  const hosts = (globalThis as { [PAGE_HOSTS_GLOBAL]?: Partial<PageHosts> })[PAGE_HOSTS_GLOBAL];
+  return hosts?.avatars || AVATAR_HOST;
+}
 
 /** Head picture address: a Microsoft account by its UUID, anything else (or nobody) the default head. */
 export function avatarUrl(account?: Pick<AccountView, 'type' | 'uuid'> | null, size = 64): string {
   const id = account?.type === 'microsoft' ? account.uuid.replace(/-/g, '') : 'MHF_Steve';
-  return `${AVATAR_HOST}/avatar/${id}/${size}`;
+  return `${avatarHost()}/avatar/${id}/${size}`;
 }
 
 /** "< 1 min", "42 min", "2 h 5 min". */

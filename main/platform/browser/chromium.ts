@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { PROFILE_PREFIX, runFolderPrefix } from './leftovers.js';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -56,8 +57,15 @@ export interface AppWindow {
 
 export interface AppWindowOptions {
   executablePath: string;
+  /** The address Chromium starts on: it carries no secret, since a command line is public. */
+  bootstrap: string;
+  /** The window's real address, reached over the browser's control pipe after start. */
   url: string;
   origin: string;
+  /** Folder for the window's browser profile; the system's temporary folder by default. */
+  tempDir?: string;
+  /** No visible window (tests on a machine without a display). */
+  headless?: boolean;
   width: number;
   height: number;
   /** A request of the page for a new window; the shell decides what to do with its address. */
@@ -81,12 +89,21 @@ function freeName(folder: string, name: string): string {
   }
 }
 
+/** The first line of a failure to start Chromium: the rest is its whole command line and log. */
+export function launchFailure(err: unknown): string {
+  const text = err instanceof Error ? err.message : String(err);
+  return text
+    .split('\n')[0]
+    .replace(/^browserType\.launch\w*:\s*/i, '')
+    .trim();
+}
+
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { chromium } = await import('playwright-core');
   // Chromium cannot sandbox its pages when run as root; there it warns about it in a bar
   const root = process.getuid?.() === 0;
   // a fresh profile per run, told not to offer translating the Polish page
-  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-chromium-'));
+  const profile = await fsp.mkdtemp(runFolderPrefix(options.tempDir ?? os.tmpdir(), PROFILE_PREFIX));
   await fsp.mkdir(path.join(profile, 'Default'));
   await fsp.writeFile(
     path.join(profile, 'Default', 'Preferences'),
@@ -96,7 +113,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     fsp.rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }).catch(() => undefined);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: options.executablePath,
-    headless: false,
+    headless: options.headless ?? false,
     viewport: null,
     acceptDownloads: true,
     chromiumSandbox: !root,
@@ -105,7 +122,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     args: [
       ...QUIET_FLAGS,
       ...(root ? ['--test-type'] : []),
-      `--app=${options.url}`,
+      `--app=${options.bootstrap}`,
       `--window-size=${options.width},${options.height}`,
     ],
   });
@@ -135,6 +152,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       () => undefined,
     );
   });
+
+  await page.goto(options.url);
 
   const cdp = await context.newCDPSession(page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };

@@ -11,10 +11,11 @@ import type { WebSocket } from 'ws';
 import {
   createCodec,
   failureText,
-  type PageMessage,
+  readPageFrame,
   type ShellMessage,
   type UiOp,
 } from '../../../bridge/wire.js';
+import type { PageHosts } from '../../../bridge/hosts.js';
 import { defaultAppDataDir, NO_ENCRYPTION } from '../defaults.js';
 import type {
   DisplayInfo,
@@ -25,7 +26,14 @@ import type {
   ShellWindow,
   WindowOptions,
 } from '../shell.js';
-import { findChromium, openAppWindow, type AppWindow, type AppWindowOptions } from './chromium.js';
+import {
+  findChromium,
+  launchFailure,
+  openAppWindow,
+  type AppWindow,
+  type AppWindowOptions,
+} from './chromium.js';
+import { removeLeftovers, runFolderPrefix, STAGING_PREFIX } from './leftovers.js';
 import { startBridgeServer, type BridgeServer } from './server.js';
 
 export const WINDOW_LINE = 'Vexlor window: ';
@@ -67,14 +75,21 @@ export interface BrowserShellOptions {
   /** `notify-send` to use for notifications; null for none (the page shows them). */
   notifySend?: string | null;
   now?: () => number;
+  /** Folder of temporary files; the system's by default. */
+  tempDir?: string;
 }
 
 interface Connection {
   socket: WebSocket;
   window?: BrowserWindowHandle;
+  /** A frame of this connection was refused and logged already. */
+  refused?: boolean;
 }
 
+const NO_HOSTS: PageHosts = { avatars: '', images: [] };
+
 interface BrowserWindowHandle extends ShellWindow {
+  readonly hosts?: PageHosts;
   attach(conn: Connection): void;
   detach(conn: Connection): void;
   pageReady(): void;
@@ -137,7 +152,10 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
   let server: BridgeServer | undefined;
   let ready: Promise<void> | undefined;
   let quitting = false;
-  const stagingDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vexlor-shell-'));
+  const tempDir = options.tempDir ?? os.tmpdir();
+  // earlier runs that crashed left their folders behind; their process ids say which
+  const leftovers = removeLeftovers(tempDir);
+  const stagingDir = fs.mkdtempSync(runFolderPrefix(tempDir, STAGING_PREFIX));
 
   const post = (conn: Connection, message: ShellMessage) => {
     if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(codec.stringify(message));
@@ -180,48 +198,66 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
         entry.reject(new Error('Okno launchera zostało zamknięte'));
       }
     });
+    // a socket error (a broken or oversized frame) ends this connection, never the process
+    socket.on('error', (err) => refuse(conn, `połączenie przerwane: ${err.message}`));
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let message: PageMessage;
       try {
-        message = codec.parse(data.toString()) as PageMessage;
-      } catch {
-        return;
-      }
-      switch (message.t) {
-        case 'req':
-          void answer(conn, message.id, message.channel, Array.isArray(message.args) ? message.args : []);
-          return;
-        case 'notice': {
-          const handler = notices.get(message.channel);
-          if (!handler) return;
-          // a notice has no reply: its failure stays in the back end's log
-          Promise.resolve()
-            .then(() => handler(...(Array.isArray(message.args) ? message.args : [])))
-            .catch((err) => console.error(`Notice ${message.channel} failed:`, err));
-          return;
-        }
-        case 'hello':
-          if (message.screen && message.screen.width > 0) display = { ...message.screen };
-          pageNotifications = Boolean(message.notifications);
-          conn.window?.pageReady();
-          return;
-        case 'window':
-          conn.window?.report(message);
-          return;
-        case 'ui-done': {
-          const entry = uiWaiting.get(message.id);
-          if (!entry) return;
-          uiWaiting.delete(message.id);
-          if (message.ok) entry.resolve(message.value);
-          else entry.reject(new Error(message.error ?? 'Błąd okna'));
-          return;
-        }
-        case 'notification-click':
-          notificationClicks.get(message.id)?.();
-          return;
+        onFrame(conn, data as Buffer, isBinary);
+      } catch (err) {
+        refuse(conn, (err as Error).message);
       }
     });
+  }
+
+  /** Logs the first refused frame of a connection; a page that sends many is not a log flood. */
+  function refuse(conn: Connection, reason: string) {
+    if (conn.refused) return;
+    conn.refused = true;
+    console.warn(`Odrzucona ramka mostu: ${reason}`);
+  }
+
+  function onFrame(conn: Connection, data: Buffer, isBinary: boolean) {
+    if (isBinary) return refuse(conn, 'ramka binarna');
+    const reading = readPageFrame(codec, data.toString(), data.length);
+    if ('error' in reading) {
+      if (reading.id !== undefined) post(conn, { t: 'res', id: reading.id, ok: false, error: reading.error });
+      else refuse(conn, reading.error);
+      return;
+    }
+    const message = reading.message;
+    switch (message.t) {
+      case 'req':
+        void answer(conn, message.id, message.channel, message.args);
+        return;
+      case 'notice': {
+        const handler = notices.get(message.channel);
+        if (!handler) return refuse(conn, `nieznane powiadomienie ${message.channel}`);
+        // a notice has no reply: its failure stays in the back end's log
+        Promise.resolve()
+          .then(() => handler(...message.args))
+          .catch((err) => console.error(`Notice ${message.channel} failed:`, err));
+        return;
+      }
+      case 'hello':
+        if (message.screen.width > 0) display = { ...message.screen };
+        pageNotifications = Boolean(message.notifications);
+        conn.window?.pageReady();
+        return;
+      case 'window':
+        conn.window?.report(message);
+        return;
+      case 'ui-done': {
+        const entry = uiWaiting.get(message.id);
+        if (!entry || entry.conn !== conn) return;
+        uiWaiting.delete(message.id);
+        if (message.ok) entry.resolve(message.value);
+        else entry.reject(new Error(message.error ?? 'Błąd okna'));
+        return;
+      }
+      case 'notification-click':
+        notificationClicks.get(message.id)?.();
+        return;
+    }
   }
 
   function createWindow(options: WindowOptions): ShellWindow {
@@ -270,6 +306,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
 
     const win: BrowserWindowHandle = {
       id: nextWindow++,
+      hosts: options.hosts,
       isDestroyed: () => state.destroyed,
       isMaximized: () => state.maximized,
       isMinimized: () => state.minimized,
@@ -387,7 +424,9 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     } else {
       openWindow({
         executablePath: chromium,
+        bootstrap: srv.bootstrap,
         url: srv.address,
+        tempDir,
         origin: srv.origin,
         width: options.width,
         height: options.height,
@@ -404,7 +443,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
           if (state.minimized) drive((w) => w.setState('minimized'));
         },
         (err) => {
-          console.error(`Nie udało się otworzyć okna w Chromium (${chromium}): ${(err as Error).message}`);
+          console.error(`Nie udało się otworzyć okna w Chromium (${chromium}): ${launchFailure(err)}`);
           print(WINDOW_LINE + srv.address);
         },
       );
@@ -426,21 +465,26 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     isPackaged: false,
     locale: Intl.DateTimeFormat().resolvedOptions().locale || 'pl',
     appDataDir: defaultAppDataDir(process.platform, env),
-    tempDir: os.tmpdir(),
+    tempDir,
     exePath: process.execPath,
     resourcesPath: options.appRoot,
 
     whenReady() {
-      ready ??= startBridgeServer({
-        rendererDir: path.join(options.appRoot, 'build', 'renderer'),
-        bridgeDir: path.join(options.appRoot, 'build', 'bridge'),
-        stagingDir,
-        platform: process.platform,
-        scheme: (name) => schemes.get(name),
-        onSocket,
-      }).then((started) => {
-        server = started;
-      });
+      ready ??= leftovers
+        .then(() =>
+          startBridgeServer({
+            rendererDir: path.join(options.appRoot, 'build', 'renderer'),
+            bridgeDir: path.join(options.appRoot, 'build', 'bridge'),
+            stagingDir,
+            platform: process.platform,
+            scheme: (name) => schemes.get(name),
+            onSocket,
+            pageHosts: () => windows.at(-1)?.hosts ?? NO_HOSTS,
+          }),
+        )
+        .then((started) => {
+          server = started;
+        });
       return ready;
     },
     // a browser shell ends with its window, so it is never activated without one
@@ -498,7 +542,10 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     notificationsSupported: () => Boolean(notifySend) || pageNotifications,
     notify(note: NotificationOptions) {
       if (notifySend) {
-        const child = spawn(notifySend, ['--app-name=Vexlor', note.title, note.body], { stdio: 'ignore' });
+        // `--` ends the options: a title or body beginning with "-" is text, never a switch
+        const child = spawn(notifySend, ['--app-name=Vexlor', '--', note.title, note.body], {
+          stdio: 'ignore',
+        });
         child.on('error', () => undefined);
         child.unref();
         return;

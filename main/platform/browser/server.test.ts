@@ -84,6 +84,10 @@ describe('the browser shell server', () => {
       platform: 'linux',
       scheme: (name) => (name === 'vexlor-shot' ? shots : undefined),
       onSocket: () => void sockets++,
+      pageHosts: () => ({
+        avatars: 'http://127.0.0.1:4567',
+        images: ['http://127.0.0.1:4567', 'https://vexlor.net'],
+      }),
     });
     secret = new URL(server.address).pathname.split('/')[1];
   });
@@ -112,8 +116,37 @@ describe('the browser shell server', () => {
     expect((await request(server.port, `/${secret}/__vexlor/preload.js`)).status).toBe(404);
   });
 
+  it('sends the page a whole policy, in its header and in the page, naming the picture hosts and the socket', async () => {
+    const reply = await request(server.port, `/${secret}/`);
+    const policy = String(reply.headers['content-security-policy']);
+    for (const part of [
+      "default-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data: blob: http://127.0.0.1:4567 https://vexlor.net",
+      `connect-src 'self' ws://127.0.0.1:${server.port}/${secret}/bridge`,
+    ]) {
+      expect(policy).toContain(part);
+    }
+    expect(policy).not.toContain('https:;');
+    expect(reply.body.match(/Content-Security-Policy/g)).toHaveLength(1);
+    expect(reply.body).toContain('&quot;avatars&quot;:&quot;http://127.0.0.1:4567&quot;');
+  });
+
+  it('shows only an empty page without the secret: no client, no configuration, no scripts', async () => {
+    const reply = await request(server.port, '/');
+    expect(reply.status).toBe(200);
+    expect(reply.body).not.toMatch(/script|vexlor-bridge/i);
+    expect(reply.body).not.toContain(secret);
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    for (const target of ['/index.html', '/__vexlor/client.js', '/assets/a.js', '/favicon.ico', '/bridge']) {
+      expect((await request(server.port, target)).status).toBe(403);
+    }
+  });
+
   it.each([
-    ['no secret', '/', {}],
     ['no secret, a page', '/index.html', {}],
     ['a wrong secret', '/wrong-secret-of-the-same-kind-xx/', {}],
     ['a secret prefix', 'PREFIX', {}],
@@ -225,14 +258,21 @@ describe('the browser shell server', () => {
 
 describe('injectClient', () => {
   it('escapes the configuration so no value can end the attribute', () => {
-    const html = injectClient('<head></head>', {
-      platform: 'linux',
-      socket: 'ws://x/"><script>alert(1)</script>',
-      upload: 'u',
-      stagingDir: '/tmp/a&b',
-      sep: '/',
-    });
+    const html = injectClient(
+      '<head><meta http-equiv="Content-Security-Policy" content="img-src https:"></head>',
+      {
+        platform: 'linux',
+        socket: 'ws://x/"><script>alert(1)</script>',
+        upload: 'u',
+        stagingDir: '/tmp/a&b',
+        sep: '/',
+        hosts: { avatars: 'https://a', images: ['https://a'] },
+      },
+      "img-src 'self' https://a",
+    );
     expect(html).not.toContain('<script>alert');
+    expect(html).not.toContain('img-src https:');
+    expect(html).toContain(`content="img-src 'self' https://a"`);
     expect(html).toContain('&quot;&gt;&lt;script&gt;');
     expect(html.indexOf('client.js')).toBeLessThan(html.indexOf('</head>'));
   });

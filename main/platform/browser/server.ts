@@ -12,7 +12,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { STAGING_TOKEN, stagingName, type ClientConfig } from '../../../bridge/wire.js';
+import { contentPolicy, type PageHosts } from '../../../bridge/hosts.js';
+import { MAX_FRAME_BYTES, STAGING_TOKEN, stagingName, type ClientConfig } from '../../../bridge/wire.js';
 import type { SchemeHandler } from '../shell.js';
 
 export const LOOPBACK = '127.0.0.1';
@@ -28,6 +29,8 @@ export interface BridgeServerOptions {
   /** Scheme handler by scheme name, looked up on each request. */
   scheme(name: string): SchemeHandler | undefined;
   onSocket(socket: WebSocket): void;
+  /** The picture hosts of the page being served, asked on each page load. */
+  pageHosts(): PageHosts;
   /** Largest bridge frame accepted. */
   maxPayload?: number;
 }
@@ -35,6 +38,8 @@ export interface BridgeServerOptions {
 export interface BridgeServer {
   /** The window's address, secret included. */
   address: string;
+  /** The address without the secret: it shows an empty page and nothing else. */
+  bootstrap: string;
   origin: string;
   port: number;
   /** Address prefix under which the page reaches a scheme. */
@@ -45,7 +50,7 @@ export interface BridgeServer {
 }
 
 /** Scripts of the page client the server may hand out, nothing else from the bridge folder. */
-const CLIENT_FILES = new Set(['client.js', 'api.js', 'channels.js', 'wire.js', 'types.js']);
+const CLIENT_FILES = new Set(['client.js', 'api.js', 'channels.js', 'wire.js', 'types.js', 'hosts.js']);
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,15 +83,35 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** Puts the bridge configuration and client in front of the page's own scripts. */
-export function injectClient(html: string, config: ClientConfig): string {
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i;
+
+/**
+ * Puts the bridge configuration and client in front of the page's own scripts, and the page's
+ * policy in place of the one it was built with.
+ */
+export function injectClient(html: string, config: ClientConfig, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">`;
+  const withPolicy = POLICY_META.test(html)
+    ? html.replace(POLICY_META, meta)
+    : html.replace(/<head>/i, `<head>${meta}`);
   const tags =
     `<meta name="vexlor-bridge" content="${escapeAttribute(JSON.stringify(config))}">` +
     `<script type="module" src="./__vexlor/client.js"></script>`;
-  const at = html.search(/<script\b/i);
-  if (at >= 0) return html.slice(0, at) + tags + html.slice(at);
-  return html.replace(/<\/head>/i, `${tags}</head>`);
+  const at = withPolicy.search(/<script\b/i);
+  if (at >= 0) return withPolicy.slice(0, at) + tags + withPolicy.slice(at);
+  return withPolicy.replace(/<\/head>/i, `${tags}</head>`);
 }
+
+/**
+ * What the address without the secret shows: an empty page in the window's colour. Chromium
+ * starts on it, so the secret never stands on a command line; the shell then leads the window
+ * to the real address over the browser's control pipe.
+ */
+export const BOOTSTRAP_HTML =
+  '<!doctype html><html lang="pl"><head><meta charset="utf-8"><title>Vexlor</title>' +
+  '<link rel="icon" href="data:,"></head><body style="margin:0;background:#0a0a0b"></body></html>';
+const BOOTSTRAP_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'none'";
 
 export async function startBridgeServer(options: BridgeServerOptions): Promise<BridgeServer> {
   const secret = randomBytes(24).toString('base64url');
@@ -108,7 +133,11 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     return url.slice(end);
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayload ?? 256 * 1024 * 1024 });
+  // a frame a little over the bridge's limit still arrives, so that its request gets an answer
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxPayload ?? MAX_FRAME_BYTES + 1024 * 1024,
+  });
   wss.on('connection', (socket) => options.onSocket(socket));
 
   const server = http.createServer((req, res) => {
@@ -147,6 +176,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     if (!hostAllowed(req.headers.host)) return send(res, 403, 'Forbidden');
+    if (req.url === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
+      return send(res, 200, BOOTSTRAP_HTML, {
+        'Content-Type': MIME['.html'],
+        'Content-Security-Policy': BOOTSTRAP_POLICY,
+      });
+    }
     const rest = afterSecret(req.url);
     if (rest === undefined) return send(res, 403, 'Forbidden');
     const url = new URL(rest, origin);
@@ -160,14 +195,21 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
     if (route === '/' || route === '/index.html') {
       const html = await fsp.readFile(path.join(options.rendererDir, 'index.html'), 'utf8');
+      const socket = `ws://${LOOPBACK}:${port}/${secret}/bridge`;
+      const hosts = options.pageHosts();
       const config: ClientConfig = {
         platform: options.platform,
-        socket: `ws://${LOOPBACK}:${port}/${secret}/bridge`,
+        socket,
         upload: `${origin}/${secret}/upload/`,
         stagingDir: options.stagingDir,
         sep: path.sep,
+        hosts,
       };
-      return send(res, 200, injectClient(html, config), { 'Content-Type': MIME['.html'] });
+      const policy = contentPolicy({ images: hosts.images, connect: [socket] });
+      return send(res, 200, injectClient(html, config, policy), {
+        'Content-Type': MIME['.html'],
+        'Content-Security-Policy': policy,
+      });
     }
     if (route.startsWith('/__vexlor/')) {
       const name = route.slice('/__vexlor/'.length);
@@ -262,6 +304,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   return {
     address: `${origin}/${secret}/`,
+    bootstrap: `${origin}/`,
     origin,
     port,
     schemeBase: (scheme) => `${origin}/${secret}/scheme/${scheme}/`,

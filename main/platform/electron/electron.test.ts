@@ -55,6 +55,9 @@ describe('the Electron shell', () => {
           sandbox: true,
           nodeIntegration: false,
           preload: path.join('/app', 'build', 'preload', 'preload.cjs'),
+          additionalArguments: [
+            expect.stringMatching(/^--vexlor-hosts=\{"avatars":"https:\/\/mc-heads\.net"/),
+          ],
         },
       });
       expect(win.loaded).toEqual([path.join('/app', 'build', 'renderer', 'index.html')]);
@@ -140,6 +143,27 @@ describe('the Electron shell', () => {
     expect([...fake.noticeListeners.values()].every((l) => l.length === 1)).toBe(true);
   });
 
+  it.each([
+    ['the built page', 'file:///app/build/renderer/index.html#/mods', {}, false],
+    ['a frame inside the built page', 'file:///app/build/renderer/index.html', {}, true],
+    ['another file', 'file:///tmp/evil.html', {}, false],
+    ['a web page', 'https://evil.example/', {}, false],
+    ['a frame that is gone', null, {}, false],
+    ['the page server', 'http://127.0.0.1:5173/#/home', DEV, false],
+    ['another page server', 'http://127.0.0.1:5174/', DEV, false],
+  ] as const)('answers only its own page: %s', async (name, url, env, child) => {
+    const { fake, app } = await started('linux', [], env);
+    const frame = url === null ? null : { url, parent: child ? { url } : null };
+    const own = name === 'the built page' || name === 'the page server';
+    const reply = fake.invokeFrom(frame, 'app:version');
+    if (own) await expect(reply).resolves.toBe('1.10.9');
+    else await expect(reply).rejects.toThrow('Odmowa: to żądanie nie pochodzi z okna launchera');
+    // a notice from elsewhere does nothing
+    fake.notice('app:set-compact', [true], frame);
+    expect(fake.windows[0].options.width).toBe(1200);
+    expect(app.windows.current()?.isDestroyed()).toBe(false);
+  });
+
   it('quits when the last window closes on Linux and Windows', async () => {
     const { fake } = await started('linux');
     fake.windows[0].close();
@@ -153,7 +177,7 @@ describe('the Electron shell', () => {
     await fake.invoke('app:open-external', 'http://vexlor.net/a');
     expect(fake.external).toEqual(['https://vexlor.net/a']);
     // notices: a failing handler is not reported to the page
-    for (const listener of fake.noticeListeners.get('app:set-compact')!) listener({}, true);
+    fake.notice('app:set-compact', [true]);
     expect(app.windows.current()).toBeDefined();
     const line = { instanceId: 'i1', line: 'x', stream: 'stdout' } as const;
     app.ctx.send('game:log', line);

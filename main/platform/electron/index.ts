@@ -61,6 +61,9 @@ export const MAC_MENU: MenuItem[] = [
   },
 ];
 
+/** The refusal a request from any other page or frame receives. */
+export const FOREIGN_FRAME = 'Odmowa: to żądanie nie pochodzi z okna launchera';
+
 /** True when `url` is the window's own page: the same origin as a page server, or the same file. */
 export function samePage(url: string, page: string): boolean {
   let target: URL;
@@ -149,6 +152,7 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
         sandbox: true,
         nodeIntegration: false,
         preload: path.join(options.appRoot, 'build', 'preload', 'preload.cjs'),
+        ...(opts.hosts ? { additionalArguments: [`--vexlor-hosts=${JSON.stringify(opts.hosts)}`] } : {}),
       },
     });
     const shellWindow = wrap(win);
@@ -158,8 +162,7 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
         void openExternal(url).catch(() => undefined);
       return { action: 'deny' };
     });
-    // a development build names its page server in VEXLOR_DEV_URL
-    const page = env.VEXLOR_DEV_URL || path.join(options.appRoot, 'build', 'renderer', 'index.html');
+    const page = ownPage();
     // The page holds the whole bridge: it never gives its place to another one.
     win.webContents.on('will-navigate', (event, url) => {
       if (!samePage(url, page)) event.preventDefault();
@@ -170,6 +173,24 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
   }
 
   const parentWindow = () => BrowserWindow.getAllWindows()[0];
+
+  // a development build names its page server in VEXLOR_DEV_URL
+  const ownPage = () => env.VEXLOR_DEV_URL || path.join(options.appRoot, 'build', 'renderer', 'index.html');
+
+  // Only the launcher's own page, in its top frame, may reach the back end: never a frame or a
+  // page that got into a window some other way.
+  const refusedFrom = new Set<string>();
+  function fromOwnPage(channel: string, event: unknown): boolean {
+    const frame = (event as { senderFrame?: { url?: unknown; parent?: unknown } | null }).senderFrame;
+    const url = typeof frame?.url === 'string' ? frame.url : '';
+    if (frame && !frame.parent && samePage(url, ownPage())) return true;
+    const where = url.split(/[?#]/)[0] || 'nieznana ramka';
+    if (!refusedFrom.has(where)) {
+      refusedFrom.add(where);
+      console.warn(`Odrzucono ${channel} z ${where}: to nie jest strona launchera`);
+    }
+    return false;
+  }
 
   const shell: Shell = {
     kind: 'electron',
@@ -206,10 +227,14 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
     windows: () => BrowserWindow.getAllWindows().map(wrap),
 
     handle(channel, handler: RequestHandler) {
-      ipcMain.handle(channel, (_event, ...args) => handler(...args));
+      ipcMain.handle(channel, (event, ...args) => {
+        if (!fromOwnPage(channel, event)) throw new Error(FOREIGN_FRAME);
+        return handler(...args);
+      });
     },
     onNotice(channel, handler: RequestHandler) {
-      ipcMain.on(channel, (_event, ...args) => {
+      ipcMain.on(channel, (event, ...args) => {
+        if (!fromOwnPage(channel, event)) return;
         // a notice has no reply: its failure stays in the back end's log
         Promise.resolve()
           .then(() => handler(...args))

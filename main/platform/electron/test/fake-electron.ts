@@ -2,6 +2,7 @@
 // is not installed where the tests run).
 
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { ElectronModule, ElectronWindow } from '../types.js';
 
 type Listener = (...args: unknown[]) => unknown;
@@ -153,6 +154,19 @@ export function fakeElectron(root: string) {
       trashItem: async () => undefined,
     },
   };
+  /** The top frame of the page the first window loaded, as Electron names its sender. */
+  function ownFrame(): { url: string; parent: null } {
+    const loaded = windows[0]?.loaded[0] ?? '';
+    return { url: /^https?:/.test(loaded) ? loaded : pathToFileURL(loaded).href, parent: null };
+  }
+  // Electron answers every invoke asynchronously, a throwing handler as a rejected reply
+  async function invokeFrom(
+    frame: { url: string; parent?: unknown } | null,
+    channel: string,
+    ...args: unknown[]
+  ): Promise<unknown> {
+    return handlers.get(channel)!({ senderFrame: frame }, ...args);
+  }
   return {
     electron,
     log,
@@ -163,6 +177,13 @@ export function fakeElectron(root: string) {
     external,
     markReady,
     emitApp,
-    invoke: (channel: string, ...args: unknown[]) => handlers.get(channel)!({ sender: 'page' }, ...args),
+    /** A request from the page the first window loaded, in its top frame. */
+    invoke: (channel: string, ...args: unknown[]) => invokeFrom(ownFrame(), channel, ...args),
+    invokeFrom,
+    /** A notice from a frame at that address (the own page when absent). */
+    notice(channel: string, args: unknown[], frame: { url: string; parent?: unknown } | null = ownFrame()) {
+      for (const listener of noticeListeners.get(channel) ?? []) listener({ senderFrame: frame }, ...args);
+    },
+    ownFrame,
   };
 }
