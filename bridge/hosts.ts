@@ -36,8 +36,8 @@ export interface PolicyParts {
   schemes?: string[];
 }
 
-/** The page's content security policy. */
-export function contentPolicy(parts: PolicyParts): string {
+/** The page's content security policy: `frame-ancestors` counts only as a header, not in the page. */
+export function contentPolicy(parts: PolicyParts, inPage = false): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -48,6 +48,6 @@ export function contentPolicy(parts: PolicyParts): string {
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
-    "frame-ancestors 'none'",
+    ...(inPage ? [] : ["frame-ancestors 'none'"]),
   ].join('; ');
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createCodec, failureText, stagingName } from './wire.js';
+import {
+  createCodec,
+  failureText,
+  FRAME_TOO_LARGE,
+  MAX_FRAME_BYTES,
+  readPageFrame,
+  stagingName,
+} from './wire.js';
 
 const codec = createCodec({
   encode: (bytes) => Buffer.from(bytes).toString('base64'),
@@ -59,5 +66,57 @@ describe('the bridge wire', () => {
     ['', 'plik'],
   ])('stages %j as %j', (name, staged) => {
     expect(stagingName(name)).toBe(staged);
+  });
+
+  describe('reading a page frame', () => {
+    const bad = (frame: string) => readPageFrame(codec, frame);
+    it.each([
+      ['null', 'null', undefined],
+      ['a list', '[]', undefined],
+      ['a number', '42', undefined],
+      ['the codec tag alone', '{"$vx":"undefined"}', undefined],
+      ['no JSON', '{"t":"req",', undefined],
+      ['an unknown kind', '{"t":"explode","id":3}', undefined],
+      ['a request without a number', '{"t":"req","channel":"app:version","args":[]}', undefined],
+      ['a bad byte tag', '{"t":"req","id":7,"channel":"x:y","args":[{"$vx":"bytes","b64":12345}]}', 7],
+      ['an unknown tag', '{"t":"req","id":8,"channel":"x:y","args":[{"$vx":"function"}]}', 8],
+      [
+        'a date tag without a number',
+        '{"t":"req","id":9,"channel":"x:y","args":[{"$vx":"date","v":"x"}]}',
+        9,
+      ],
+      ['arguments that are no list', '{"t":"req","id":10,"channel":"settings:set","args":"abc"}', 10],
+      ['a request without a channel', '{"t":"req","id":11,"args":[]}', 11],
+      [
+        'a notice with arguments that are no list',
+        '{"t":"notice","channel":"app:close","args":{}}',
+        undefined,
+      ],
+      ['a page greeting without a screen', '{"t":"hello"}', undefined],
+      ['a dialog answer without a number', '{"t":"ui-done","ok":true}', undefined],
+    ])('refuses %s, answering a request by its number', (_name, frame, id) => {
+      const reading = bad(frame);
+      expect('error' in reading).toBe(true);
+      expect((reading as { id?: number }).id).toBe(id);
+      if (id !== undefined) expect((reading as { error: string }).error).toMatch(/^Error: /);
+    });
+
+    it('refuses a frame over the limit by its size, keeping the request number', () => {
+      const text = `{"t":"req","id":12,"channel":"screenshots:saveEdit","args":["${'A'.repeat(64)}"]}`;
+      expect(readPageFrame(codec, text, MAX_FRAME_BYTES + 1)).toEqual({ error: FRAME_TOO_LARGE, id: 12 });
+    });
+
+    it('passes a valid request with its decoded arguments', () => {
+      const text = codec.stringify({
+        t: 'req',
+        id: 1,
+        channel: 'settings:set',
+        args: [{ javaPath: undefined }],
+      });
+      const reading = readPageFrame(codec, text);
+      expect(reading).toEqual({
+        message: { t: 'req', id: 1, channel: 'settings:set', args: [{ javaPath: undefined }] },
+      });
+    });
   });
 });

@@ -28,6 +28,18 @@ export interface GameMeta extends DevServer {
   versions: { modern: string; snapshot: string; legacy: string; ancient: string };
   /** Every served path → body; tests may add or replace entries. */
   table: Map<string, Buffer>;
+  /** Serves a body at `path` and answers its address, SHA-1 and size. */
+  put(path: string, body: Buffer | string | object): { url: string; sha1: string; size: number };
+  /**
+   * Serves a version description and lists it first in the manifest, under its own id and SHA-1
+   * unless others are given (a manifest that lies); answers the served file.
+   */
+  serveVersion(
+    json: { id: string; [key: string]: unknown },
+    listed?: { id?: string; sha1?: string },
+  ): { url: string; sha1: string };
+  /** A served description by id, as a fresh copy to change and serve again. */
+  description(id: string): { id: string; [key: string]: unknown };
 }
 
 export const WORLD_VERSIONS = { modern: '1.20.4', snapshot: '24w14a', legacy: '1.7.10', ancient: '1.5.2' };
@@ -233,22 +245,41 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
       '${auth_player_name} ${auth_session} --gameDir ${game_directory} --assetsDir ${game_assets}',
     ),
   ];
-  const entries = descriptions.map((json) => {
-    const served = put(`/v1/packages/${json.id}/${json.id}.json`, json);
-    return {
-      id: json.id,
-      type: json.type,
-      url: served.url,
+  type Description = { id: string; [key: string]: unknown };
+  const served = new Map<string, Description>();
+  const entries: object[] = [];
+  const serveVersion = (json: Description, listed: { id?: string; sha1?: string } = {}) => {
+    const id = listed.id ?? json.id;
+    served.set(id, json);
+    const file = put(`/v1/packages/${id}/${id}.json`, json);
+    const entry = {
+      id,
+      type: json.type ?? 'release',
+      url: file.url,
       time: json.time,
-      releaseTime: json.releaseTime,
-      sha1: served.sha1,
-      complianceLevel: json.complianceLevel,
+      releaseTime: json.releaseTime ?? '2024-01-01T00:00:00+00:00',
+      sha1: listed.sha1 ?? file.sha1,
+      complianceLevel: json.complianceLevel ?? 1,
     };
-  });
-  put('/mc/game/version_manifest_v2.json', {
-    latest: { release: v.modern, snapshot: v.snapshot },
-    versions: entries,
-  });
+    const at = entries.findIndex((e) => (e as Description).id === id);
+    if (at >= 0) entries.splice(at, 1);
+    entries.unshift(entry);
+    put('/mc/game/version_manifest_v2.json', {
+      latest: { release: v.modern, snapshot: v.snapshot },
+      versions: entries,
+    });
+    return file;
+  };
+  for (const json of [...descriptions].reverse()) serveVersion(json);
 
-  return { ...server, librariesUrl: `${base}/libraries`, assetsUrl: `${base}/assets`, versions: v, table };
+  return {
+    ...server,
+    librariesUrl: `${base}/libraries`,
+    assetsUrl: `${base}/assets`,
+    versions: v,
+    table,
+    put,
+    serveVersion,
+    description: (id) => structuredClone(served.get(id)!),
+  };
 }

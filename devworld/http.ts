@@ -182,6 +182,10 @@ export interface DevServerControls {
   hits(path: string): number;
   /** The next `times` requests of `path` answer `status` with an empty body. */
   failNext(path: string, times: number, status?: number): void;
+  /** The next `times` requests of `path` get their headers and one byte, then nothing more. */
+  stallNext(path: string, times: number): void;
+  /** The next `times` requests of `path` get the first `bytes` bytes of their answer, then the connection closes. */
+  cutNext(path: string, times: number, bytes: number): void;
   /** Delay added before every answer, like a CDN round trip. */
   setLatency(ms: number): void;
   /** While down, every request answers 503. */
@@ -203,6 +207,8 @@ export async function startDevServer(
 ): Promise<DevServer> {
   const hits = new Map<string, number>();
   const failures = new Map<string, { times: number; status: number }>();
+  const stalls = new Map<string, number>();
+  const cuts = new Map<string, { times: number; bytes: number }>();
   let latency = options.latencyMs ?? 0;
   let down = false;
 
@@ -215,6 +221,21 @@ export async function startDevServer(
       if (failure && failure.times > 0) {
         failure.times -= 1;
         return void res.writeHead(failure.status).end();
+      }
+      if ((stalls.get(path) ?? 0) > 0) {
+        stalls.set(path, stalls.get(path)! - 1);
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 1000 });
+        return void res.write('{');
+      }
+      const cut = cuts.get(path);
+      if (cut && cut.times > 0) {
+        cut.times -= 1;
+        res.end = ((chunk?: unknown) => {
+          if (typeof chunk === 'string' || Buffer.isBuffer(chunk))
+            res.write(Buffer.from(chunk).subarray(0, cut.bytes));
+          setTimeout(() => res.destroy(), 20);
+          return res;
+        }) as typeof res.end;
       }
       for (const handler of handlers) {
         if (await handler(req, res)) return;
@@ -237,6 +258,8 @@ export async function startDevServer(
     url,
     hits: (path) => hits.get(path) ?? 0,
     failNext: (path, times, status = 500) => void failures.set(path, { times, status }),
+    stallNext: (path, times) => void stalls.set(path, times),
+    cutNext: (path, times, bytes) => void cuts.set(path, { times, bytes }),
     setLatency: (ms) => void (latency = ms),
     setDown: (on) => void (down = on),
     close: () => closeServer(server),

@@ -247,6 +247,8 @@ export interface ClientRelease {
   version: string;
   gameVersions: string[];
   changelog?: string;
+  /** The jar's address as the manifest gives it; by default its name beside the manifest. */
+  url?: string;
 }
 
 export interface ModrinthOptions {
@@ -496,7 +498,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     const manifest = {
       client: {
         version: release.version,
-        url: `vexlor-client-${release.version}.jar`,
+        url: release.url ?? `vexlor-client-${release.version}.jar`,
         sha1: sha1(jar),
         gameVersions: release.gameVersions,
         changelog: release.changelog ?? '',

@@ -66,7 +66,7 @@ export function apiCaller(page: Page): ApiCall {
 }
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ENTRY = path.join(ROOT, 'build', 'main', 'index.js');
+export const ENTRY = path.join(ROOT, 'build', 'main', 'index.js');
 const WINDOW_LINE = 'Vexlor window: ';
 const START_TIMEOUT_MS = 30_000;
 
@@ -94,6 +94,9 @@ export interface Launcher {
   process: ChildProcess;
   /** Errors thrown in the page, in order. */
   pageErrors: Error[];
+  /** Console errors of the page and its failed requests, in order (see `OpenedPage`). */
+  consoleErrors: string[];
+  failedRequests: string[];
   output(): string;
   /** Resolves with the exit code once the launcher has ended by itself. */
   exited: Promise<number | null>;
@@ -109,6 +112,10 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Errors thrown in the page, in order. */
   pageErrors: Error[];
+  /** Console messages of the kind "error", in order. */
+  consoleErrors: string[];
+  /** Requests that failed or were answered with an error status, as "<status> <address>". */
+  failedRequests: string[];
   close(): Promise<void>;
 }
 
@@ -140,10 +147,21 @@ export async function openInChromium(address: string): Promise<OpenedPage> {
     context = await started.newContext({ viewport: { width: 1200, height: 760 } });
     const page = await context.newPage();
     const pageErrors: Error[] = [];
+    const consoleErrors: string[] = [];
+    const failedRequests: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('requestfailed', (request) =>
+      failedRequests.push(`${request.failure()?.errorText ?? 'failed'} ${request.url()}`),
+    );
+    page.on('response', (response) => {
+      if (response.status() >= 400) failedRequests.push(`${response.status()} ${response.url()}`);
+    });
     await page.goto(address);
     await page.waitForFunction(() => 'vexlor' in globalThis);
-    return { page, api: apiCaller(page), context, pageErrors, close };
+    return { page, api: apiCaller(page), context, pageErrors, consoleErrors, failedRequests, close };
   } catch (err) {
     await close();
     throw err;
@@ -249,6 +267,8 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       dataDir: path.join(configHome, '.vexlor'),
       process: child,
       pageErrors: opened?.pageErrors ?? [],
+      consoleErrors: opened?.consoleErrors ?? [],
+      failedRequests: opened?.failedRequests ?? [],
       output: () => output,
       exited,
       stop,

@@ -166,6 +166,42 @@ describe('checkClientUpdate', () => {
     });
   }, 15_000);
 
+  it.each<[string, () => unknown, string]>([
+    [
+      'a manifest',
+      () => setSettings({ updateUrl: 'http://updates.example.com/update.json' }),
+      'http://updates.example.com/update.json',
+    ],
+    [
+      'a jar',
+      () =>
+        bed.modrinth.setClient({
+          version: '1.6.0',
+          gameVersions: ['26.3'],
+          url: 'http://cdn.example.com/c.jar',
+        }),
+      'http://cdn.example.com/c.jar',
+    ],
+  ])('refuses %s over plain http from another machine', async (_name, arrange, address) => {
+    await arrange();
+    expect(await checkClientUpdate(undefined, options)).toEqual({
+      current: null,
+      latest: null,
+      updated: false,
+      error: `Klient Vexlor jest pobierany tylko przez https: ${address}`,
+    });
+    expect(await folder(paths.client)).toEqual([]);
+  });
+
+  it("fetches again a downloaded jar of the current version that no longer has the manifest's hash", async () => {
+    expect(await checkClientUpdate(undefined, options)).toMatchObject({ updated: true, current: '1.5.0' });
+    const stored = join(paths.client, 'vexlor-client-1.5.0.jar');
+    const good = await sha1File(stored);
+    await fs.writeFile(stored, 'replaced on disk');
+    expect(await checkClientUpdate(undefined, options)).toMatchObject({ updated: true, current: '1.5.0' });
+    expect(await sha1File(stored)).toBe(good);
+  });
+
   it('checks nothing without an update address', async () => {
     await fs.writeFile(paths.settingsFile, JSON.stringify({ updateUrl: '   ' }));
     expect(await checkClientUpdate(undefined, options)).toEqual({

@@ -142,6 +142,24 @@ export async function localClientJars(options: ClientOptions = {}): Promise<Loca
   return jars.sort((a, b) => compareClientVersions(b.version, a.version));
 }
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * The manifest names the jar that runs inside the game: both come over https only, plain http
+ * being allowed on this machine for development.
+ */
+function secureAddress(address: string, base?: string): string {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    throw new Error(`Nieprawidłowy adres aktualizacji klienta: ${address}`);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
+    return url.toString();
+  throw new Error(`Klient Vexlor jest pobierany tylko przez https: ${url.toString()}`);
+}
+
 interface ClientUpdateManifest {
   client: { version: string; url: string; sha1: string; gameVersions?: string[]; changelog?: string };
 }
@@ -160,8 +178,8 @@ export async function checkClientUpdate(
   const updateUrl = (await getSettings()).updateUrl?.trim() ?? '';
   if (!updateUrl) return { current, latest: null, updated: false };
   try {
-    const manifest = await fetchJson<ClientUpdateManifest>(updateUrl, {
-      signal: AbortSignal.timeout(MANIFEST_TIMEOUT_MS),
+    const manifest = await fetchJson<ClientUpdateManifest>(secureAddress(updateUrl), {
+      timeoutMs: MANIFEST_TIMEOUT_MS,
     });
     const client = manifest?.client;
     if (!client || typeof client.version !== 'string')
@@ -169,15 +187,21 @@ export async function checkClientUpdate(
     const { version, changelog } = client;
     const compatible =
       !gameVersion || (Array.isArray(client.gameVersions) && client.gameVersions.includes(gameVersion));
-    if (compatible && (!newest || compareClientVersions(version, newest.version) > 0)) {
+    const name = `vexlor-client-${version}.jar`;
+    // a downloaded copy of this very version is trusted only with the manifest's hash
+    const storedDiffers = async () =>
+      newest?.path === join(paths.client, name) &&
+      (await sha1File(newest.path)) !== String(client.sha1).toLowerCase();
+    const newer = !newest || compareClientVersions(version, newest.version) > 0;
+    if (compatible && (newer || (await storedDiffers()))) {
       // the version names a file and the jar is run by the game: both are checked first
       if (!/^\d+\.\d+\.\d+$/.test(version))
         throw new Error(`Nieprawidłowa wersja klienta w manifeście: ${version}`);
       if (!/^[0-9a-f]{40}$/i.test(client.sha1 ?? '')) throw new Error('Brak sumy SHA-1 klienta w manifeście');
+      const url = secureAddress(String(client.url), updateUrl);
       await fsp.mkdir(paths.client, { recursive: true });
-      const name = `vexlor-client-${version}.jar`;
       await downloadFile({
-        url: new URL(client.url, updateUrl).toString(),
+        url,
         path: join(paths.client, name),
         sha1: client.sha1.toLowerCase(),
       });

@@ -147,22 +147,25 @@ describe('downloadAll', () => {
   it.each([
     ['no size and no SHA-1: any existing file counts', {}, false, 0],
     ['matching size', { size: 5 }, false, 0],
-    ['another size', { size: 4 }, false, 1],
+    ['another size', { size: 5, existing: 'old' }, false, 1],
     ['same size, wrong content, hash not checked', { size: 5, sha1: 'x' }, false, 0],
     ['same size, wrong content, hash checked', { size: 5, sha1: 'x' }, true, 1],
-  ])('existing file, %s', async (_name, extra, verifyHash, fetched) => {
-    const content = Buffer.from('fresh');
-    const name = `exist-${Math.random().toString(16).slice(2)}.bin`;
-    const served = serve(name, content);
-    const path = join(dir, name);
-    await fsp.writeFile(path, 'stale');
-    const task: DownloadTask = { url: served.url, path, ...extra };
-    if (task.sha1 === 'x') task.sha1 = served.sha1;
-    await downloadAll([task], undefined, { verifyHash });
-    expect(host.hits(`/${name}`)).toBe(fetched);
-    expect(await fsp.readFile(path, 'utf8')).toBe(fetched ? 'fresh' : 'stale');
-    expect(await isValid({ ...task, size: 5 }, true)).toBe(fetched === 1 || !task.sha1);
-  });
+  ] as [string, Partial<DownloadTask> & { existing?: string }, boolean, number][])(
+    'existing file, %s',
+    async (_name, { existing = 'stale', ...extra }, verifyHash, fetched) => {
+      const content = Buffer.from('fresh');
+      const name = `exist-${Math.random().toString(16).slice(2)}.bin`;
+      const served = serve(name, content);
+      const path = join(dir, name);
+      await fsp.writeFile(path, existing);
+      const task: DownloadTask = { url: served.url, path, ...extra };
+      if (task.sha1 === 'x') task.sha1 = served.sha1;
+      await downloadAll([task], undefined, { verifyHash });
+      expect(host.hits(`/${name}`)).toBe(fetched);
+      expect(await fsp.readFile(path, 'utf8')).toBe(fetched ? 'fresh' : existing);
+      expect(await isValid({ ...task, size: 5 }, true)).toBe(fetched === 1 || !task.sha1);
+    },
+  );
 
   it('fails with the first failure while the other workers finish their files', async () => {
     const good = Array.from({ length: 6 }, (_, i) => serve(`good${i}.bin`, body(`good${i}`)));

@@ -5,9 +5,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
 import { dirname } from 'node:path';
 import type { Readable } from 'node:stream';
-import { Agent, request } from 'undici';
+import { Agent, request, type Dispatcher } from 'undici';
+import yauzl from 'yauzl';
 
 export const USER_AGENT = 'Vexlor-Launcher/0.1 (github.com/vexlor/launcher)';
 
@@ -24,28 +26,95 @@ export interface DownloadTask {
   exclude?: string[];
 }
 
+/** Time limits of every request the engine makes, in one place. */
+export interface RequestLimits {
+  /** Nothing received (headers or body) for this long: the server is taken as gone. */
+  idleMs: number;
+  /** A JSON document takes at most this long in all. */
+  documentMs: number;
+  /** One file takes at most this long in all: a large runtime file on a slow line. */
+  fileMs: number;
+}
+
+export const DEFAULT_REQUEST_LIMITS: Readonly<RequestLimits> = Object.freeze({
+  idleMs: 30_000,
+  documentMs: 60_000,
+  fileMs: 30 * 60_000,
+});
+
+let limits: RequestLimits = { ...DEFAULT_REQUEST_LIMITS };
+
+/** Replaces the limits in force (a test against a stalling host); undefined restores the defaults. */
+export function setRequestLimits(next?: Partial<RequestLimits>): void {
+  limits = { ...DEFAULT_REQUEST_LIMITS, ...next };
+}
+
 export interface FetchJsonOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array | URLSearchParams;
   signal?: AbortSignal;
+  /** The SHA-1 the document that names this one gives: another body fails with "Zły sha1 dla". */
+  sha1?: string;
+  /** The size the naming document gives: another length fails with "Zły rozmiar dla". */
+  size?: number;
+  /** Overall limit of this request in ms, in place of the engine's document limit. */
+  timeoutMs?: number;
 }
 
-/** GET (or the given method) with our User-Agent; a status outside 200-299 fails with the status. */
+/**
+ * GET (or the given method) with our User-Agent; a status outside 200-299 fails with the status.
+ * A stall, a cut or a body that does not match its length or the given SHA-1 and size fails
+ * with the engine's sentence naming the address.
+ */
 export async function fetchJson<T = any>(url: string, options: FetchJsonOptions = {}): Promise<T> {
-  const headers = new Headers({ 'User-Agent': USER_AGENT });
-  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
-  const res = await fetch(url, {
-    method: options.method,
-    body: options.body,
-    signal: options.signal,
-    headers,
-  });
-  if (!res.ok) {
-    await res.body?.cancel().catch(() => undefined);
-    throw new Error(`HTTP ${res.status} ${res.statusText} - ${url}`);
+  const headers: Record<string, string> = { 'user-agent': USER_AGENT };
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers[name.toLowerCase()] = value;
+  let body = options.body;
+  if (body instanceof URLSearchParams) {
+    headers['content-type'] ??= 'application/x-www-form-urlencoded;charset=UTF-8';
+    body = body.toString();
   }
-  return (await res.json()) as T;
+  const timer = deadline(url, options.timeoutMs ?? limits.documentMs, options.signal);
+  try {
+    const res = await send(url, { method: options.method ?? 'GET', headers, body }, timer);
+    if (res.status < 200 || res.status > 299) {
+      res.body.resume();
+      const text = STATUS_CODES[res.status];
+      throw new Error(`HTTP ${res.status}${text ? ` ${text}` : ''} - ${url}`);
+    }
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    const hash = options.sha1 ? createHash('sha1') : undefined;
+    try {
+      for await (const chunk of res.body as AsyncIterable<Buffer>) {
+        chunks.push(chunk);
+        bytes += chunk.length;
+        hash?.update(chunk);
+      }
+    } catch (err) {
+      throw timer.explain(err);
+    }
+    checkBody(url, { bytes, expected: res.expected, digest: hash?.digest('hex') }, options);
+    try {
+      return JSON.parse(Buffer.concat(chunks, bytes).toString('utf8')) as T;
+    } catch (err) {
+      throw new Error(`Nieprawidłowa odpowiedź serwera - ${url}`, { cause: err });
+    }
+  } finally {
+    timer.end();
+  }
+}
+
+/** A whole body, its length as announced and as known from the naming document, and its hash. */
+function checkBody(
+  url: string,
+  got: { bytes: number; expected?: number; digest?: string },
+  known: { sha1?: string; size?: number },
+): void {
+  if (got.expected !== undefined && got.bytes !== got.expected) throw new Error(cutShort(url));
+  if (known.size !== undefined && got.bytes !== known.size) throw new Error(`Zły rozmiar dla ${url}`);
+  if (known.sha1 && got.digest !== known.sha1.toLowerCase()) throw new Error(`Zły sha1 dla ${url}`);
 }
 
 // The callback forms of fs: the promise forms build a costly error for every missing file, and
@@ -82,13 +151,18 @@ export function sha1File(path: string): Promise<string> {
   return hashFile(path);
 }
 
-/** True when the file exists with the task's size, and with its SHA-1 when `verifyHash` asks. */
+/**
+ * True when the file exists with the task's size, and with its SHA-1 when `verifyHash` asks; a
+ * jar known by neither must open as a zip.
+ */
 export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<boolean> {
   try {
     const stat = await fsCall<fs.Stats>((done) => fs.stat(task.path, done));
     if (!stat.isFile()) return false;
     if (task.size !== undefined && stat.size !== task.size) return false;
     if (verifyHash && task.sha1) return (await hashFile(task.path, stat.size)) === task.sha1.toLowerCase();
+    // an unchecked jar kept by an older launcher may be an error page
+    if (uncheckedJar(task)) return await opensAsZip(task.path);
     return true;
   } catch {
     return false;
@@ -100,15 +174,67 @@ export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<
 // with a keep-alive agent, and of fetch).
 const pool = new Agent({ connections: 64, keepAliveTimeout: 30_000, pipelining: 1 });
 
-interface Reply {
-  body: Readable;
+const MAX_REDIRECTS = 5;
+
+const stalled = (url: string) => `Serwer nie odpowiada - ${url}`;
+const cutShort = (url: string) => `Przerwane pobieranie - ${url}`;
+const CONNECT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+
+/** The overall limit of one request, and the one reading of its failures into our sentences. */
+interface Deadline {
+  signal: AbortSignal;
+  explain(err: unknown): Error;
+  end(): void;
 }
 
-const MAX_REDIRECTS = 5;
-/** A connection that sends nothing for this long fails the attempt instead of hanging. */
-const IDLE_TIMEOUT_MS = 60_000;
+function deadline(url: string, ms: number, outer?: AbortSignal): Deadline {
+  const controller = new AbortController();
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort();
+  }, ms);
+  const onOuter = () => controller.abort(outer!.reason);
+  if (outer?.aborted) onOuter();
+  else outer?.addEventListener('abort', onOuter, { once: true });
+  return {
+    signal: controller.signal,
+    explain(err) {
+      if (expired) return new Error(`Pobieranie trwa zbyt długo - ${url}`, { cause: err });
+      if (outer?.aborted) return outer.reason instanceof Error ? outer.reason : new Error(stalled(url));
+      const code = (err as { code?: string }).code ?? (err as { cause?: { code?: string } }).cause?.code;
+      if (
+        code === 'UND_ERR_HEADERS_TIMEOUT' ||
+        code === 'UND_ERR_BODY_TIMEOUT' ||
+        code === 'UND_ERR_CONNECT_TIMEOUT'
+      )
+        return new Error(stalled(url), { cause: err });
+      if (code && CONNECT_CODES.has(code))
+        return new Error(`Brak połączenia z serwerem - ${url}`, { cause: err });
+      return new Error(cutShort(url), { cause: err });
+    },
+    end() {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuter);
+    },
+  };
+}
 
-async function get(url: string, redirects = 0): Promise<Reply> {
+interface Reply {
+  status: number;
+  body: Readable;
+  /** The announced Content-Length, when there is one. */
+  expected?: number;
+}
+
+interface Outgoing {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+/** One request under the deadline, following redirects of GET; failures read by the deadline. */
+async function send(url: string, out: Outgoing, timer: Deadline, redirects = 0): Promise<Reply> {
   let target: URL;
   try {
     target = new URL(url);
@@ -122,27 +248,66 @@ async function get(url: string, redirects = 0): Promise<Reply> {
   try {
     res = await request(target, {
       dispatcher: pool,
-      headers: { 'user-agent': USER_AGENT },
-      headersTimeout: IDLE_TIMEOUT_MS,
-      bodyTimeout: IDLE_TIMEOUT_MS,
+      method: out.method as Dispatcher.HttpMethod,
+      headers: out.headers,
+      body: out.body,
+      signal: timer.signal,
+      headersTimeout: limits.idleMs,
+      bodyTimeout: limits.idleMs,
     });
   } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'UND_ERR_HEADERS_TIMEOUT') throw new Error(`Serwer nie odpowiada - ${url}`, { cause: err });
-    throw err;
+    throw timer.explain(err);
   }
   const status = res.statusCode;
   const location = res.headers.location;
-  if (status >= 300 && status < 400 && typeof location === 'string' && redirects < MAX_REDIRECTS) {
+  if (status >= 300 && status < 400 && typeof location === 'string' && out.method === 'GET') {
     res.body.resume();
-    return get(new URL(location, target).toString(), redirects + 1);
+    if (redirects >= MAX_REDIRECTS) throw new Error(`Za dużo przekierowań - ${url}`);
+    const next = new URL(location, target);
+    // an https address never continues in the clear
+    if (target.protocol === 'https:' && next.protocol !== 'https:')
+      throw new Error(`Niebezpieczne przekierowanie - ${url}`);
+    return send(next.toString(), out, timer, redirects + 1);
   }
-  if (status < 200 || status > 299) {
-    res.body.resume();
-    throw new Error(`HTTP ${status} - ${url}`);
-  }
-  return { body: res.body };
+  const length = res.headers['content-length'];
+  const expected = typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : undefined;
+  // the body's errors reach the reader; one left unread must not become an unhandled error
+  res.body.on('error', () => undefined);
+  return { status, body: res.body, expected };
 }
+
+const GET: Outgoing = { method: 'GET', headers: { 'user-agent': USER_AGENT } };
+
+async function get(url: string, timer: Deadline): Promise<Reply> {
+  const res = await send(url, GET, timer);
+  if (res.status < 200 || res.status > 299) {
+    res.body.resume();
+    throw new Error(`HTTP ${res.status} - ${url}`);
+  }
+  return res;
+}
+
+/** True when the file opens as a zip archive and its central directory can be read. */
+function opensAsZip(file: string): Promise<boolean> {
+  return new Promise((resolveZip) => {
+    yauzl.open(file, { lazyEntries: true, autoClose: false }, (err, zip) => {
+      if (err || !zip) return resolveZip(false);
+      const done = (ok: boolean) => {
+        zip.close();
+        resolveZip(ok);
+      };
+      zip.once('error', () => done(false));
+      zip.once('entry', () => done(true));
+      zip.once('end', () => done(true));
+      zip.readEntry();
+    });
+  });
+}
+
+// A jar known by neither hash nor size must at least be an archive: an error page saved as a
+// library would be put on the class path of every later launch.
+const uncheckedJar = (task: DownloadTask) =>
+  !task.sha1 && task.size === undefined && /\.jar$/i.test(task.path);
 
 async function openPart(part: string): Promise<number> {
   try {
@@ -159,8 +324,13 @@ async function openPart(part: string): Promise<number> {
 const WRITE_BATCH = 256 * 1024;
 const MAX_PENDING_WRITES = 2;
 
-/** Streams the body into `fd` at increasing positions; answers its SHA-1 when `withHash`. */
-function writeBody(res: Readable, fd: number, url: string, withHash: boolean): Promise<string | undefined> {
+/** Streams the body into `fd` at increasing positions; answers its length, and SHA-1 when `withHash`. */
+function writeBody(
+  res: Readable,
+  fd: number,
+  timer: Deadline,
+  withHash: boolean,
+): Promise<{ bytes: number; digest?: string }> {
   return new Promise((resolve, reject) => {
     const hash = withHash ? createHash('sha1') : undefined;
     let position = 0;
@@ -177,7 +347,7 @@ function writeBody(res: Readable, fd: number, url: string, withHash: boolean): P
       res.destroy();
       if (pending === 0) reject(err);
     };
-    const finish = () => resolve(hash?.digest('hex'));
+    const finish = () => resolve({ bytes: position, digest: hash?.digest('hex') });
     const flush = () => {
       const chunks = batch;
       const at = position;
@@ -201,13 +371,7 @@ function writeBody(res: Readable, fd: number, url: string, withHash: boolean): P
       batchBytes += chunk.length;
       if (batchBytes >= WRITE_BATCH) flush();
     });
-    res.on('error', (err: Error & { code?: string }) =>
-      fail(
-        err.code === 'UND_ERR_BODY_TIMEOUT'
-          ? new Error(`Serwer nie odpowiada - ${url}`, { cause: err })
-          : new Error(`Przerwane pobieranie - ${url}`, { cause: err }),
-      ),
-    );
+    res.on('error', (err: Error) => fail(timer.explain(err)));
     res.on('end', () => {
       if (failure) return;
       ended = true;
@@ -217,11 +381,16 @@ function writeBody(res: Readable, fd: number, url: string, withHash: boolean): P
   });
 }
 
-/** One attempt: stream the body to `<path>.part` while hashing, then rename into place. */
+/**
+ * One attempt: stream the body to `<path>.part` while hashing, check it against its announced
+ * length and the task's size and SHA-1 (a jar known by neither must open as a zip), then rename
+ * into place. A body that fails any check is removed; the file at the path stays as it was.
+ */
 async function attempt(task: DownloadTask): Promise<void> {
   const part = `${task.path}.part`;
+  const timer = deadline(task.url, limits.fileMs);
   // The request and the opening of the part file overlap: each waits on a different pool.
-  const [response, opened] = await Promise.allSettled([get(task.url), openPart(part)]);
+  const [response, opened] = await Promise.allSettled([get(task.url, timer), openPart(part)]);
   let fd = opened.status === 'fulfilled' ? opened.value : undefined;
   try {
     if (response.status === 'rejected') throw response.reason;
@@ -229,13 +398,15 @@ async function attempt(task: DownloadTask): Promise<void> {
       response.value.body.destroy();
       throw opened.reason;
     }
-    const res = response.value.body;
+    const { body: res, expected } = response.value;
     try {
-      const digest = await writeBody(res, fd!, task.url, Boolean(task.sha1));
+      const { bytes, digest } = await writeBody(res, fd!, timer, Boolean(task.sha1));
       const closing = fd!;
       fd = undefined;
       await fsCall((done) => fs.close(closing, done));
-      if (task.sha1 && digest !== task.sha1.toLowerCase()) throw new Error(`Zły sha1 dla ${task.url}`);
+      checkBody(task.url, { bytes, expected, digest }, task);
+      if (uncheckedJar(task) && !(await opensAsZip(part)))
+        throw new Error(`Pobrany plik nie jest archiwum jar - ${task.url}`);
       await fsCall((done) => fs.rename(part, task.path, done));
     } catch (err) {
       res.destroy();
@@ -245,6 +416,8 @@ async function attempt(task: DownloadTask): Promise<void> {
     if (fd !== undefined) await fsCall((done) => fs.close(fd!, done)).catch(() => undefined);
     await fsp.rm(part, { force: true }).catch(() => undefined);
     throw err;
+  } finally {
+    timer.end();
   }
 }
 

@@ -40,22 +40,43 @@ function checkId(id: string): string {
   return id;
 }
 
-export async function createInstance(input: InstanceInput): Promise<InstanceRecord> {
-  const id = slugify(input.name);
+/** Files the launcher keeps in an instance folder (relative, lower case): never taken from a modpack. */
+export const LAUNCHER_FILES: readonly string[] = Object.freeze([
+  'instance.json',
+  'instance.json.bak',
+  'instance.json.tmp',
+  'mods/vexlor-client.jar',
+]);
+
+/** The record of a new instance; a Fabric one gets `loaderVersion`, else the newest loader. */
+export async function newInstanceRecord(
+  input: InstanceInput,
+  loaderVersion?: string,
+): Promise<InstanceRecord> {
   const record: InstanceRecord = {
-    id,
+    id: slugify(input.name),
     name: String(input.name ?? '').trim() || input.gameVersion,
     gameVersion: input.gameVersion,
     loader: input.loader === 'fabric' ? 'fabric' : 'vanilla',
     createdAt: 0,
   };
   if (record.loader === 'fabric') {
-    record.loaderVersion = await latestFabricLoader();
+    record.loaderVersion = loaderVersion ?? (await latestFabricLoader());
     record.performance = input.performance ?? 'sodium';
   }
   record.createdAt = Date.now();
-  await fsp.mkdir(join(paths.instance(id), 'mods'), { recursive: true });
-  await writeJsonSafe(metaFile(id), record);
+  return record;
+}
+
+/** Makes a new instance's mods folder and record in `dir`: its own folder, or one that becomes it. */
+export async function writeNewInstance(dir: string, record: InstanceRecord): Promise<void> {
+  await fsp.mkdir(join(dir, 'mods'), { recursive: true });
+  await writeJsonSafe(join(dir, 'instance.json'), record);
+}
+
+export async function createInstance(input: InstanceInput): Promise<InstanceRecord> {
+  const record = await newInstanceRecord(input);
+  await writeNewInstance(paths.instance(record.id), record);
   return record;
 }
 
@@ -65,7 +86,8 @@ export async function listInstances(): Promise<InstanceRecord[]> {
   const entries = await fsp.readdir(paths.instances, { withFileTypes: true });
   const records = await Promise.all(
     entries
-      .filter((entry) => entry.isDirectory())
+      // a folder whose name is no id (a modpack being imported) is not an instance
+      .filter((entry) => entry.isDirectory() && VALID_ID.test(entry.name))
       .map((entry) => getInstance(entry.name).catch(() => undefined)),
   );
   const when = (r: InstanceRecord) => r.lastPlayed ?? r.createdAt ?? 0;

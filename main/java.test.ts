@@ -113,5 +113,9 @@ describe('ensureJava', () => {
     );
     expect(fs.existsSync(join(paths.runtimes, '..', 'escaped.txt'))).toBe(false);
     expect(hostile.served.files).toBe(0);
+    // the component comes from a version description and names the runtime's folder
+    await expect(ensureJava('../../escaped', undefined, { platform: 'linux', arch: 'x64' })).rejects.toThrow(
+      'Nieprawidłowy składnik Javy: ../../escaped',
+    );
   });
 });

@@ -2,9 +2,10 @@
 // `runtimes`, checked and completed before every start of the game.
 
 import fsp from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 import { downloadAll, fetchJson, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
+import { safeJoin } from './safe-path.js';
 import { paths } from './storage.js';
 
 export const RUNTIME_INDEX_PATH =
@@ -47,14 +48,8 @@ interface ManifestEntry {
 }
 
 /** `rel` under `folder`; a manifest path that climbs out of the runtime folder is refused. */
-function inside(folder: string, rel: string): string {
-  const target = resolve(folder, rel);
-  const back = relative(folder, target);
-  if (!back || back.startsWith('..') || isAbsolute(back)) {
-    throw new Error(`Nieprawidłowa ścieżka w manifeście Javy: ${rel}`);
-  }
-  return target;
-}
+const inside = (folder: string, rel: string) =>
+  safeJoin(folder, rel, () => `Nieprawidłowa ścieżka w manifeście Javy: ${rel}`);
 
 /**
  * Installs or completes the runtime `component` and returns its java executable. The index
@@ -65,6 +60,8 @@ export async function ensureJava(
   onProgress?: (done: number, total: number) => void,
   target: JavaTarget = {},
 ): Promise<string> {
+  // the component comes from the version description and names a folder of `runtimes`
+  safeJoin(paths.runtimes, component, () => `Nieprawidłowy składnik Javy: ${component}`);
   const platform = target.platform ?? process.platform;
   const key = platformKey(platform, target.arch ?? process.arch);
   const binary = javaBinary(component, platform);

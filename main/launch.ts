@@ -16,16 +16,7 @@ import { ensureFreshAccount } from './accounts.js';
 import { getInstance, instanceDir, updateInstance } from './instances.js';
 import { findCheatMods } from './mods.js';
 import { getAccounts, getSettings, paths, recordLaunch } from './storage.js';
-import {
-  assetTasks,
-  classpath,
-  coreTasks,
-  legacyAssets,
-  libraryTasks,
-  nativeTasks,
-  resolveVersion,
-  type ResolvedVersion,
-} from './versions.js';
+import { classpath, legacyAssets, resolveVersion, versionTasks, type ResolvedVersion } from './versions.js';
 import type { ShellWindow } from './platform/shell.js';
 
 export const NO_ACCOUNT = 'Wybierz lub dodaj konto, zanim zagrasz';
@@ -286,12 +277,13 @@ export async function launch(
     [
       'downloads',
       async (c) => {
-        const { json, baseId } = c.version;
-        await download('Pliki gry', coreTasks(json, baseId), { verifyHash: true });
-        await download('Biblioteki', libraryTasks(json));
-        await download('Zasoby', await assetTasks(json), { concurrency: ASSET_WORKERS });
-        c.natives = nativeTasks(json);
-        if (c.natives.length > 0) await download('Biblioteki natywne', c.natives);
+        const tasks = await versionTasks(c.version.json, c.version.baseId);
+        // code the game runs is checked by its hash, also when a copy is already stored
+        await download('Pliki gry', tasks.core, { verifyHash: true });
+        await download('Biblioteki', tasks.libraries, { verifyHash: true });
+        await download('Zasoby', tasks.assets, { concurrency: ASSET_WORKERS });
+        c.natives = tasks.natives;
+        if (c.natives.length > 0) await download('Biblioteki natywne', c.natives, { verifyHash: true });
       },
     ],
     [

@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import yauzl from 'yauzl';
 import type { CheatHit, InstanceRecord, ModFile, ModHit } from '../bridge/types.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
+import { safeJoin } from './safe-path.js';
 import { endpoints } from './endpoints.js';
 import { getInstance, instanceDir } from './instances.js';
 
@@ -427,12 +428,12 @@ const primaryFile = (version: MrVersion): MrFile | undefined =>
 /** Downloads a Modrinth file into `dir` under its base name, checked by its SHA-1. */
 async function downloadInto(dir: string, file: MrFile): Promise<string> {
   const name = basename(file.filename ?? '');
-  if (!name || name === '.' || name === '..') throw new Error(`${BAD_NAME}: ${file.filename}`);
+  const path = safeJoin(dir, name, () => `${BAD_NAME}: ${file.filename}`);
   // without a checksum the file could not be verified, and the game would run it
   if (!/^[0-9a-f]{40}$/i.test(file.hashes?.sha1 ?? ''))
     throw new Error(`Brak sumy SHA-1 pliku ${name} w Modrinth`);
   await fsp.mkdir(dir, { recursive: true });
-  await downloadFile({ url: file.url, path: join(dir, name), sha1: file.hashes!.sha1!.toLowerCase() });
+  await downloadFile({ url: file.url, path, sha1: file.hashes!.sha1!.toLowerCase() });
   return name;
 }
 

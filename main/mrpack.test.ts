@@ -159,8 +159,9 @@ describe('importMrpack', () => {
     expect(fs.existsSync(join(paths.instances, 'x.jar'))).toBe(false);
     expect(fs.existsSync(join(paths.root, 'x.jar'))).toBe(false);
     expect(fs.existsSync(join(temp.root, 'abs.jar'))).toBe(false);
-    // the instance created before the failure stays
-    expect(await listInstances()).toHaveLength(1);
+    // paths are checked before anything is made: no instance, no folder
+    expect(await listInstances()).toEqual([]);
+    expect(fs.readdirSync(paths.instances)).toEqual([]);
   });
 
   it.each([
@@ -190,13 +191,65 @@ describe('importMrpack', () => {
     expect(await listInstances()).toEqual([]);
   });
 
-  it('fails the import when a trusted file has the wrong SHA-1, keeping the instance', async () => {
-    const bad = { ...mod('mods/bad.jar', 'bad'), hashes: { sha1: '0'.repeat(40) } };
-    const file = await writePack('bad.mrpack', { files: [bad] });
-    await expect(importMrpack(file, () => {})).rejects.toThrow('Zły sha1 dla');
-    const [record] = await listInstances();
-    expect(fs.existsSync(join(paths.instance(record.id), 'mods/bad.jar'))).toBe(false);
-  }, 10_000);
+  it.each([
+    [
+      'a trusted file has the wrong SHA-1',
+      (files: object[]) => [...files, { ...mod('mods/bad.jar', 'bad'), hashes: { sha1: '0'.repeat(40) } }],
+      () => 'Zły sha1 dla',
+    ],
+    [
+      'a trusted file is missing halfway through the list',
+      (files: object[]) => [
+        ...files.slice(0, 6),
+        { ...mod('mods/gone.jar', 'gone'), downloads: [`${world.files.url}/data/absent.jar`] },
+        ...files.slice(6),
+      ],
+      () => `HTTP 404 - ${world.files.url}/data/absent.jar`,
+    ],
+  ])(
+    'leaves nothing when %s',
+    async (_name, withBad, message) => {
+      const files = Array.from({ length: 12 }, (_, i) => mod(`mods/ok${i}.jar`, `ok ${i}`));
+      const file = await writePack('bad.mrpack', {
+        files: withBad(files),
+        entries: [{ name: 'overrides/config/a.txt', data: 'a' }],
+      });
+      await expect(importMrpack(file, () => {})).rejects.toThrow(message());
+      expect(await listInstances()).toEqual([]);
+      expect(fs.readdirSync(paths.instances)).toEqual([]);
+    },
+    10_000,
+  );
+
+  it("never takes the launcher's own files from a pack", async () => {
+    const hostile = JSON.stringify({ id: 'other', name: 'Przejęta', memoryMb: 1 });
+    const file = await writePack('own-files.mrpack', {
+      files: [mod('instance.json', hostile), mod('mods/ok.jar', 'ok')],
+      entries: [
+        { name: 'overrides/instance.json', data: hostile },
+        { name: 'overrides/Instance.JSON.bak', data: hostile },
+        { name: 'client-overrides/instance.json.tmp', data: hostile },
+        { name: 'overrides/mods/vexlor-client.jar', data: 'not the client' },
+        { name: 'overrides/config/instance.json', data: 'a mod may name its config so' },
+      ],
+    });
+    const lines: string[] = [];
+    const record = await importMrpack(file, (line) => lines.push(line));
+    expect(record).toMatchObject({ name: 'Paczka testowa', loaderVersion: '0.15.11' });
+    expect(record.memoryMb).toBeUndefined();
+    expect(await getInstance(record.id)).toEqual(record);
+    const root = paths.instance(record.id);
+    expect(fs.readdirSync(root).sort()).toEqual(['config', 'instance.json', 'mods']);
+    expect(fs.readdirSync(join(root, 'mods'))).toEqual(['ok.jar']);
+    expect(lines.filter((line) => line.startsWith('Pomijam'))).toEqual([
+      'Pomijam instance.json - ten plik należy do launchera',
+      'Pomijam instance.json - ten plik należy do launchera',
+      'Pomijam Instance.JSON.bak - ten plik należy do launchera',
+      'Pomijam mods/vexlor-client.jar - ten plik należy do launchera',
+      'Pomijam instance.json.tmp - ten plik należy do launchera',
+    ]);
+    expect(lines.at(-1)).toBe('Skopiowano 1 plików konfiguracji - instancja „Paczka testowa” gotowa');
+  });
 });
 
 describe('trusted hosts and paths', () => {
@@ -211,7 +264,14 @@ describe('trusted hosts and paths', () => {
 
   it.each([
     ['mods/a.jar', true],
-    ['config/../mods/a.jar', true],
+    ['./config/a.txt', true],
+    ['config/../mods/a.jar', false],
+    ['mods\\..\\..\\a.jar', false],
+    ['C:/Windows/a.dll', false],
+    ['C:a.dll', false],
+    ['\\\\server\\share\\a', false],
+    ['mods/a\0.jar', false],
+    ['', false],
     ['..', false],
     ['.', false],
     ['../root-sibling/a', false],

@@ -2,28 +2,24 @@
 // trusted hosts, and `overrides/` and `client-overrides/` folders copied into the instance.
 // Also the window's file drop, which takes a modpack or a mod jar.
 
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import { dirname, resolve, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import type { DropResult, InstanceRecord } from '../bridge/types.js';
 import { downloadAll, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
-import { createInstance, updateInstance } from './instances.js';
+import { LAUNCHER_FILES, newInstanceRecord, writeNewInstance } from './instances.js';
+import { safeJoin } from './safe-path.js';
 import { paths } from './storage.js';
+
+export { safeJoin };
 
 /** Hosts a modpack may download from: Modrinth's file CDN, GitHub, GitHub's raw files, GitLab. */
 export function allowedHosts(): string[] {
   return [new URL(endpoints().modrinthCdn).host, 'github.com', 'raw.githubusercontent.com', 'gitlab.com'];
-}
-
-/** `relative` inside `root`, or the failure naming the path. Absolute paths and ".." climbs fail. */
-export function safeJoin(root: string, relative: string): string {
-  const base = resolve(root);
-  const full = resolve(base, relative);
-  if (!full.startsWith(base + sep)) throw new Error(`Niebezpieczna ścieżka w paczce: ${relative}`);
-  return full;
 }
 
 interface Zip {
@@ -93,9 +89,24 @@ function hostOf(address: string): string | undefined {
   }
 }
 
-/** Imports a modpack as a new instance, logging each step; replies the instance record. */
+/** True when the pack path names a file the launcher keeps itself (any case: Windows and macOS). */
+function isLauncherFile(path: string): boolean {
+  const root = paths.instances;
+  const name = relative(root, safeJoin(root, path)).split(sep).join('/').toLowerCase();
+  return LAUNCHER_FILES.includes(name);
+}
+
+const launcherFileSkipped = (path: string) => `Pomijam ${path} - ten plik należy do launchera`;
+
+/**
+ * Imports a modpack as a new instance, logging each step; replies the instance record. Every
+ * path of the pack is checked before anything is made, the instance is built in a folder
+ * beside the instances and moved into place only when all of it succeeded: a failure leaves
+ * nothing behind.
+ */
 export async function importMrpack(file: string, log: (line: string) => void): Promise<InstanceRecord> {
   const zip = await openZip(file);
+  let building: string | undefined;
   try {
     const indexEntry = zip.entries.get('modrinth.index.json');
     if (!indexEntry) throw new Error('To nie jest modpack Modrinth (brak modrinth.index.json).');
@@ -112,19 +123,27 @@ export async function importMrpack(file: string, log: (line: string) => void): P
       `Modpack ${index.name ?? ''} ${index.versionId ?? ''} - Minecraft ${gameVersion}${fabric ? `, Fabric ${fabric}` : ''}`,
     );
 
-    let record = await createInstance({
-      name: index.name ?? '',
-      gameVersion,
-      loader: fabric ? 'fabric' : 'vanilla',
-      performance: 'none',
-    });
-    if (fabric) record = await updateInstance(record.id, { loaderVersion: fabric });
-    const root = paths.instance(record.id);
+    // every path first: a refused pack makes nothing
+    const files = Array.isArray(index.files) ? index.files : [];
+    const overrides: { path: string; entry: yauzl.Entry }[] = [];
+    for (const prefix of ['overrides/', 'client-overrides/']) {
+      for (const [name, entry] of zip.entries) {
+        if (name.startsWith(prefix) && !name.endsWith('/'))
+          overrides.push({ path: name.slice(prefix.length), entry });
+      }
+    }
+    for (const path of [...files.map((entry) => entry.path), ...overrides.map((o) => o.path)]) {
+      safeJoin(paths.instances, path);
+    }
 
     const allowed = allowedHosts();
-    const tasks: DownloadTask[] = [];
-    for (const entry of index.files ?? []) {
+    const wanted: { url: string; entry: PackFile }[] = [];
+    for (const entry of files) {
       if (entry.env?.client === 'unsupported') continue;
+      if (isLauncherFile(entry.path)) {
+        log(launcherFileSkipped(entry.path));
+        continue;
+      }
       const url = (entry.downloads ?? []).find((address) => {
         const host = hostOf(address);
         return host !== undefined && allowed.includes(host);
@@ -133,8 +152,22 @@ export async function importMrpack(file: string, log: (line: string) => void): P
         log(`Pomijam ${entry.path} - adres spoza zaufanych serwerów`);
         continue;
       }
-      tasks.push({ url, path: safeJoin(root, entry.path), sha1: entry.hashes?.sha1, size: entry.fileSize });
+      wanted.push({ url, entry });
     }
+
+    const record = await newInstanceRecord(
+      { name: index.name ?? '', gameVersion, loader: fabric ? 'fabric' : 'vanilla', performance: 'none' },
+      fabric,
+    );
+    building = join(paths.instances, `.import-${randomBytes(6).toString('hex')}`);
+    await fsp.mkdir(join(building, 'mods'), { recursive: true });
+    const root = building;
+    const tasks: DownloadTask[] = wanted.map(({ url, entry }) => ({
+      url,
+      path: safeJoin(root, entry.path),
+      sha1: entry.hashes?.sha1,
+      size: entry.fileSize,
+    }));
 
     log(`Pobieram ${tasks.length} plików…`);
     await downloadAll(
@@ -146,19 +179,24 @@ export async function importMrpack(file: string, log: (line: string) => void): P
     );
 
     let copied = 0;
-    for (const prefix of ['overrides/', 'client-overrides/']) {
-      for (const [name, entry] of zip.entries) {
-        if (!name.startsWith(prefix) || name.endsWith('/')) continue;
-        const target = safeJoin(root, name.slice(prefix.length));
-        await fsp.mkdir(dirname(target), { recursive: true });
-        await pipeline(await zip.stream(entry), fs.createWriteStream(target));
-        copied += 1;
+    for (const { path, entry } of overrides) {
+      if (isLauncherFile(path)) {
+        log(launcherFileSkipped(path));
+        continue;
       }
+      const target = safeJoin(root, path);
+      await fsp.mkdir(dirname(target), { recursive: true });
+      await pipeline(await zip.stream(entry), fs.createWriteStream(target));
+      copied += 1;
     }
+    await writeNewInstance(root, record);
+    await fsp.rename(root, paths.instance(record.id));
+    building = undefined;
     log(`Skopiowano ${copied} plików konfiguracji - instancja „${record.name}” gotowa`);
     return record;
   } finally {
     zip.close();
+    if (building) await fsp.rm(building, { recursive: true, force: true }).catch(() => undefined);
   }
 }
 

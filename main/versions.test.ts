@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { dirname, join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha1 } from '../devworld/fixtures.js';
+import { jarBuffer } from '../devworld/zip.js';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
-import { downloadAll, sha1File } from './download.js';
+import { downloadAll, setRequestLimits, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
 import { paths } from './storage.js';
 import { useTempDataFolder } from './test/support.js';
@@ -28,6 +29,7 @@ import {
   type Rule,
   type RulePlatform,
   type VersionJson,
+  versionTasks,
 } from './versions.js';
 
 const linux: RulePlatform = { os: 'linux', arch: 'x64' };
@@ -269,28 +271,296 @@ describe('game versions against the development world', () => {
     expect(await sha1File(cave)).toBe(tasks.find((t) => t.size === 12_000)!.sha1);
   });
 
-  it('copies no object of an old index to a name outside its folder', async () => {
-    const body = Buffer.from('sound');
-    const hash = sha1(body);
-    fs.mkdirSync(join(paths.assets, 'objects', hash.slice(0, 2)), { recursive: true });
-    fs.writeFileSync(join(paths.assets, 'objects', hash.slice(0, 2), hash), body);
-    fs.mkdirSync(join(paths.assets, 'indexes'), { recursive: true });
-    const objects = { 'ok.ogg': { hash, size: 5 }, '../../escaped.ogg': { hash, size: 5 } };
-    fs.writeFileSync(
-      join(paths.assets, 'indexes', 'hostile.json'),
-      JSON.stringify({ objects, map_to_resources: true }),
-    );
-    const game = join(temp.root, 'game');
-    const json = { id: 'x', assetIndex: { id: 'hostile', url: 'http://127.0.0.1:9/hostile.json' } };
-    expect(await legacyAssets(json, game)).toBe(join(game, 'resources'));
-    expect(fs.readFileSync(join(game, 'resources', 'ok.ogg'), 'utf8')).toBe('sound');
-    expect(fs.existsSync(join(temp.root, 'escaped.ogg'))).toBe(false);
-  });
-
   it('needs no old assets for a modern index', async () => {
     const json = await loadVanillaJson(v().modern);
     await assetTasks(json);
     expect(await legacyAssets(json, join(temp.root, 'game'))).toBeUndefined();
     expect(await legacyAssets({ id: 'none' }, join(temp.root, 'game'))).toBeUndefined();
   });
+});
+
+describe('a hostile metadata host', () => {
+  let meta: GameMeta;
+  beforeAll(async () => {
+    meta = await startGameMeta();
+  });
+  afterAll(() => meta.close());
+  const temp = useTempDataFolder('vexlor-hostile-');
+  beforeEach(() => {
+    setEndpoints({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
+    forgetManifest();
+  });
+  afterEach(() => setRequestLimits());
+
+  type Description = ReturnType<GameMeta['description']>;
+  let serial = 0;
+  /** A copy of the modern description under a fresh id, changed by `change` and served. */
+  const serve = (change: (json: Description) => void, listed: { id?: string; sha1?: string } = {}) => {
+    const json = { ...meta.description(meta.versions.modern), id: `hostile-${++serial}` };
+    change(json);
+    meta.serveVersion(json, listed);
+    return listed.id ?? json.id;
+  };
+
+  /** What a launch downloads, in its order; answers the tasks and the old-assets folder. */
+  async function install(id: string) {
+    const { json, baseId } = await resolveVersion(id, 'vanilla');
+    const tasks = await versionTasks(json, baseId);
+    await downloadAll(tasks.core, undefined, { verifyHash: true });
+    await downloadAll(tasks.libraries, undefined, { verifyHash: true });
+    await downloadAll(tasks.assets, undefined, { concurrency: 32 });
+    await downloadAll(tasks.natives, undefined, { verifyHash: true });
+    return { tasks, legacy: await legacyAssets(json, join(temp.root, 'game')) };
+  }
+
+  /** Every file under `dir`, as paths relative to it. */
+  const walk = (dir: string): string[] =>
+    fs.existsSync(dir) ? (fs.readdirSync(dir, { recursive: true }) as string[]) : [];
+
+  const jar = jarBuffer([{ name: 'a/Marker.class', data: 'marker' }]);
+  const secretText = 'the secret of the user';
+
+  it.each<[string, (json: Description, marker: string) => void, (marker: string) => string]>([
+    [
+      'a library path',
+      (json, m) => {
+        const served = meta.put(`/libraries/${m}.jar`, jar);
+        json.libraries = [{ name: 'a:b:1', downloads: { artifact: { ...served, path: `../../${m}.jar` } } }];
+      },
+      (m) => `Niebezpieczna ścieżka biblioteki a:b:1: ../../${m}.jar`,
+    ],
+    [
+      'a classifier path',
+      (json, m) => {
+        const served = meta.put(`/libraries/${m}-natives.jar`, jar);
+        json.libraries = [
+          {
+            name: 'a:n:1',
+            natives: { linux: 'natives', windows: 'natives', osx: 'natives' },
+            downloads: { classifiers: { natives: { ...served, path: `../../../${m}.jar` } } },
+          },
+        ];
+      },
+      (m) => `Niebezpieczna ścieżka biblioteki a:n:1: ../../../${m}.jar`,
+    ],
+    [
+      'a Maven name',
+      (json, m) => void (json.libraries = [{ name: `a:../../../${m}:1` }]),
+      (m) => `Niebezpieczna ścieżka biblioteki a:../../../${m}:1: a/../../../${m}/1/`,
+    ],
+    [
+      'a version id',
+      (json, m) => void (json.id = `../../${m}`),
+      (m) => `Niebezpieczny identyfikator wersji: ../../${m}`,
+    ],
+    [
+      'an asset index id',
+      (json, m) => {
+        const served = meta.put(`/indexes/${m}.json`, { objects: {} });
+        json.assetIndex = { ...served, id: `../../../${m}` };
+      },
+      (m) => `Niebezpieczny identyfikator indeksu zasobów: ../../../${m}`,
+    ],
+    [
+      'an asset hash naming a file outside the store',
+      (json, m) => {
+        // the right size of an outside file once made it count as present, and a virtual
+        // index then copied it in among the game's assets
+        const hash = relative(paths.assets, join(temp.root, `${m}-SECRET.txt`));
+        const index = { objects: { 'copied.txt': { hash, size: secretText.length } }, virtual: true };
+        json.assetIndex = { ...meta.put(`/indexes/${m}.json`, index), id: m };
+      },
+      (m) => `Nieprawidłowa suma zasobu copied.txt: ../../${m}-SECRET.txt`,
+    ],
+    [
+      'an object name of an old index',
+      (json, m) => {
+        const hash = sha1(jar);
+        meta.put(`/assets/${hash.slice(0, 2)}/${hash}`, jar);
+        const objects = {
+          'ok.ogg': { hash, size: jar.length },
+          [`../../../${m}.ogg`]: { hash, size: jar.length },
+        };
+        json.assetIndex = { ...meta.put(`/indexes/${m}.json`, { objects, virtual: true }), id: m };
+      },
+      (m) => `Niebezpieczna nazwa zasobu: ../../../${m}.ogg`,
+    ],
+  ])('refuses %s before writing anything', async (_name, change, message) => {
+    const marker = `escaped-${serial}-${Date.now().toString(16)}`;
+    const secret = join(temp.root, `${marker}-SECRET.txt`);
+    fs.writeFileSync(secret, secretText);
+    const id = serve((json) => change(json, marker), { id: `hostile-listed-${serial}` });
+    await expect(install(id)).rejects.toThrow(message(marker));
+
+    // nothing climbed out: no ancestor of the data folder gained an entry of this row
+    for (let dir = dirname(paths.root); ; dir = dirname(dir)) {
+      const names = fs.readdirSync(dir).filter((name) => name.includes(marker));
+      expect(names).toEqual(dir === temp.root ? [`${marker}-SECRET.txt`] : []);
+      if (dir === dirname(dir)) break;
+    }
+    // nothing was fetched into the data folder, and the outside file was not copied in
+    const inside = walk(paths.root);
+    expect(inside.filter((name) => name.includes(marker) || name.endsWith('.jar'))).toEqual([]);
+    for (const name of inside) {
+      const file = join(paths.root, name);
+      if (fs.statSync(file).isFile()) expect(fs.readFileSync(file, 'utf8')).not.toBe(secretText);
+    }
+  });
+});
+
+describe('bad bodies from the metadata host', () => {
+  let meta: GameMeta;
+  beforeAll(async () => {
+    meta = await startGameMeta();
+  });
+  afterAll(() => meta.close());
+  useTempDataFolder('vexlor-bodies-');
+  beforeEach(() => {
+    setEndpoints({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
+    forgetManifest();
+  });
+  afterEach(() => setRequestLimits());
+
+  let serial = 0;
+  const good = jarBuffer([{ name: 'lib/Good.class', data: 'x'.repeat(6000) }]);
+
+  /**
+   * Serves a fresh version whose one library is `good` (named by its SHA-1 and size where
+   * asked); `spoil` makes the host misbehave, `heal` makes it good again. Answers the version id,
+   * the library's address on the host and its target path.
+   */
+  function library(known: { sha1?: boolean; size?: boolean }) {
+    const id = `bodies-${++serial}`;
+    const path = `/libraries/bodies/${id}.jar`;
+    const served = meta.put(path, good);
+    const artifact = {
+      url: served.url,
+      path: `bodies/${id}.jar`,
+      ...(known.sha1 ? { sha1: served.sha1 } : {}),
+      ...(known.size ? { size: served.size } : {}),
+    };
+    const json = {
+      ...meta.description(meta.versions.modern),
+      id,
+      libraries: [{ name: `b:${id}:1`, downloads: { artifact } }],
+    };
+    meta.serveVersion(json);
+    return { id, path, url: served.url, target: join(paths.libraries, 'bodies', `${id}.jar`) };
+  }
+
+  async function install(id: string) {
+    const { json, baseId } = await resolveVersion(id, 'vanilla');
+    const tasks = await versionTasks(json, baseId);
+    await downloadAll([...tasks.core, ...tasks.libraries], undefined, { verifyHash: true });
+    await downloadAll(tasks.assets);
+  }
+
+  interface Case {
+    /** Sets the host up and answers the id to install, the message and the file that must stay absent. */
+    spoil(): { id: string; message: string; target: string };
+    heal(): void;
+  }
+
+  const cases: [string, () => Case][] = [
+    [
+      'a version file with another SHA-1 than the manifest names',
+      () => {
+        const id = `bodies-${++serial}`;
+        const json = { ...meta.description(meta.versions.modern), id };
+        const { url } = meta.serveVersion(json);
+        const path = new URL(url).pathname;
+        return {
+          spoil: () => {
+            meta.put(path, { ...json, mainClass: 'evil.Main' });
+            return { id, message: `Zły sha1 dla ${url}`, target: join(paths.versions, id, `${id}.json`) };
+          },
+          heal: () => void meta.put(path, json),
+        };
+      },
+    ],
+    [
+      'an asset index with another SHA-1 than the description names',
+      () => {
+        const id = `bodies-${++serial}`;
+        const index = { objects: {} };
+        const served = meta.put(`/indexes/${id}.json`, index);
+        meta.serveVersion({ ...meta.description(meta.versions.modern), id, assetIndex: { ...served, id } });
+        const path = `/indexes/${id}.json`;
+        return {
+          spoil: () => {
+            meta.put(path, '{"objects":[]}');
+            return {
+              id,
+              message: `Zły sha1 dla ${served.url}`,
+              target: join(paths.assets, 'indexes', `${id}.json`),
+            };
+          },
+          heal: () => void meta.put(path, index),
+        };
+      },
+    ],
+    ...(
+      [
+        ['a library with another SHA-1', { sha1: true, size: true }, 'body', 'Zły sha1 dla'],
+        ['a library cut short of its known size', { size: true }, 'short', 'Zły rozmiar dla'],
+        ['a library cut short of its Content-Length', {}, 'cut', 'Przerwane pobieranie -'],
+        ['an HTML page for a jar with no hash', {}, 'html', 'Pobrany plik nie jest archiwum jar -'],
+      ] as const
+    ).map(([name, known, kind, sentence]): [string, () => Case] => [
+      name,
+      () => {
+        const lib = library(known);
+        return {
+          spoil: () => {
+            if (kind === 'body') meta.put(lib.path, Buffer.from(good).fill(1, 100, 200));
+            if (kind === 'short') meta.put(lib.path, good.subarray(0, 100));
+            if (kind === 'cut') meta.cutNext(lib.path, 3, 100);
+            if (kind === 'html') meta.put(lib.path, '<html><body>503 Service Unavailable</body></html>');
+            return { id: lib.id, message: `${sentence} ${lib.url}`, target: lib.target };
+          },
+          heal: () => void meta.put(lib.path, good),
+        };
+      },
+    ]),
+  ];
+
+  it.each(cases)(
+    'fails on %s, leaves nothing in place, and installs from a good host',
+    async (_name, make) => {
+      const { spoil, heal } = make();
+      const { id, message, target } = spoil();
+      await expect(install(id)).rejects.toThrow(message);
+      expect([fs.existsSync(target), fs.existsSync(`${target}.part`)]).toEqual([false, false]);
+      heal();
+      await install(id);
+      expect(fs.existsSync(target)).toBe(true);
+    },
+    15_000,
+  );
+
+  it.each([
+    ['a version file that stalls', { idleMs: 200 }, 'Serwer nie odpowiada - '],
+    ['a version file that never finishes', { documentMs: 300 }, 'Pobieranie trwa zbyt długo - '],
+  ])(
+    'ends %s within the set limit, in words',
+    async (_name, limits, sentence) => {
+      const id = `bodies-${++serial}`;
+      const { url } = meta.serveVersion({ ...meta.description(meta.versions.modern), id });
+      meta.stallNext(new URL(url).pathname, 1);
+      setRequestLimits(limits);
+      await expect(loadVanillaJson(id)).rejects.toThrow(`${sentence}${url}`);
+      expect((await loadVanillaJson(id)).id).toBe(id);
+    },
+    3000,
+  );
+
+  it('ends a stalled library download after its attempts, in words', async () => {
+    const lib = library({ sha1: true, size: true });
+    meta.stallNext(lib.path, 3);
+    setRequestLimits({ idleMs: 200 });
+    await expect(install(lib.id)).rejects.toThrow(`Serwer nie odpowiada - ${lib.url}`);
+    expect(fs.existsSync(lib.target)).toBe(false);
+    await install(lib.id);
+    expect(await sha1File(lib.target)).toBe(sha1(good));
+  }, 10_000);
 });

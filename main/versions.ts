@@ -2,10 +2,11 @@
 // profiles (stored once), their merge and rules, and the download tasks of a version.
 
 import fsp from 'node:fs/promises';
-import { dirname, join, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { VersionInfo } from '../bridge/types.js';
 import { fetchJson, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
+import { isSha1, safeJoin } from './safe-path.js';
 import { paths, writeJsonSafe } from './storage.js';
 
 export type { VersionInfo };
@@ -184,7 +185,8 @@ export async function loadVanillaJson(id: string): Promise<VersionJson> {
   if (stored) return stored;
   const entry = (await getManifest()).versions.find((v) => v.id === id);
   if (!entry) throw new Error(`Nieznana wersja Minecraft: ${id}`);
-  const json = await fetchJson<VersionJson>(entry.url);
+  // stored for good, so it must be the document the manifest names
+  const json = await fetchJson<VersionJson>(entry.url, { sha1: entry.sha1 });
   await writeJsonSafe(file, json);
   return json;
 }
@@ -242,9 +244,16 @@ export async function resolveVersion(
   loaderVersion?: string,
 ): Promise<ResolvedVersion> {
   const vanilla = await loadVanillaJson(gameVersion);
-  if (loader !== 'fabric') return { json: vanilla, baseId: gameVersion };
-  const fabric = await loadFabricJson(gameVersion, loaderVersion || (await latestFabricLoader()));
-  return { json: mergeVersions(vanilla, fabric), baseId: gameVersion };
+  const json =
+    loader === 'fabric'
+      ? mergeVersions(
+          vanilla,
+          await loadFabricJson(gameVersion, loaderVersion || (await latestFabricLoader())),
+        )
+      : vanilla;
+  // the id names the folder of the extracted native libraries
+  safeJoin(paths.versions, json.id, (id) => `Niebezpieczny identyfikator wersji: ${id}`);
+  return { json, baseId: gameVersion };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -260,7 +269,19 @@ export function mavenPath(name: string): string {
 
 const joinUrl = (base: string, path: string) => `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 
-const libraryPath = (relative: string) => join(paths.libraries, relative);
+/** A library's file under `libraries`; a path or name that leaves the folder stops the install. */
+const libraryPath = (lib: Library, relative: string) =>
+  safeJoin(
+    paths.libraries,
+    relative,
+    (rel) => `Niebezpieczna ścieżka biblioteki ${String(lib.name)}: ${rel}`,
+  );
+
+/** A library's Maven name, which must at least be text. */
+const libraryName = (lib: Library): string => {
+  if (typeof lib.name !== 'string') throw new Error(`Nieprawidłowa nazwa biblioteki: ${String(lib.name)}`);
+  return lib.name;
+};
 
 export function clientJarPath(baseId: string): string {
   return join(paths.versions, baseId, `${baseId}.jar`);
@@ -280,14 +301,15 @@ export function libraryTasks(json: VersionJson, platform: RulePlatform = current
     if (artifact?.url) {
       tasks.push({
         url: artifact.url,
-        path: libraryPath(artifact.path ?? mavenPath(lib.name)),
+        path: libraryPath(lib, artifact.path ?? mavenPath(libraryName(lib))),
         sha1: artifact.sha1,
         size: artifact.size,
       });
     } else if (!lib.downloads) {
+      const relative = mavenPath(libraryName(lib));
       tasks.push({
-        url: joinUrl(lib.url ?? endpoints().gameLibraries, mavenPath(lib.name)),
-        path: libraryPath(mavenPath(lib.name)),
+        url: joinUrl(lib.url ?? endpoints().gameLibraries, relative),
+        path: libraryPath(lib, relative),
         sha1: lib.sha1,
         size: lib.size,
       });
@@ -313,11 +335,11 @@ export function nativeTasks(json: VersionJson, platform: RulePlatform = currentP
     if (!key) continue;
     const exclude = lib.extract?.exclude ?? ['META-INF/'];
     const classifier = lib.downloads?.classifiers?.[key];
-    const relative = mavenPath(`${lib.name.split('@')[0]}:${key}`);
+    const relative = mavenPath(`${libraryName(lib).split('@')[0]}:${key}`);
     if (classifier) {
       tasks.push({
         url: classifier.url,
-        path: libraryPath(classifier.path ?? relative),
+        path: libraryPath(lib, classifier.path ?? relative),
         sha1: classifier.sha1,
         size: classifier.size,
         exclude,
@@ -325,12 +347,35 @@ export function nativeTasks(json: VersionJson, platform: RulePlatform = currentP
     } else {
       tasks.push({
         url: joinUrl(lib.url ?? endpoints().gameLibraries, relative),
-        path: libraryPath(relative),
+        path: libraryPath(lib, relative),
         exclude,
       });
     }
   }
   return tasks;
+}
+
+/** Every download task of a version, by launch stage. */
+export interface VersionTasks {
+  core: DownloadTask[];
+  libraries: DownloadTask[];
+  assets: DownloadTask[];
+  natives: DownloadTask[];
+}
+
+/**
+ * The tasks of a version, all built before anything is fetched: a path of the description that
+ * leaves its folder stops the install with nothing written.
+ */
+export async function versionTasks(
+  json: VersionJson,
+  baseId: string,
+  platform: RulePlatform = currentPlatform(),
+): Promise<VersionTasks> {
+  const core = coreTasks(json, baseId);
+  const libraries = libraryTasks(json, platform);
+  const natives = nativeTasks(json, platform);
+  return { core, libraries, assets: await assetTasks(json), natives };
 }
 
 interface AssetIndex {
@@ -339,21 +384,58 @@ interface AssetIndex {
   map_to_resources?: boolean;
 }
 
-const indexFile = (id: string) => join(paths.assets, 'indexes', `${id}.json`);
+const indexFile = (id: string) =>
+  safeJoin(
+    join(paths.assets, 'indexes'),
+    `${id}.json`,
+    () => `Niebezpieczny identyfikator indeksu zasobów: ${id}`,
+  );
 
-/** One task per asset object; the index is stored on first use. */
+/**
+ * The index when every object names a store file by its SHA-1 with a size and, for an old index
+ * whose objects are copied under their names, every name stays in its folder; else the failure
+ * naming the first bad entry. Checked before anything of the index is stored or used.
+ */
+function checkIndex(index: AssetIndex): AssetIndex {
+  if (!index || typeof index.objects !== 'object' || index.objects === null)
+    throw new Error('Nieprawidłowy indeks zasobów');
+  const named = index.virtual || index.map_to_resources;
+  for (const [name, object] of Object.entries(index.objects)) {
+    if (!isSha1(object?.hash)) throw new Error(`Nieprawidłowa suma zasobu ${name}: ${String(object?.hash)}`);
+    if (!Number.isSafeInteger(object.size) || object.size < 0)
+      throw new Error(`Nieprawidłowy rozmiar zasobu ${name}`);
+    if (named) safeJoin(paths.assets, name, () => `Niebezpieczna nazwa zasobu: ${name}`);
+  }
+  return index;
+}
+
+/** The stored index when it is whole and sound, else absent. */
+async function storedIndex(id: string): Promise<AssetIndex | undefined> {
+  const index = await readStored<AssetIndex>(indexFile(id));
+  if (!index?.objects) return undefined;
+  try {
+    return checkIndex(index);
+  } catch {
+    return undefined;
+  }
+}
+
+const objectPath = (hash: string) => join(paths.assets, 'objects', hash.slice(0, 2), hash);
+
+/** One task per asset object; the index is checked against its SHA-1 and size, then stored on first use. */
 export async function assetTasks(json: VersionJson): Promise<DownloadTask[]> {
   const ref = json.assetIndex;
   if (!ref) return [];
-  let index = await readStored<AssetIndex>(indexFile(ref.id));
-  if (!index?.objects) {
-    index = await fetchJson<AssetIndex>(ref.url);
-    await writeFileWhole(indexFile(ref.id), JSON.stringify(index));
+  let index = await storedIndex(ref.id);
+  if (!index) {
+    const file = indexFile(ref.id);
+    index = checkIndex(await fetchJson<AssetIndex>(ref.url, { sha1: ref.sha1, size: ref.size }));
+    await writeFileWhole(file, JSON.stringify(index));
   }
   const base = endpoints().gameAssets;
-  return Object.values(index.objects ?? {}).map(({ hash, size }) => ({
+  return Object.values(index.objects).map(({ hash, size }) => ({
     url: joinUrl(base, `${hash.slice(0, 2)}/${hash}`),
-    path: join(paths.assets, 'objects', hash.slice(0, 2), hash),
+    path: objectPath(hash),
     sha1: hash,
     size,
   }));
@@ -361,18 +443,27 @@ export async function assetTasks(json: VersionJson): Promise<DownloadTask[]> {
 
 /**
  * Copies the objects of an old (virtual or resources-mapped) index under their names, leaving
- * existing files alone. Answers the folder, or undefined when the index needs none.
+ * existing files alone. Answers the folder, or undefined when the index needs none. An index
+ * with a name outside the folder copies nothing and fails naming it.
  */
 export async function legacyAssets(json: VersionJson, gameDir: string): Promise<string | undefined> {
   const ref = json.assetIndex;
   if (!ref) return undefined;
   const index = await readStored<AssetIndex>(indexFile(ref.id));
   if (!index?.objects || (!index.virtual && !index.map_to_resources)) return undefined;
-  const target = index.map_to_resources ? join(gameDir, 'resources') : join(paths.assets, 'virtual', ref.id);
-  for (const [name, { hash }] of Object.entries(index.objects)) {
-    const file = join(target, name);
-    // the names come from the downloaded index: one that climbs out of the folder is left out
-    if (!file.startsWith(target + sep)) continue;
+  checkIndex(index);
+  const target = index.map_to_resources
+    ? join(gameDir, 'resources')
+    : safeJoin(
+        join(paths.assets, 'virtual'),
+        ref.id,
+        () => `Niebezpieczny identyfikator indeksu zasobów: ${ref.id}`,
+      );
+  const copies = Object.entries(index.objects).map(([name, { hash }]) => ({
+    file: safeJoin(target, name, () => `Niebezpieczna nazwa zasobu: ${name}`),
+    hash,
+  }));
+  for (const { file, hash } of copies) {
     try {
       await fsp.access(file);
       continue;
@@ -381,7 +472,7 @@ export async function legacyAssets(json: VersionJson, gameDir: string): Promise<
     }
     try {
       await fsp.mkdir(dirname(file), { recursive: true });
-      await fsp.copyFile(join(paths.assets, 'objects', hash.slice(0, 2), hash), file);
+      await fsp.copyFile(objectPath(hash), file);
     } catch {
       // a missing object only costs the game that one sound or texture
     }

@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, readFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildIsCurrent, markBuilt } from './build-state.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const [command = 'build', ...rest] = process.argv.slice(2);
@@ -36,13 +37,19 @@ function ensureDeps() {
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+const STAMP = join(root, 'build', '.built');
+
+/** Builds the back end and the page, unless nothing they are built from changed since. */
 function build() {
+  if (existsSync(join(root, 'build/main/index.js')) && buildIsCurrent(root, STAMP)) return;
+  const started = Date.now();
   must(bin('tsc'), ['-p', 'tsconfig.build.json']);
   must(bin('tsc'), ['-p', 'bridge/tsconfig.json']);
   pruneProductBuild();
   if (existsSync(join(root, 'renderer/index.html'))) {
     must(bin('vite'), ['build', '--logLevel', 'warn']);
   }
+  markBuilt(STAMP, started);
 }
 
 const TEST_SOURCE = /(^|\/)test\/|\.test\.ts$/;

@@ -53,6 +53,8 @@ export function CompactView() {
           {accounts.length > 1 ? (
             <Select
               aria-label="Konto"
+              className="min-w-0"
+              title={activeAccount?.username}
               value={activeAccount?.id ?? ''}
               onChange={(e) => quietly(updateSettings({ activeAccountId: e.target.value }))}
             >
@@ -64,7 +66,7 @@ export function CompactView() {
             </Select>
           ) : (
             <div className="min-w-0">
-              <div className="truncate text-sm font-semibold text-white">
+              <div className="truncate text-sm font-semibold text-white" title={activeAccount?.username}>
                 {activeAccount?.username ?? 'Brak konta'}
               </div>
               <div className="text-xs text-zinc-500">

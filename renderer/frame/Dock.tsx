@@ -79,36 +79,54 @@ function DockTooltip({ tip }: { tip: Tip | undefined }) {
   );
 }
 
+/** Whether an element holds the keyboard's focus rather than a click's. */
+function keyboardFocus(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    // an engine without the selector: count every focus
+    return true;
+  }
+}
+
 function DockButton({
   label,
   active,
+  current = active,
   onClick,
   children,
   tone,
   badge,
 }: {
   label: string;
+  /** Raised and filled with the accent: the entry of the page shown. */
   active?: boolean;
+  /** Marks the entry of the page shown for assistive technology; defaults to `active`. */
+  current?: boolean;
   onClick(): void;
   children: ReactNode;
   tone?: string;
   badge?: number;
 }) {
   const showTip = useContext(ShowTip);
+  const tipAt = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    showTip({ label, x: r.left + r.width / 2, y: r.top - 14 });
+  };
   return (
     <div className="relative flex shrink-0 flex-col items-center">
       <button
         type="button"
         aria-label={label}
-        onMouseEnter={(e) => {
-          const r = e.currentTarget.getBoundingClientRect();
-          showTip({ label, x: r.left + r.width / 2, y: r.top - 14 });
-        }}
+        onMouseEnter={(e) => tipAt(e.currentTarget)}
         onMouseLeave={() => showTip(undefined)}
-        aria-current={active ? 'page' : undefined}
+        // the label shows for the keyboard as it does for the pointer
+        onFocus={(e) => keyboardFocus(e.currentTarget) && tipAt(e.currentTarget)}
+        onBlur={() => showTip(undefined)}
+        aria-current={current ? 'page' : undefined}
         onClick={onClick}
         className={cx(
-          'relative flex h-11 w-11 cursor-pointer items-center justify-center rounded-xl outline-none transition-all duration-200 focus-visible:ring-2 focus-visible:ring-accent-400/60 active:scale-90',
+          'relative flex h-11 w-11 cursor-pointer items-center justify-center rounded-xl transition-all duration-200 active:scale-90',
           active
             ? '-translate-y-1 scale-110 bg-linear-to-br from-accent-400 to-accent-600 text-white shadow-lg shadow-accent-500/40'
             : cx('hover:-translate-y-0.5 hover:bg-white/10', tone ?? 'text-zinc-400 hover:text-white'),
@@ -205,7 +223,7 @@ export function Dock() {
           <DockButton label="Opcje" active={page === 'settings'} onClick={() => setPage('settings')}>
             <Settings size={20} />
           </DockButton>
-          <DockButton label="Konta" onClick={() => setPage('accounts')}>
+          <DockButton label="Konta" current={page === 'accounts'} onClick={() => setPage('accounts')}>
             {(() => {
               const ring =
                 page === 'accounts'

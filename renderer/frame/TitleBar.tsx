@@ -145,7 +145,7 @@ export function WindowButton({
       className={cx(
         NO_DRAG,
         size,
-        'flex cursor-pointer items-center justify-center text-zinc-400 transition-colors active:bg-white/15',
+        'focus-inset flex cursor-pointer items-center justify-center text-zinc-400 transition-colors active:bg-white/15',
         danger ? 'hover:bg-red-600 hover:text-white' : 'hover:bg-white/10 hover:text-white',
       )}
     >

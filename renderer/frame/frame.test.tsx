@@ -228,6 +228,9 @@ describe('dock', () => {
     expect(bridge.callsOf('app:open-external')).toEqual([[KOFI_URL]]);
     await user.click(screen.getByRole('button', { name: 'Konta' }));
     expect(app.store().page).toBe('accounts');
+    // the accounts entry is only ringed, not raised, but it is the current one all the same
+    expect(screen.getByRole('button', { name: 'Konta' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('button', { name: 'Pomysły' })).not.toHaveAttribute('aria-current');
     await user.unhover(screen.getByRole('button', { name: 'Konta' }));
     expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
   });

@@ -25,11 +25,11 @@ export function AnotherWindow({ instanceId, large }: AnotherWindowProps) {
           else void play(instanceId);
         }}
         className={cx(
-          'flex cursor-pointer items-center justify-center gap-1.5 border border-white/10 bg-white/5 font-semibold text-zinc-200 transition hover:border-white/20 hover:bg-white/10 hover:text-white active:scale-95',
-          large ? 'h-14 rounded-2xl px-4 text-sm' : 'h-10 w-10 rounded-xl',
+          'flex cursor-pointer items-center justify-center gap-1.5 whitespace-nowrap border border-white/10 bg-white/5 font-semibold text-zinc-200 transition hover:border-white/20 hover:bg-white/10 hover:text-white active:scale-95',
+          large ? 'h-14 rounded-2xl px-3.5 text-sm' : 'h-10 w-10 rounded-xl',
         )}
       >
-        <Plus size={large ? 18 : 16} />
+        <Plus size={16} />
         {large && <span>Kolejne okno</span>}
       </button>
       {open && (

@@ -71,12 +71,15 @@ export function PlayButton({ instanceId, large }: PlayButtonProps) {
             api.game.kill(instanceId).catch((err: unknown) => console.error('game.kill:', err));
           }}
           className={cx(
-            // narrower than the other faces: "Kolejne okno" stands beside it in the compact window
-            large ? 'h-14 rounded-2xl px-6 text-base' : 'h-10 rounded-xl px-4 text-sm',
-            'flex cursor-pointer items-center justify-center gap-2 bg-linear-to-b from-red-500 to-red-700 font-extrabold tracking-[0.12em] text-white shadow-lg shadow-red-600/30 transition hover:from-red-400 hover:to-red-600 active:scale-[0.97]',
+            // narrower than the other faces: "Kolejne okno" stands beside it in the compact window,
+            // on one line with it even in large text
+            large
+              ? 'h-14 rounded-2xl px-4 text-sm tracking-[0.08em]'
+              : 'h-10 rounded-xl px-4 text-sm tracking-[0.12em]',
+            'flex shrink-0 cursor-pointer items-center justify-center gap-2 whitespace-nowrap bg-linear-to-b from-red-500 to-red-700 font-extrabold text-white shadow-lg shadow-red-600/30 transition hover:from-red-400 hover:to-red-600 active:scale-[0.97]',
           )}
         >
-          <Square size={large ? 17 : 14} fill="currentColor" />
+          <Square size={large ? 15 : 14} fill="currentColor" />
           <span>ZATRZYMAJ{count > 1 ? ` (${count})` : ''}</span>
         </button>
         <AnotherWindow instanceId={instanceId} large={large} />
@@ -136,7 +139,7 @@ export function PlayButton({ instanceId, large }: PlayButtonProps) {
         }}
         className={cx(
           shape,
-          'group flex cursor-pointer items-center justify-center gap-2 bg-linear-to-b from-accent-400 to-accent-600 font-extrabold tracking-[0.12em] text-white shadow-lg shadow-accent-500/30 outline-none transition hover:shadow-accent-500/50 hover:brightness-110 focus-visible:ring-2 focus-visible:ring-accent-300/60 active:scale-[0.97] active:brightness-95',
+          'group flex cursor-pointer items-center justify-center gap-2 bg-linear-to-b from-accent-400 to-accent-600 font-extrabold tracking-[0.12em] text-white shadow-lg shadow-accent-500/30 transition hover:shadow-accent-500/50 hover:brightness-110 active:scale-[0.97] active:brightness-95',
         )}
       >
         <Play

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bridge } from '../test/bridge';
 import { answerFrame, mount } from '../test/mount';
 import { SETTINGS, account, instance } from '../test/records';
+import { placeMenu } from './AccountMenu';
 import { PlayButton } from './PlayButton';
 
 beforeEach(() => {
@@ -141,5 +142,32 @@ describe('another window', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Uruchom kolejne okno Minecrafta' }));
     expect(bridge.callsOf('game:launch')).toEqual([['s']]);
     await act(async () => {});
+  });
+});
+
+describe('account menu place', () => {
+  const view = { width: 380, height: 300 };
+  const menu = { width: 240, height: 120 };
+  const button = (left: number, top: number, width = 140, height = 56) => ({ left, top, width, height });
+  it.each([
+    // centred above a button in the middle
+    ['centred', button(120, 228), menu, { left: -50, bottom: 64, maxHeight: 212 }],
+    // at the right edge it opens leftwards, 8 px from the edge
+    ['leftwards', button(230, 228), menu, { left: -98, bottom: 64, maxHeight: 212 }],
+    // at the left edge it opens rightwards
+    ['rightwards', button(0, 228), menu, { left: 8, bottom: 64, maxHeight: 212 }],
+    // too tall for the room above, and less room below: above, scrolling
+    [
+      'capped above',
+      button(120, 228),
+      { width: 240, height: 400 },
+      { left: -50, bottom: 64, maxHeight: 212 },
+    ],
+    // too tall above, more room below: below
+    ['below', button(120, 40), menu, { left: -50, top: 64, maxHeight: 188 }],
+    // wider than the view: from the left margin
+    ['wide', button(120, 228), { width: 500, height: 120 }, { left: -112, bottom: 64, maxHeight: 212 }],
+  ])('%s', (_, at, size, place) => {
+    expect(placeMenu(at, size, view)).toEqual(place);
   });
 });

@@ -14,8 +14,7 @@ export type ButtonVariant = 'subtle' | 'primary' | 'ghost' | 'danger';
 
 const BUTTON_VARIANTS: Record<ButtonVariant, string> = {
   subtle: 'border border-white/10 bg-white/5 text-zinc-100 hover:border-white/20 hover:bg-white/10',
-  primary:
-    'bg-accent-500 text-white shadow-lg shadow-accent-500/25 hover:bg-accent-400 focus-visible:ring-2 focus-visible:ring-accent-400/60',
+  primary: 'bg-accent-500 text-white shadow-lg shadow-accent-500/25 hover:bg-accent-400',
   ghost: 'text-zinc-300 hover:bg-white/10 hover:text-white',
   danger: 'bg-red-600 text-white shadow-lg shadow-red-600/25 hover:bg-red-500',
 };
@@ -30,7 +29,7 @@ export function Button({ variant = 'subtle', className, ...rest }: ButtonProps) 
   return (
     <button
       className={cx(
-        'inline-flex h-10 shrink-0 cursor-pointer select-none items-center justify-center gap-2 whitespace-nowrap rounded-xl px-4 text-sm font-medium outline-none transition duration-150 active:scale-[0.97] disabled:pointer-events-none disabled:opacity-40',
+        'inline-flex h-10 shrink-0 cursor-pointer select-none items-center justify-center gap-2 whitespace-nowrap rounded-xl px-4 text-sm font-medium transition duration-150 active:scale-[0.97] disabled:pointer-events-none disabled:opacity-40',
         BUTTON_VARIANTS[variant],
         className,
       )}
@@ -70,7 +69,7 @@ export function Toggle({ checked, onChange, onClick, className, ...rest }: Toggl
         onChange(!checked);
       }}
       className={cx(
-        'relative inline-flex h-6 w-11 shrink-0 cursor-pointer items-center rounded-full border outline-none transition-colors duration-200 focus-visible:ring-2 focus-visible:ring-accent-500/40 disabled:pointer-events-none disabled:opacity-40',
+        'relative inline-flex h-6 w-11 shrink-0 cursor-pointer items-center rounded-full border transition-colors duration-200 disabled:pointer-events-none disabled:opacity-40',
         checked ? 'border-accent-500 bg-accent-500' : 'border-white/10 bg-white/10',
         className,
       )}

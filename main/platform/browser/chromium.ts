@@ -89,6 +89,17 @@ function freeName(folder: string, name: string): string {
   }
 }
 
+/** Chromium's command line for the window; every local user can read it, so it names no secret. */
+export function windowArgs(options: AppWindowOptions, root: boolean): string[] {
+  return [
+    ...QUIET_FLAGS,
+    ...(root ? ['--test-type'] : []),
+    // a headless Chromium has no app window: it starts on its blank page
+    ...(options.headless ? [] : [`--app=${options.bootstrap}`]),
+    `--window-size=${options.width},${options.height}`,
+  ];
+}
+
 /** The first line of a failure to start Chromium: the rest is its whole command line and log. */
 export function launchFailure(err: unknown): string {
   const text = err instanceof Error ? err.message : String(err);
@@ -118,13 +129,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     acceptDownloads: true,
     chromiumSandbox: !root,
     // a plain app window: no "controlled by automated software" bar, no extra blank tab
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: [
-      ...QUIET_FLAGS,
-      ...(root ? ['--test-type'] : []),
-      `--app=${options.bootstrap}`,
-      `--window-size=${options.width},${options.height}`,
-    ],
+    ignoreDefaultArgs: ['--enable-automation', ...(options.headless ? [] : ['about:blank'])],
+    args: windowArgs(options, root),
   });
   await context
     .grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], { origin: options.origin })

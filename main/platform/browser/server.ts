@@ -205,8 +205,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
         sep: path.sep,
         hosts,
       };
-      const policy = contentPolicy({ images: hosts.images, connect: [socket] });
-      return send(res, 200, injectClient(html, config, policy), {
+      const parts = { images: hosts.images, connect: [socket] };
+      const policy = contentPolicy(parts);
+      return send(res, 200, injectClient(html, config, contentPolicy(parts, true)), {
         'Content-Type': MIME['.html'],
         'Content-Security-Policy': policy,
       });

@@ -1,19 +1,22 @@
 // The browser shell's window and bridge logic, with a recording browser window and a plain
 // WebSocket client in the page's place (the real page runs in the end-to-end tests).
 
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { WindowOptions } from '../shell.js';
 import type { AppWindow, AppWindowOptions } from './chromium.js';
-import { createBrowserShell, WINDOW_LINE } from './index.js';
+import { createBrowserShell, WINDOW_LINE, type BrowserShellOptions } from './index.js';
 import { connectPage } from './test/page.js';
 import { FULL } from '../../window.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const OPTIONS: WindowOptions = { ...FULL, title: 'Vexlor', backgroundColor: '#0a0a0b' };
 
-function setup(env: NodeJS.ProcessEnv) {
+function setup(env: NodeJS.ProcessEnv, extra: Partial<BrowserShellOptions> = {}) {
   const clock = { now: 1_000_000 };
   const printed: string[] = [];
   const exits: number[] = [];
@@ -47,6 +50,7 @@ function setup(env: NodeJS.ProcessEnv) {
         close: async () => void driven.push('close'),
       };
     },
+    ...extra,
   });
   return { shell, clock, printed, exits, driven, external, opened, quitted };
 }
@@ -61,6 +65,32 @@ afterEach(async () => {
 });
 
 describe('the browser shell', () => {
+  it('hands notify-send the title and body after "--", so text beginning with "-" is never a switch', async () => {
+    const dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-notify-'));
+    try {
+      const log = path.join(dir, 'args.json');
+      const script = path.join(dir, 'notify-send');
+      await fsp.writeFile(
+        script,
+        `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.slice(2)));\n`,
+        { mode: 0o755 },
+      );
+      const t = setup({ VEXLOR_BROWSER: 'none' }, { notifySend: script });
+      current = t;
+      expect(t.shell.notificationsSupported()).toBe(true);
+      t.shell.notify({ title: '-t 0', body: '--icon=/etc/passwd ma wiadomość' });
+      for (let i = 0; i < 100 && !fs.existsSync(log); i++) await flush();
+      expect(JSON.parse(await fsp.readFile(log, 'utf8'))).toEqual([
+        '--app-name=Vexlor',
+        '--',
+        '-t 0',
+        '--icon=/etc/passwd ma wiadomość',
+      ]);
+    } finally {
+      await fsp.rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('prints the address once and opens no browser with VEXLOR_BROWSER=none', async () => {
     const t = setup({ PATH: process.env.PATH, VEXLOR_BROWSER: 'none', CHROMIUM_PATH: process.execPath });
     current = t;
