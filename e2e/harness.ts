@@ -17,10 +17,11 @@
 // Every launcher gets fresh temporary folders: `profileDir` (VEXLOR_PROFILE_DIR: settings,
 // accounts, statistics), `instancesDir` (VEXLOR_INSTANCES_DIR), and a home with its own
 // XDG_CONFIG_HOME, so `dataDir` (the `.vexlor` data root) and nothing else of the real home is
-// touched. The launcher runs with VEXLOR_BROWSER=none and prints its address; the harness opens
-// that address in Chromium (`CHROMIUM_PATH`, else the headless Chromium of the npm package
-// `@sparticuz/chromium`) through playwright-core. Without a build, startLauncher fails with a
-// clear message: end-to-end
+// touched; its session bus address leads nowhere, so no secret store answers unless a test
+// passes its own DBUS_SESSION_BUS_ADDRESS. The launcher runs with VEXLOR_BROWSER=none and prints
+// its address; the harness opens that address in Chromium (`CHROMIUM_PATH`, else the headless
+// Chromium of the npm package `@sparticuz/chromium`) through playwright-core. Without a build,
+// startLauncher fails with a clear message: end-to-end
 // tests never skip silently. `stop()` ends the launcher's whole process tree, closes its page
 // and removes the folders; it is safe to call twice. `output()` is what the launcher printed so
 // far, for failure messages. One Chromium is shared by the launchers of a test file and closed
@@ -207,6 +208,8 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       XDG_CACHE_HOME: path.join(home, '.cache'),
       VEXLOR_PROFILE_DIR: profileDir,
       VEXLOR_INSTANCES_DIR: instancesDir,
+      // no session bus: the launcher never reaches the user's own secret store
+      DBUS_SESSION_BUS_ADDRESS: `unix:path=${path.join(base, 'no-bus')}`,
       ...options.env,
       VEXLOR_BROWSER: 'none',
     },

@@ -25,18 +25,11 @@ import { setEndpoints } from './endpoints.js';
 import { accountsHandlers } from './ipc/accounts.js';
 import { createTestShell } from './platform/test/shell.js';
 import { getAccounts, saveAccounts, setSettings } from './storage.js';
-import { useTempDataFolder } from './test/support.js';
+import { memoryKeychain, useTempDataFolder } from './test/support.js';
 
 const CLIENT = '0b7d4c1e-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
 const STEVE_ID = '0f3e1c2d4b5a69788796a5b4c3d2e1f0';
 const STEVE_UUID = '0f3e1c2d-4b5a-6978-8796-a5b4c3d2e1f0';
-
-/** The OS keychain cannot run here; a reversible stand-in keeps the tokens in the file. */
-const KEYCHAIN = {
-  isAvailable: () => true,
-  encrypt: (text: string) => Buffer.from(Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)),
-  decrypt: (data: Buffer) => Buffer.from(data.map((b) => b ^ 0x5a)).toString('utf8'),
-};
 
 /** A clock that the injected sleep moves forward, so slow polls cost no real time. */
 function fakeTime(start = 1_800_000_000_000) {
@@ -71,7 +64,7 @@ beforeAll(async () => {
 });
 afterAll(() => identity.close());
 
-const temp = useTempDataFolder('vexlor-accounts-', { profile: 'root', encryption: KEYCHAIN });
+const temp = useTempDataFolder('vexlor-accounts-', { profile: 'root', encryption: memoryKeychain() });
 beforeEach(async () => {
   setEndpoints(identity.endpoints);
   await setSettings({ msClientId: `  ${CLIENT}  ` });

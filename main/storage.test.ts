@@ -3,8 +3,9 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountRecord } from '../bridge/types.js';
+import { createSecretStoreEncryption, seal } from './platform/browser/secret-store.js';
 import { NO_ENCRYPTION } from './platform/defaults.js';
-import type { StorageHost, StringEncryption } from './platform/shell.js';
+import type { StorageHost } from './platform/shell.js';
 import {
   DEFAULT_SETTINGS,
   getAccounts,
@@ -24,6 +25,7 @@ import {
   updateAccounts,
   writeJsonSafe,
 } from './storage.js';
+import { memoryKeyEntry, memoryKeychain } from './test/support.js';
 
 let tmp: string;
 let loginItems: [boolean, string[]][];
@@ -324,56 +326,106 @@ describe('accounts file', () => {
     expect(await getAccounts()).toEqual([microsoft]);
   });
 
-  const xor: StringEncryption = {
-    isAvailable: () => true,
-    encrypt: (text) => Buffer.from(Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)),
-    decrypt: (buf) => Buffer.from(buf.map((b) => b ^ 0x5a)).toString('utf8'),
-  };
-
   it('with OS encryption keeps the whole list, sealed', async () => {
-    useHost({ encryption: xor });
+    useHost({ encryption: memoryKeychain() });
     await saveAccounts([microsoft]);
     const wrapper = JSON.parse(fs.readFileSync(paths.accountsFile, 'utf8'));
     expect(wrapper.encrypted).toBe(true);
-    expect(Buffer.from(wrapper.data, 'base64').toString('utf8')).not.toContain('at-secret');
+    expect(Buffer.from(wrapper.data, 'base64').toString('latin1')).not.toMatch(/secret|Alex/);
     expect(await getAccounts()).toEqual([microsoft]);
   });
 
-  it('sets an undecryptable file aside and starts with no accounts', async () => {
-    useHost({ encryption: xor });
-    await saveAccounts([microsoft]);
-    useHost({
-      encryption: {
-        ...xor,
-        decrypt: () => {
-          throw new Error('key changed');
-        },
-      },
+  describe('an encrypted file', () => {
+    const KEY = Buffer.alloc(32, 7).toString('base64');
+    const OTHER_KEY = Buffer.alloc(32, 9).toString('base64');
+    const sealedList = () => seal(Buffer.from(KEY, 'base64'), JSON.stringify([microsoft, offline]));
+    const lockedStore = createSecretStoreEncryption({
+      openEntry: async () => ({
+        getPassword: () => Promise.reject(new Error('Secret Service: unlock prompt was dismissed')),
+        setPassword: () => Promise.reject(new Error('Secret Service: unlock prompt was dismissed')),
+      }),
     });
-    expect(await getAccounts()).toEqual([]);
-    const dir = join(tmp, 'profile');
-    const aside = fs.readdirSync(dir).filter((f) => /^accounts\.unreadable-\d+\.json$/.test(f));
-    expect(aside).toHaveLength(1);
-    expect(fs.existsSync(paths.accountsFile)).toBe(false);
-  });
+    const dir = () => join(tmp, 'profile');
+    const asideFiles = () => fs.readdirSync(dir()).filter((f) => /^accounts\.unreadable-\d+\.json$/.test(f));
 
-  it('keeps an undecryptable file in place when its copy cannot be set aside', async () => {
-    useHost({ encryption: xor });
-    await saveAccounts([microsoft]);
-    const before = fs.readFileSync(paths.accountsFile, 'utf8');
-    useHost({
-      encryption: {
-        ...xor,
-        decrypt: () => {
-          throw new Error('key changed');
-        },
-      },
+    function writeFixture(data: Buffer): string {
+      fs.mkdirSync(dir(), { recursive: true });
+      const text = JSON.stringify({ encrypted: true, data: data.toString('base64') });
+      fs.writeFileSync(paths.accountsFile, text);
+      return text;
+    }
+
+    // Never tried: the store is locked, or another shell sealed it.
+    it.each([
+      ['the store is locked', () => lockedStore, sealedList, 'unlock prompt was dismissed'],
+      ['no store at all', () => NO_ENCRYPTION, sealedList, 'niedostępne'],
+      [
+        'another shell sealed it',
+        () => memoryKeychain(memoryKeyEntry(KEY)),
+        () => Buffer.from('v11abc'),
+        'inna powłoka',
+      ],
+    ] as const)('is left exactly as it is when %s', async (_case, encryption, data, cause) => {
+      useHost({ encryption: encryption() });
+      const before = writeFixture(data());
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(await getAccounts()).toEqual([]);
+      expect(await getAccounts()).toEqual([]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain(paths.accountsFile);
+      expect(String(warn.mock.calls[0][0])).toContain(cause);
+      // nothing to list means nothing to write: removing an account that is not there changes nothing
+      await updateAccounts((list) => ({ list, result: undefined }));
+      expect(fs.readdirSync(dir())).toEqual(['accounts.json']);
+      expect(fs.readFileSync(paths.accountsFile, 'utf8')).toBe(before);
+
+      // a sign-in in this run writes a new list, the old file kept aside first
+      vi.spyOn(Date, 'now').mockReturnValue(1234);
+      await updateAccounts((list) => ({ list: [...list, offline], result: undefined }));
+      expect(asideFiles()).toEqual(['accounts.unreadable-1234.json']);
+      expect(fs.readFileSync(join(dir(), 'accounts.unreadable-1234.json'), 'utf8')).toBe(before);
+      expect(await getAccounts()).toEqual([offline]);
     });
-    vi.spyOn(Date, 'now').mockReturnValue(42);
-    // a folder where the copy should go makes the copy fail
-    fs.mkdirSync(join(tmp, 'profile', 'accounts.unreadable-42.json'));
-    expect(await getAccounts()).toEqual([]);
-    expect(fs.readFileSync(paths.accountsFile, 'utf8')).toBe(before);
+
+    const sealedWith = (text: string) => seal(Buffer.from(KEY, 'base64'), text);
+    it.each([
+      ['sealed with another key', OTHER_KEY, sealedList],
+      ['truncated', KEY, () => sealedList().subarray(0, -5)],
+      [
+        'with an altered tag',
+        KEY,
+        () => Buffer.from(sealedList().map((b, i, all) => (i === all.length - 1 ? b ^ 1 : b))),
+      ],
+      ['not JSON inside', KEY, () => sealedWith('not json')],
+      ['not a list inside', KEY, () => sealedWith('{"id":"m1"}')],
+    ] as const)(
+      '%s is set aside byte for byte and the run starts with no accounts',
+      async (_case, key, data) => {
+        useHost({ encryption: memoryKeychain(memoryKeyEntry(key)) });
+        const before = writeFixture(data());
+        expect(await getAccounts()).toEqual([]);
+        const aside = asideFiles();
+        expect(aside).toHaveLength(1);
+        expect(fs.readFileSync(join(dir(), aside[0]), 'utf8')).toBe(before);
+        expect(fs.existsSync(paths.accountsFile)).toBe(false);
+      },
+    );
+
+    it('stays in place when its copy cannot be set aside', async () => {
+      useHost({ encryption: memoryKeychain(memoryKeyEntry(OTHER_KEY)) });
+      const before = writeFixture(sealedList());
+      vi.spyOn(Date, 'now').mockReturnValue(42);
+      // a folder where the copy should go makes the copy fail
+      fs.mkdirSync(join(dir(), 'accounts.unreadable-42.json'));
+      expect(await getAccounts()).toEqual([]);
+      expect(fs.readFileSync(paths.accountsFile, 'utf8')).toBe(before);
+    });
+
+    it('opens with the key of the store', async () => {
+      useHost({ encryption: memoryKeychain(memoryKeyEntry(KEY)) });
+      writeFixture(sealedList());
+      expect(await getAccounts()).toEqual([microsoft, offline]);
+    });
   });
 
   it('overlapping changes of the list all survive', async () => {

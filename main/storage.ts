@@ -284,21 +284,53 @@ type Secrets = Pick<AccountRecord, (typeof SECRET_FIELDS)[number]>;
 
 /** Secrets kept for this run when the OS cannot encrypt them: never written in the clear. */
 const memorySecrets = new Map<string, Secrets>();
+/** Warning lines already written this run, so that each list request does not repeat them. */
+const warnedUntried = new Set<string>();
+
+/**
+ * Why an encrypted file cannot be tried in this run (the store is locked or absent, or another
+ * shell sealed it), or '' when decrypting it means something.
+ */
+async function untried(wrapper: AccountsFile): Promise<string> {
+  if (!wrapper.encrypted) return '';
+  const encryption = host.encryption;
+  if (!(await encryption.isAvailable())) {
+    return `szyfrowanie systemowe jest niedostępne (${await encryption.unavailableReason()})`;
+  }
+  if (!encryption.isOwnFormat(Buffer.from(wrapper.data, 'base64'))) {
+    return 'zaszyfrowała go inna powłoka launchera albo inny rodzaj klucza';
+  }
+  return '';
+}
+
+async function readWrapper(file: string): Promise<AccountsFile | null> {
+  const wrapper = await readJson<AccountsFile | null>(file, null);
+  return wrapper && typeof wrapper === 'object' && typeof wrapper.data === 'string' ? wrapper : null;
+}
+
+const asideName = (file: string) => join(dirname(file), `accounts.unreadable-${Date.now()}.json`);
 
 export async function getAccounts(): Promise<AccountRecord[]> {
   const file = paths.accountsFile;
-  const wrapper = await readJson<AccountsFile | null>(file, null);
-  if (!wrapper || typeof wrapper !== 'object' || typeof wrapper.data !== 'string') return [];
+  const wrapper = await readWrapper(file);
+  if (!wrapper) return [];
+  const cause = await untried(wrapper);
+  if (cause) {
+    // never tried, so nothing is known to be wrong with it: it stays exactly as it is
+    const line = `Nie wczytuję kont z ${file}: ${cause}. Plik zostaje bez zmian.`;
+    if (!warnedUntried.has(line)) console.warn(line);
+    warnedUntried.add(line);
+    return [];
+  }
   let list: AccountRecord[];
   try {
     const raw = Buffer.from(wrapper.data, 'base64');
-    const text = wrapper.encrypted ? host.encryption.decrypt(raw) : raw.toString('utf8');
+    const text = wrapper.encrypted ? await host.encryption.decrypt(raw) : raw.toString('utf8');
     list = JSON.parse(text);
     if (!Array.isArray(list)) throw new Error('not a list');
   } catch {
-    const aside = join(dirname(file), `accounts.unreadable-${Date.now()}.json`);
     // Only a file that now has its copy aside may go: without one it is the only trace left.
-    const copied = await fsp.copyFile(file, aside).then(
+    const copied = await fsp.copyFile(file, asideName(file)).then(
       () => true,
       () => false,
     );
@@ -323,9 +355,18 @@ export async function getAccounts(): Promise<AccountRecord[]> {
 
 async function saveAccountsNow(list: AccountRecord[]): Promise<void> {
   const file = paths.accountsFile;
+  const current = await readWrapper(file);
+  if (current && (await untried(current))) {
+    // the run listed no accounts from it: an empty list changes nothing worth writing
+    if (list.length === 0) return;
+    // a new list replaces it, but the old one may still open where it was sealed
+    await fsp.copyFile(file, asideName(file)).catch(() => {
+      throw new Error('Nie udało się zachować kopii poprzedniego pliku kont - nic nie zapisano.');
+    });
+  }
   let wrapper: AccountsFile;
-  if (host.encryption.isAvailable()) {
-    const sealed = host.encryption.encrypt(JSON.stringify(list));
+  if (await host.encryption.isAvailable()) {
+    const sealed = await host.encryption.encrypt(JSON.stringify(list));
     wrapper = { encrypted: true, data: Buffer.from(sealed).toString('base64') };
   } else {
     memorySecrets.clear();

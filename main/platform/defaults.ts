@@ -12,15 +12,15 @@ export function defaultAppDataDir(platform: NodeJS.Platform = process.platform, 
   return env.XDG_CONFIG_HOME || join(home, '.config');
 }
 
+const UNAVAILABLE = 'Szyfrowanie systemowe jest niedostępne';
+
 /** No OS keychain: the accounts file keeps secrets in memory only. */
 export const NO_ENCRYPTION: StringEncryption = {
-  isAvailable: () => false,
-  encrypt: () => {
-    throw new Error('Szyfrowanie systemowe jest niedostępne');
-  },
-  decrypt: () => {
-    throw new Error('Szyfrowanie systemowe jest niedostępne');
-  },
+  isAvailable: () => Promise.resolve(false),
+  unavailableReason: () => Promise.resolve(UNAVAILABLE),
+  isOwnFormat: () => false,
+  encrypt: () => Promise.reject(new Error(UNAVAILABLE)),
+  decrypt: () => Promise.reject(new Error(UNAVAILABLE)),
 };
 
 export function defaultStorageHost(): StorageHost {

@@ -98,11 +98,19 @@ export type SchemeHandler = (request: SchemeRequest) => Promise<SchemeResponse>;
 /** Handler of a request channel: receives the page's arguments in order. */
 export type RequestHandler = (...args: any[]) => unknown;
 
-/** OS string encryption (Electron's safeStorage); the browser shell reports it unavailable. */
+/**
+ * OS string encryption: Electron's safeStorage, or in the browser shell a key kept in the
+ * system's credential store. A store may have to be asked (or unlocked), so every call waits.
+ */
 export interface StringEncryption {
-  isAvailable(): boolean;
-  encrypt(text: string): Buffer;
-  decrypt(data: Buffer): string;
+  /** True only when a real secret store answers in this run. */
+  isAvailable(): Promise<boolean>;
+  /** Why it is unavailable, for the log; empty while it is available. */
+  unavailableReason(): Promise<string>;
+  /** Whether `data` is in this encryption's own format: only then can decrypting it be tried. */
+  isOwnFormat(data: Buffer): boolean;
+  encrypt(text: string): Promise<Buffer>;
+  decrypt(data: Buffer): Promise<string>;
 }
 
 export interface AppInfo {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { createSecretStoreEncryption, type KeyEntry } from '../platform/browser/secret-store.js';
 import { NO_ENCRYPTION } from '../platform/defaults.js';
 import type { StringEncryption } from '../platform/shell.js';
 import { setStorageHost } from '../storage.js';
@@ -69,4 +70,19 @@ export function useTempDataFolder(prefix: string, options: TempDataOptions = {})
     afterEach(tearDown);
   }
   return current;
+}
+
+/** One credential-store entry held in memory, for the real encryption without a system store. */
+export function memoryKeyEntry(initial: string | null = null): KeyEntry & { value: string | null } {
+  const entry = {
+    value: initial,
+    getPassword: async () => entry.value,
+    setPassword: async (password: string) => void (entry.value = password),
+  };
+  return entry;
+}
+
+/** The browser shell's encryption over a key kept in memory: real AES-GCM, no system store. */
+export function memoryKeychain(entry: KeyEntry = memoryKeyEntry()): StringEncryption {
+  return createSecretStoreEncryption({ openEntry: async () => entry });
 }

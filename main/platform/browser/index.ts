@@ -16,7 +16,7 @@ import {
   type UiOp,
 } from '../../../bridge/wire.js';
 import type { PageHosts } from '../../../bridge/hosts.js';
-import { defaultAppDataDir, NO_ENCRYPTION } from '../defaults.js';
+import { defaultAppDataDir } from '../defaults.js';
 import type {
   DisplayInfo,
   NotificationOptions,
@@ -34,6 +34,7 @@ import {
   type AppWindowOptions,
 } from './chromium.js';
 import { removeLeftovers, runFolderPrefix, STAGING_PREFIX } from './leftovers.js';
+import { createSecretStoreEncryption } from './secret-store.js';
 import { startBridgeServer, type BridgeServer } from './server.js';
 
 export const WINDOW_LINE = 'Vexlor window: ';
@@ -564,7 +565,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       }).catch(() => notificationClicks.delete(id));
     },
     primaryDisplay: () => ({ ...display }),
-    encryption: NO_ENCRYPTION,
+    encryption: createSecretStoreEncryption(),
     // a browser-shell run is never an installed copy, so it never starts with the system
     setLoginItem: () => undefined,
     openExternal: (url) => system.openExternal(url),

@@ -186,6 +186,34 @@ describe('the Electron shell', () => {
     expect(() => app.ctx.send('game:log', { ...line, line: 'lost' })).not.toThrow();
   });
 
+  // Without a secret store Electron on Linux seals with a password built into every copy.
+  it.each([
+    ['linux', true, 'gnome_libsecret', true],
+    ['linux', true, 'kwallet6', true],
+    ['linux', true, 'basic_text', false],
+    ['linux', true, 'unknown', false],
+    ['linux', false, 'gnome_libsecret', false],
+    ['darwin', true, undefined, true],
+    ['win32', false, undefined, false],
+  ] as const)(
+    'on %s (encryption %s, backend %s) counts encryption available: %s',
+    async (platform, osSays, backend, available) => {
+      const { fake, shell } = await started(platform);
+      fake.electron.safeStorage.isEncryptionAvailable = () => osSays;
+      fake.electron.safeStorage.getSelectedStorageBackend = backend === undefined ? undefined : () => backend;
+      expect(await shell.encryption.isAvailable()).toBe(available);
+      expect(Boolean(await shell.encryption.unavailableReason())).toBe(!available);
+    },
+  );
+
+  it('seals through safeStorage and knows its own texts', async () => {
+    const { shell } = await started('linux');
+    const sealed = await shell.encryption.encrypt('token');
+    expect(shell.encryption.isOwnFormat(sealed)).toBe(true);
+    expect(shell.encryption.isOwnFormat(Buffer.from([1, 2, 3, 4]))).toBe(false);
+    expect(await shell.encryption.decrypt(sealed)).toBe('token');
+  });
+
   it('answers scheme requests with a platform response', async () => {
     const { fake, shell } = await started('linux');
     shell.handleScheme('vexlor-shot', async ({ url }) => ({
@@ -204,7 +232,6 @@ describe('the Electron shell', () => {
   it('reaches the system facilities through Electron', async () => {
     const { shell } = await started('linux');
     expect(shell.primaryDisplay()).toEqual({ width: 2560, height: 1440, scaleFactor: 2 });
-    expect(shell.encryption.decrypt(shell.encryption.encrypt('token'))).toBe('token');
     expect(await shell.showOpenDialog({ title: 'x', filters: [] })).toBeNull();
     const written: string[] = [];
     expect(

@@ -61,6 +61,16 @@ export const MAC_MENU: MenuItem[] = [
   },
 ];
 
+/** Linux backends of safeStorage that are a real secret store (not `basic_text`, not `unknown`). */
+export const LINUX_SECRET_STORES: ReadonlySet<string> = new Set([
+  'gnome_libsecret',
+  'kwallet',
+  'kwallet5',
+  'kwallet6',
+]);
+/** Chromium's encrypted texts begin with their version, "v10" or "v11". */
+const SAFE_STORAGE_FORMAT = /^v1\d$/;
+
 /** The refusal a request from any other page or frame receives. */
 export const FOREIGN_FRAME = 'Odmowa: to żądanie nie pochodzi z okna launchera';
 
@@ -173,6 +183,15 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
   }
 
   const parentWindow = () => BrowserWindow.getAllWindows()[0];
+
+  /** Why safeStorage may not hold the tokens, or '' when a real secret store backs it. */
+  const encryptionProblem = (): string => {
+    if (!safeStorage.isEncryptionAvailable()) return 'Electron nie ma dostępu do szyfrowania systemowego';
+    if (platform !== 'linux') return '';
+    // on Linux without a secret store Electron falls back to a password built into every copy
+    const backend = safeStorage.getSelectedStorageBackend?.() ?? 'unknown';
+    return LINUX_SECRET_STORES.has(backend) ? '' : `Electron nie ma magazynu haseł systemu (${backend})`;
+  };
 
   // a development build names its page server in VEXLOR_DEV_URL
   const ownPage = () => env.VEXLOR_DEV_URL || path.join(options.appRoot, 'build', 'renderer', 'index.html');
@@ -302,9 +321,11 @@ export function createElectronShell(electron: ElectronModule, options: ElectronS
     },
 
     encryption: {
-      isAvailable: () => safeStorage.isEncryptionAvailable(),
-      encrypt: (text) => safeStorage.encryptString(text),
-      decrypt: (data) => safeStorage.decryptString(data),
+      isAvailable: async () => !encryptionProblem(),
+      unavailableReason: async () => encryptionProblem(),
+      isOwnFormat: (data) => SAFE_STORAGE_FORMAT.test(data.subarray(0, 3).toString('latin1')),
+      encrypt: async (text) => safeStorage.encryptString(text),
+      decrypt: async (data) => safeStorage.decryptString(data),
     },
     setLoginItem: (openAtLogin, args) => app.setLoginItemSettings({ openAtLogin, args }),
     // macOS updates through its own feed; an unpackaged build has nothing to update

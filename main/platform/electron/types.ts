@@ -77,6 +77,8 @@ export interface ElectronModule {
     isEncryptionAvailable(): boolean;
     encryptString(text: string): Buffer;
     decryptString(data: Buffer): string;
+    /** Linux only: which password store backs the encryption ("basic_text" for none). */
+    getSelectedStorageBackend?(): string;
   };
   shell: {
     openExternal(url: string): Promise<void>;

@@ -144,8 +144,9 @@ export function fakeElectron(root: string) {
     screen: { getPrimaryDisplay: () => ({ size: { width: 2560, height: 1440 }, scaleFactor: 2 }) },
     safeStorage: {
       isEncryptionAvailable: () => true,
-      encryptString: (t) => Buffer.from(`enc:${t}`),
-      decryptString: (b) => b.toString().slice(4),
+      encryptString: (t) => Buffer.from(`v11${t}`),
+      decryptString: (b) => b.toString().slice(3),
+      getSelectedStorageBackend: () => 'gnome_libsecret',
     },
     shell: {
       openExternal: async (url) => void external.push(url),
