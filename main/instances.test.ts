@@ -13,11 +13,11 @@ import {
   updateInstance,
 } from './instances.js';
 import { createInstancesHandlers } from './ipc/instances.js';
-import { createTestContext } from './ipc/test-context.js';
-import { createTestShell } from './platform/test-shell.js';
+import { createTestContext } from './ipc/test/context.js';
+import { createTestShell } from './platform/test/shell.js';
 import { createRunningTable } from './running.js';
 import { paths, writeJsonSafe } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 let fabric: FabricMeta;
 
