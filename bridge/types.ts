@@ -413,7 +413,8 @@ export type AnnouncementLevel = 'info' | 'success' | 'warning' | 'danger';
 
 export interface AnnouncementRecord {
   id: string;
-  level: AnnouncementLevel;
+  /** What the service sent: a level it does not know looks like "info". */
+  level?: AnnouncementLevel | (string & {});
   title: string;
   body?: string;
   link?: string;
@@ -444,17 +445,22 @@ export interface StaffAdminState {
   announcements: AnnouncementRecord[];
 }
 
+/** A listing as the service sends it; fields it leaves out are shown as empty. */
 export interface RecruitmentRecord {
+  /** Identifies the listing. */
   serverId: string;
+  /** The server's name. */
   name: string;
   title: string;
   text?: string;
-  roles: string[];
-  players: number;
+  roles?: string[];
+  /** Players online. */
+  players?: number;
   address?: string;
   link?: string;
-  featured: boolean;
-  featuredUntil?: number;
+  featured?: boolean;
+  /** Milliseconds since the epoch. */
+  featuredUntil?: number | null;
   [key: string]: unknown;
 }
 
