@@ -30,6 +30,18 @@ beforeEach(async () => {
   setEndpoints({ fabricMeta: fabric.url });
 });
 
+describe('createInstance', () => {
+  it('names the folder in Polish when the instances folder cannot take it', async () => {
+    fs.rmSync(paths.instances, { recursive: true, force: true });
+    fs.mkdirSync(join(paths.instances, '..'), { recursive: true });
+    fs.writeFileSync(paths.instances, '');
+    await expect(createInstance({ name: 'Nowa', gameVersion: '1.21.1', loader: 'vanilla' })).rejects.toThrow(
+      /^Nie udało się utworzyć folderu instancji .*nowa-[0-9a-f]{6}$/,
+    );
+    fs.rmSync(paths.instances);
+  });
+});
+
 describe('slugify', () => {
   it.each([
     ['Łąka Żółw!', /^aka-zo-w-[0-9a-f]{6}$/],
