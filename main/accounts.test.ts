@@ -24,7 +24,8 @@ import {
 import { setEndpoints } from './endpoints.js';
 import { accountsHandlers } from './ipc/accounts.js';
 import { createTestShell } from './platform/test/shell.js';
-import { getAccounts, saveAccounts, setSettings } from './storage.js';
+import { getAccounts, saveAccounts } from './accounts-file.js';
+import { setSettings } from './settings.js';
 import { memoryKeychain, useTempDataFolder } from './test/support.js';
 
 const CLIENT = '0b7d4c1e-2f3a-4b5c-8d9e-0f1a2b3c4d5e';

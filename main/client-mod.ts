@@ -16,7 +16,8 @@ import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
 import { instanceDir } from './instances.js';
 import { ensureViaFabricPlus, installInto, modsDir, projectVersions, updateFabricApi } from './mods.js';
-import { getSettings, paths } from './storage.js';
+import { getSettings } from './settings.js';
+import { paths } from './data-folder.js';
 
 export interface PackProject {
   slug: string;

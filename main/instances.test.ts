@@ -16,7 +16,8 @@ import { createInstancesHandlers } from './ipc/instances.js';
 import { createTestContext } from './ipc/test/context.js';
 import { createTestShell } from './platform/test/shell.js';
 import { createRunningTable } from './running.js';
-import { paths, writeJsonSafe } from './storage.js';
+import { paths } from './data-folder.js';
+import { writeJsonSafe } from './state-file.js';
 import { useTempDataFolder } from './test/support.js';
 
 let fabric: FabricMeta;

@@ -24,7 +24,11 @@ import {
   type LaunchDeps,
 } from './launch.js';
 import { createTestShell } from './platform/test/shell.js';
-import { getStats, paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from './storage.js';
+import { getStats, resetStatsCache } from './stats.js';
+import { paths } from './data-folder.js';
+import { saveAccounts } from './accounts-file.js';
+import { setSettings } from './settings.js';
+import { writeJsonSafe } from './state-file.js';
 import { useTempDataFolder } from './test/support.js';
 import { forgetManifest } from './versions.js';
 

@@ -15,7 +15,10 @@ import { prepareOptions, type OptionsEnv } from './options.js';
 import { ensureFreshAccount } from './accounts.js';
 import { getInstance, instanceDir, updateInstance } from './instances.js';
 import { findCheatMods } from './mods.js';
-import { getAccounts, getSettings, paths, recordLaunch } from './storage.js';
+import { getAccounts } from './accounts-file.js';
+import { activeAccount, getSettings } from './settings.js';
+import { paths } from './data-folder.js';
+import { recordLaunch } from './stats.js';
 import { classpath, legacyAssets, resolveVersion, versionTasks, type ResolvedVersion } from './versions.js';
 import type { ShellWindow } from './platform/shell.js';
 
@@ -410,9 +413,7 @@ export async function requestLaunch(
   const deps = options.deps ?? launchDeps();
   const [accounts, settings] = await Promise.all([getAccounts(), deps.getSettings()]);
   const account =
-    (accountId ? accounts.find((a) => a.id === accountId) : undefined) ??
-    accounts.find((a) => a.id === settings.activeAccountId) ??
-    accounts[0];
+    (accountId ? accounts.find((a) => a.id === accountId) : undefined) ?? activeAccount(settings, accounts);
   if (!account) throw new Error(NO_ACCOUNT);
   const sink = settings.closeOnLaunch && options.window ? hidingWindow(events, options.window) : events;
   void launch(instanceId, account, server, sink, deps);

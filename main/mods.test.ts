@@ -18,7 +18,7 @@ import {
   toggle,
   updateFabricApi,
 } from './mods.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
 
 let bed: Testbed;
 beforeEach(async () => {

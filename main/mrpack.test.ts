@@ -11,7 +11,7 @@ import { createFilesHandlers } from './ipc/files.js';
 import { createInstancesHandlers } from './ipc/instances.js';
 import { createTestContext } from './ipc/test/context.js';
 import { allowedHosts, importMrpack, safeJoin } from './mrpack.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: DevWorld;

@@ -13,7 +13,7 @@ import { downloadAll, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
 import { LAUNCHER_FILES, newInstanceRecord, writeNewInstance } from './instances.js';
 import { safeJoin } from './safe-path.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
 
 export { safeJoin };
 

@@ -14,7 +14,9 @@ import { setEndpoints } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
 import { createNetwork, networkBase, networkSocketUrl, type NetworkDeps } from './network.js';
 import { createTestShell, type TestShell } from './platform/test/shell.js';
-import { getAccounts, handleSettingsSet, saveAccounts, setSettings } from './storage.js';
+import { getAccounts, saveAccounts } from './accounts-file.js';
+import { handleSettingsSet } from './ipc/settings.js';
+import { setSettings } from './settings.js';
 import { useTempDataFolder } from './test/support.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -11,14 +11,14 @@ import type {
   NetworkOutgoingMessage,
   NetworkStateMessage,
   NetworkStatus,
-  SettingsRecord,
 } from '../bridge/types.js';
 import { ensureFreshAccount } from './accounts.js';
 import { endpoints } from './endpoints.js';
 import type { Shell } from './platform/shell.js';
-import { getAccounts, getSettings, updateAccounts } from './storage.js';
+import { getAccounts, updateAccounts } from './accounts-file.js';
+import { activeAccount, getSettings } from './settings.js';
+import { httpRequest, replyError, TIMEOUTS } from './http.js';
 
-export const SIGN_IN_TIMEOUT_MS = 10_000;
 export const FIRST_RECONNECT_MS = 2_000;
 export const MAX_RECONNECT_MS = 60_000;
 
@@ -99,52 +99,22 @@ export function networkSocketUrl(base: string): string {
   return `${base.replace(/^http/i, 'ws')}/ws`;
 }
 
-export function activeAccount(settings: Pick<SettingsRecord, 'activeAccountId'>, accounts: AccountRecord[]) {
-  return accounts.find((a) => a.id === settings.activeAccountId) ?? accounts[0];
-}
-
-interface PostReply {
-  ok: boolean;
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function postJson(
-  fetchFn: typeof fetch,
-  url: string,
-  body: unknown,
-  unreachable: string,
-): Promise<PostReply> {
-  let res: Response;
+/** A sign-in post of the service; a request that gets no reply fails with `unreachable`. */
+async function postJson(fetchFn: typeof fetch, url: string, body: unknown, unreachable: string) {
   try {
-    res = await fetchFn(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(SIGN_IN_TIMEOUT_MS),
-    });
+    return await httpRequest(url, { json: body, timeoutMs: TIMEOUTS.signIn, fetch: fetchFn });
   } catch {
     throw new Error(unreachable);
   }
-  let parsed: Record<string, unknown> = {};
-  try {
-    const value = JSON.parse(await res.text());
-    if (value && typeof value === 'object' && !Array.isArray(value)) parsed = value;
-  } catch {
-    // an unreadable body counts as an empty object
-  }
-  return { ok: res.ok, status: res.status, body: parsed };
 }
 
 /** A sign-in post to the service: the reply's `field` as text, or the service's own failure. */
 async function servicePost(fetchFn: typeof fetch, base: string, path: string, body: unknown, field: string) {
   const reply = await postJson(fetchFn, base + path, body, NOT_CONNECTED);
-  const value = reply.body[field];
+  const value = reply.data[field];
   if (reply.ok && typeof value === 'string' && value) return value;
-  const error = reply.body.error;
-  throw new Error(
-    !reply.ok && typeof error === 'string' && error ? error : `Błąd serwera Vexlor (${reply.status})`,
-  );
+  const fallback = `Błąd serwera Vexlor (${reply.status})`;
+  throw new Error(reply.ok ? fallback : replyError(reply, fallback));
 }
 
 function parseFrame(data: WebSocket.RawData): NetworkMessage | undefined {

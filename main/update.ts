@@ -12,6 +12,7 @@ import semver from 'semver';
 import type { UpdateStatus } from '../bridge/types.js';
 import type { EventName, EventSender } from '../bridge/channels.js';
 import { endpoints } from './endpoints.js';
+import { httpRequest, TIMEOUTS } from './http.js';
 
 export const CHECK_EVERY_MS = 3 * 60 * 60 * 1000;
 export const AUTO_DOWNLOAD_AFTER_MS = 10 * 60 * 1000;
@@ -163,9 +164,13 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     set({ state: 'checking' });
     try {
       const feed = requireHttps(feedUrl());
-      const res = await doFetch(feed, { headers: NO_CACHE });
+      const res = await httpRequest(feed, {
+        headers: NO_CACHE,
+        timeoutMs: TIMEOUTS.updateFeed,
+        fetch: doFetch,
+      });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const body = (await res.json()) as { version?: unknown; file?: unknown } | null;
+      const body = res.json as { version?: unknown; file?: unknown } | null | undefined;
       if (typeof body?.file === 'string' && body.file) imageUrl = new URL(body.file, feed).href;
       const version = semver.valid(typeof body?.version === 'string' ? body.version : '');
       if (!version) throw new Error(BAD_VERSION);

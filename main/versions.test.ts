@@ -7,7 +7,7 @@ import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, setRequestLimits, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 import {
   assetTasks,

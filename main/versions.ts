@@ -7,7 +7,8 @@ import type { VersionInfo } from '../bridge/types.js';
 import { fetchJson, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
 import { isSha1, safeJoin } from './safe-path.js';
-import { paths, writeJsonSafe } from './storage.js';
+import { paths } from './data-folder.js';
+import { readJson, writeJsonSafe } from './state-file.js';
 
 export type { VersionInfo };
 
@@ -77,26 +78,12 @@ export function currentPlatform(): RulePlatform {
 // ---------------------------------------------------------------------------------------------
 // Stored documents
 
-/** Writes a whole file or nothing: a crash never leaves half a description behind. */
-async function writeFileWhole(file: string, text: string): Promise<void> {
-  await fsp.mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.tmp`;
-  try {
-    await fsp.writeFile(tmp, text, 'utf8');
-    await fsp.rename(tmp, file);
-  } finally {
-    await fsp.rm(tmp, { force: true }).catch(() => undefined);
-  }
-}
+/** A stored document; missing or damaged counts as absent (it is fetched again). */
+const readStored = <T>(file: string) => readJson<T | undefined>(file, undefined, { backup: false });
 
-/** A stored JSON document; missing or damaged counts as absent. */
-async function readStored<T>(file: string): Promise<T | undefined> {
-  try {
-    return JSON.parse(await fsp.readFile(file, 'utf8')) as T;
-  } catch {
-    return undefined;
-  }
-}
+/** Caches are written whole and compact, without a backup: a lost one is fetched again. */
+const writeCache = (file: string, value: unknown) =>
+  writeJsonSafe(file, value, { compact: true, backup: false });
 
 // Version ids and loader versions become folder names; one with a separator or a dot name
 // could read or write outside the versions folder.
@@ -117,7 +104,7 @@ async function obtainManifest(): Promise<Manifest> {
   const cacheFile = join(paths.cache, 'version_manifest_v2.json');
   try {
     const fresh = await fetchJson<Manifest>(endpoints().gameMeta + MANIFEST_PATH);
-    await writeFileWhole(cacheFile, JSON.stringify(fresh));
+    await writeCache(cacheFile, fresh);
     return fresh;
   } catch (err) {
     const cached = await readStored<Manifest>(cacheFile);
@@ -430,7 +417,7 @@ export async function assetTasks(json: VersionJson): Promise<DownloadTask[]> {
   if (!index) {
     const file = indexFile(ref.id);
     index = checkIndex(await fetchJson<AssetIndex>(ref.url, { sha1: ref.sha1, size: ref.size }));
-    await writeFileWhole(file, JSON.stringify(index));
+    await writeCache(file, index);
   }
   const base = endpoints().gameAssets;
   return Object.values(index.objects).map(({ hash, size }) => ({

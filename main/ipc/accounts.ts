@@ -1,7 +1,7 @@
 // Bridge handlers of `accounts`. Every reply goes through `toAccountView`: no token leaves.
 
 import { addOffline, loginMicrosoft, removeAccount, setSkinNick, toAccountView } from '../accounts.js';
-import { getAccounts } from '../storage.js';
+import { getAccounts } from '../accounts-file.js';
 import type { GroupHandlers, HandlerContext } from './types.js';
 
 export const accountsHandlers = (ctx: HandlerContext) =>

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { modJar } from '../../devworld/modrinth.js';
 import { createTestbed, type Testbed } from '../../devworld/testbed.js';
-import { setSettings } from '../storage.js';
+import { setSettings } from '../settings.js';
 import { filesHandlers } from './files.js';
 import { modsHandlers } from './mods.js';
 import { createTestContext } from './test/context.js';

@@ -1,9 +1,35 @@
 // Bridge handlers of `settings` and `stats`.
 
-import type { SettingsPatch } from '../../bridge/types.js';
-import { getSettings, getStats, handleSettingsSet, type SettingsHandlerDeps } from '../storage.js';
+import type { SettingsPatch, SettingsRecord } from '../../bridge/types.js';
+import { storageHost } from '../data-folder.js';
+import { getSettings, setSettings } from '../settings.js';
+import { getStats } from '../stats.js';
 import { plainRecord } from './records.js';
 import type { GroupHandlers, HandlerContext } from './types.js';
+
+export interface SettingsHandlerDeps {
+  /** Restarts the Vexlor Network connection; not awaited. */
+  restartNetwork?: () => unknown;
+}
+
+/** `settings:set`: store the patch, then the login item and the network restart it implies. */
+export async function handleSettingsSet(
+  patch: SettingsPatch,
+  deps: SettingsHandlerDeps = {},
+): Promise<SettingsRecord> {
+  const stored = await setSettings(patch);
+  const keys = Object.keys(patch ?? {});
+  const host = storageHost();
+  if (keys.includes('openAtLogin') && host.isPackaged) {
+    host.setLoginItem(Boolean(patch.openAtLogin), ['--compact']);
+  }
+  if (keys.includes('activeAccountId') || keys.includes('networkUrl')) {
+    void Promise.resolve()
+      .then(() => deps.restartNetwork?.())
+      .catch(() => undefined);
+  }
+  return stored;
+}
 
 /** `deps.restartNetwork` is the Vexlor Network restart that a changed account or address needs. */
 export const settingsHandlers =
