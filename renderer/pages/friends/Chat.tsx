@@ -57,7 +57,7 @@ export function Chat({ friend }: { friend: FriendEntry }) {
   return (
     <section
       aria-label={`Rozmowa z ${friend.name}`}
-      className="flex h-[560px] min-h-0 flex-col rounded-2xl border border-white/10 bg-white/[0.03] backdrop-blur-md"
+      className="flex h-(--chat-height) min-h-0 flex-col rounded-2xl border border-white/10 bg-white/[0.03] backdrop-blur-md"
     >
       <header className="flex items-center gap-3 border-b border-white/10 px-5 py-4">
         <FriendHead friend={friend} size={40} />
@@ -112,7 +112,7 @@ export function Chat({ friend }: { friend: FriendEntry }) {
                   title={when(m.at)}
                   data-own={own || undefined}
                   className={cx(
-                    'max-w-[75%] whitespace-pre-wrap break-words rounded-2xl px-3.5 py-2 text-sm',
+                    'max-w-[75%] whitespace-pre-wrap rounded-2xl [overflow-wrap:anywhere] px-3.5 py-2 text-sm',
                     own
                       ? 'rounded-br-md bg-accent-500 text-white'
                       : 'rounded-bl-md bg-white/10 text-zinc-100',

@@ -184,7 +184,8 @@ export function FriendsPage() {
           </Button>
         }
       />
-      <div className="grid grid-cols-[300px_minmax(0,1fr)] items-start gap-5">
+      {/* The thread fills the window below the header and above the dock, never less than 360 px. */}
+      <div className="grid grid-cols-[300px_minmax(0,1fr)] items-start gap-5 [--chat-height:max(360px,calc(100vh-300px))]">
         <aside className="rounded-2xl border border-white/10 bg-white/[0.03] p-4 backdrop-blur-md">
           <form onSubmit={invite} className="flex gap-2">
             <Input
@@ -280,7 +281,7 @@ export function FriendsPage() {
         {friend ? (
           <Chat key={friend.uuid} friend={friend} />
         ) : (
-          <div className="flex h-[560px] flex-col items-center justify-center gap-3 rounded-2xl border border-dashed border-white/10 text-sm text-zinc-500">
+          <div className="flex h-(--chat-height) flex-col items-center justify-center gap-3 rounded-2xl border border-dashed border-white/10 text-sm text-zinc-500">
             <MessageCircle size={28} />
             Wybierz znajomego, żeby porozmawiać
           </div>
