@@ -147,6 +147,14 @@ describe('the friends page', () => {
     expect(await friends.getByRole('button', { name: /Steve/ }).textContent()).toBe('SteveOnline w Vexlor');
     expect(await page.getByText('Znajomi (1)').isVisible()).toBe(true);
     expect(await sent.count()).toBe(0);
+    // the head comes from the avatar service in force
+    const picture = friends.getByRole('button', { name: /Steve/ }).locator('img');
+    expect(await picture.getAttribute('src')).toMatch(
+      new RegExp(`^${world.endpoints.avatars}/avatar/[0-9a-f]{32}/40$`),
+    );
+    await expect
+      .poll(() => picture.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))
+      .toBe(40);
     await page.getByText('Zalogowano jako Alex (konto niezweryfikowane) · 1 online').waitFor();
   });
 

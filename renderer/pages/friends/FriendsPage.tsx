@@ -7,6 +7,7 @@ import { Check, LogOut, MessageCircle, UserPlus, Users, X } from 'lucide-react';
 import type { FriendEntry } from '../../../bridge/types';
 import { takePendingFriend, useNetwork } from '../../app/network';
 import { useStore } from '../../app/store';
+import { Head } from '../../frame/Head';
 import { Badge, Button, Input, PageHeader, cx } from '../../ui';
 import { Chat } from './Chat';
 import { FriendHead, head, playing, statusText } from './presence';
@@ -213,14 +214,7 @@ export function FriendsPage() {
               <ul className="space-y-1">
                 {incoming.map((r) => (
                   <li key={r.uuid} className="flex items-center gap-3 rounded-xl bg-white/5 px-3 py-2">
-                    <img
-                      src={head(r.uuid, 32)}
-                      alt=""
-                      width={32}
-                      height={32}
-                      draggable={false}
-                      className="shrink-0 rounded-md bg-white/5 [image-rendering:pixelated]"
-                    />
+                    <Head src={head(r.uuid, 32)} size={32} className="h-8 w-8 rounded-md" />
                     <span className="min-w-0 flex-1 truncate text-sm text-white">{r.name}</span>
                     <IconButton
                       label="Akceptuj"

@@ -1,8 +1,7 @@
 // How a friend is shown: the head picture, the presence line and the presence mark on the head.
 
-import { useState } from 'react';
-import { UserRound } from 'lucide-react';
 import type { FriendEntry } from '../../../bridge/types';
+import { Head } from '../../frame/Head';
 import { avatarHost, cx } from '../../ui';
 
 /** A player's head on the avatar service in force, by UUID (dashes removed), `size` pixels. */
@@ -37,29 +36,13 @@ export function StatusDot({ friend }: { friend: Presence }) {
 
 /** The head with its presence mark, dimmed and grey while the friend is offline. */
 export function FriendHead({ friend, size }: { friend: Pick<FriendEntry, 'uuid'> & Presence; size: number }) {
-  const src = head(friend.uuid, size);
-  const [failed, setFailed] = useState<string>();
-  const box = cx(
-    'shrink-0 rounded-lg bg-white/5 [image-rendering:pixelated]',
-    !friend.online && 'opacity-50 grayscale',
-  );
   return (
     <span className="relative inline-flex shrink-0" style={{ width: size, height: size }}>
-      {failed === src ? (
-        <span className={cx(box, 'flex h-full w-full items-center justify-center text-zinc-500')}>
-          <UserRound size={Math.round(size * 0.55)} />
-        </span>
-      ) : (
-        <img
-          src={src}
-          alt=""
-          width={size}
-          height={size}
-          draggable={false}
-          onError={() => setFailed(src)}
-          className={box}
-        />
-      )}
+      <Head
+        src={head(friend.uuid, size)}
+        size={size}
+        className={cx('h-full w-full rounded-lg', !friend.online && 'opacity-50 grayscale')}
+      />
       <StatusDot friend={friend} />
     </span>
   );
