@@ -26,7 +26,10 @@ const players: { close(): void }[] = [];
 
 async function shot(page: Page, name: string) {
   const dir = process.env.VEXLOR_E2E_SHOTS;
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  if (!dir) return;
+  // past the thread's smooth scroll
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
 /** A launcher whose settings point at the world's network from the start (the page policy reads them then). */
@@ -103,7 +106,13 @@ describe('the friends page', () => {
   it('without a network address shows the card whose button opens the settings', async () => {
     const bare = await launcher('bare', '');
     try {
-      await bare.page.getByRole('button', { name: 'Znajomi' }).click();
+      // with an instance, so the first-run wizard stays away
+      await bare.api(
+        (vexlor, gameVersion) => vexlor.instances.create({ name: 'Próba', gameVersion, loader: 'vanilla' }),
+        world.gameMeta.versions.modern,
+      );
+      await bare.page.reload();
+      await bare.page.getByRole('button', { name: 'Znajomi', exact: true }).click();
       await bare.page.getByText('Ustaw adres serwera').waitFor();
       expect(await bare.page.getByText('Ustaw adres serwera').textContent()).toBe(
         'Ustaw adres serwera Vexlor Network (Twój VPS) w Ustawieniach, żeby korzystać ze znajomych i czatu.',
@@ -119,7 +128,7 @@ describe('the friends page', () => {
 
   it('signs in offline, invites by a trimmed nick, and the friend appears once the other side accepts', async () => {
     const { page } = alex;
-    await page.getByRole('button', { name: 'Znajomi' }).click();
+    await page.getByRole('button', { name: 'Znajomi', exact: true }).click();
     await page.getByText('Zaloguj się do Vexlor Network jako').waitFor();
     expect(await page.getByText('Zaloguj się do Vexlor Network jako').textContent()).toBe(
       'Zaloguj się do Vexlor Network jako Alex. Konto offline - tylko jeśli serwer na to pozwala.',
@@ -248,7 +257,6 @@ describe('the friends page', () => {
     expect(await thread.getByRole('img').count()).toBe(1);
     const kubaRow = page.getByRole('region', { name: 'Znajomi' }).getByRole('button', { name: /Kuba/ });
     expect(await kubaRow.getByTestId('friend-unread').textContent()).toBe('1');
-    await picture.scrollIntoViewIfNeeded();
     await shot(page, 'friends-main');
     expect(alex.pageErrors).toEqual([]);
   });

@@ -44,7 +44,8 @@ export function MessageText({ text }: { text: string }) {
         alt="Zrzut ekranu"
         draggable={false}
         onError={() => setFailed(link)}
-        className="block max-h-60 max-w-full rounded-lg"
+        // a fixed box, so the thread's scroll to its end already counts the picture before it loads
+        className="block aspect-video w-80 max-w-full rounded-lg bg-black/30 object-contain"
       />
     </button>
   );
