@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
 import type {
   ClientUpdateInfo,
   InstanceRecord,
@@ -32,8 +33,7 @@ export const PACKS: Readonly<Record<PerformancePack, readonly PackProject[]>> = 
   none: [],
 });
 
-/** Game versions the client mod supports; the window keeps a copy that must agree. */
-export const CLIENT_GAME_VERSIONS: readonly string[] = Object.freeze(['26.3']);
+export { CLIENT_GAME_VERSIONS };
 
 const OPTIFINE_SITE = 'optifine.net';
 const CLIENT_JAR = 'vexlor-client.jar';

@@ -4,6 +4,8 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
+import { InstancesPage } from '../pages/instances/InstancesPage';
+import { ModsPage } from '../pages/mods/ModsPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -12,6 +14,8 @@ import { useWindowClasses } from './windowClasses';
 
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
+  instances: InstancesPage,
+  mods: ModsPage,
   console: ConsolePage,
 };
 
