@@ -287,6 +287,8 @@ export interface ModrinthWorld {
   setClient(release: ClientRelease): void;
   /** The bytes of a catalogue file, by name. */
   fileBytes(fileName: string): Buffer | undefined;
+  /** Takes a game version off every version of a project; the answer puts it back. */
+  withdraw(slug: string, gameVersion: string): () => void;
   /** Milliseconds to hold each API answer back, decided per request (none by default). */
   delay: (request: RequestRecord) => number;
   close(): Promise<void>;
@@ -558,6 +560,13 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       if (!project) throw new Error(`unknown project ${slug}`);
       project.versions.unshift(version);
       versions.get(project)!.unshift(store(project, version));
+    },
+    withdraw(slug, gameVersion) {
+      const project = find(slug);
+      if (!project) throw new Error(`unknown project ${slug}`);
+      const before = project.versions.map((x) => x.game_versions);
+      for (const x of project.versions) x.game_versions = x.game_versions.filter((g) => g !== gameVersion);
+      return () => project.versions.forEach((x, i) => (x.game_versions = before[i]));
     },
     setClient,
     fileBytes: (name) => files.get(name)?.body,
