@@ -16,8 +16,9 @@ export function EditInstanceModal({ instance, onClose }: { instance: InstanceRec
   const { settings, refresh, toast } = useStore();
   const [name, setName] = useState(instance.name);
   const [own, setOwn] = useState(instance.memoryMb !== undefined);
-  // a stored value below the slider's range is kept as it is until the slider moves
-  const [memory, setMemory] = useState(instance.memoryMb ?? settings?.memoryMb ?? 4096);
+  // until the slider moves: the stored value (kept even below the slider's range), else the setting
+  const [moved, setMemory] = useState<number | undefined>(undefined);
+  const memory = moved ?? instance.memoryMb ?? settings?.memoryMb ?? 4096;
   const [templates, setTemplates] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState('');

@@ -17,7 +17,7 @@ export function ImportButton() {
   useEffect(() => api.instances.onImportLog((line) => setLog((l) => [...(l ?? []), line])), []);
 
   useEffect(() => {
-    box.current?.scrollTo({ top: box.current.scrollHeight });
+    if (box.current) box.current.scrollTop = box.current.scrollHeight;
   }, [log?.length]);
 
   const start = async () => {

@@ -39,7 +39,7 @@ export const TEMPLATES: readonly Template[] = [
   {
     id: 'pretty',
     name: 'Ładna gra',
-    hint: 'Wygląd jak w Lunar Client: nowe animacje i trzymanie przedmiotów, widok własnego ciała, cząsteczki w ekwipunku, dźwięk klawiatury, daleki zasięg widzenia (Bobby)',
+    hint: 'Jak w Lunar Client: animacje i trzymanie przedmiotów, własne ciało, cząsteczki w ekwipunku, dźwięk klawiatury, daleki zasięg (Bobby)',
     mods: [
       'better-animations-collection',
       'not-enough-animations',
