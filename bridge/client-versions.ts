@@ -1,4 +1,4 @@
-// The game versions the Vexlor client mod supports. One list for the back end, which installs
-// the client, and the window, which offers only these versions for new instances.
+// Game versions the publisher's client mod supports, oldest first. The back end and the window
+// both import this one list, so the two copies cannot drift apart.
 
 export const CLIENT_GAME_VERSIONS: readonly string[] = Object.freeze(['26.3']);

@@ -6,13 +6,13 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
 import type {
   ClientUpdateInfo,
   InstanceRecord,
   PerformanceOption,
   PerformancePack,
 } from '../bridge/types.js';
+import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
 import { instanceDir } from './instances.js';
 import { ensureViaFabricPlus, installInto, modsDir, projectVersions, updateFabricApi } from './mods.js';
@@ -32,8 +32,6 @@ export const PACKS: Readonly<Record<PerformancePack, readonly PackProject[]>> = 
   optifabric: [{ slug: 'optifabric', prefix: 'optifabric-' }],
   none: [],
 });
-
-export { CLIENT_GAME_VERSIONS };
 
 const OPTIFINE_SITE = 'optifine.net';
 const CLIENT_JAR = 'vexlor-client.jar';
