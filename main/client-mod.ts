@@ -102,7 +102,7 @@ export async function syncPerformance(instance: InstanceRecord, log: (line: stri
 // Client jars
 
 export interface ClientOptions {
-  /** Folder of the jars shipped with the application; see `setClientResources`. */
+  /** Folder of the jars shipped with a packaged build (the app's `clientResources`); else the development build output. */
   shippedDir?: string;
 }
 
@@ -116,13 +116,6 @@ function devShippedDir(): string {
   return join(dir, 'client', 'build', 'libs');
 }
 
-let shipped: string | undefined;
-
-/** Start-up names the application's resources folder; a packaged build ships its jars in "client". */
-export function setClientResources(resourcesPath: string, isPackaged: boolean): void {
-  shipped = isPackaged ? join(resourcesPath, 'client') : undefined;
-}
-
 export interface LocalClientJar {
   version: string;
   path: string;
@@ -130,7 +123,7 @@ export interface LocalClientJar {
 
 /** Every versioned client jar, shipped and downloaded, highest version first. */
 export async function localClientJars(options: ClientOptions = {}): Promise<LocalClientJar[]> {
-  const dirs = [options.shippedDir ?? shipped ?? devShippedDir(), paths.client];
+  const dirs = [options.shippedDir ?? devShippedDir(), paths.client];
   const jars: LocalClientJar[] = [];
   for (const dir of dirs) {
     for (const name of await names(dir)) {

@@ -10,6 +10,7 @@ import {
 import { closeServer, listenLocal } from '../devworld/http.js';
 import { startSessionServer } from '../devworld/session.js';
 import { offlineUuid } from './accounts.js';
+import { createTestApp } from './test/app.js';
 import { setEndpoints } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
 import { createNetwork, networkBase, networkSocketUrl, type NetworkDeps } from './network.js';
@@ -75,11 +76,13 @@ function launcher(deps: Partial<NetworkDeps> & { shell?: TestShell } = {}) {
     ...deps,
   });
   const events: { event: string; payload: unknown }[] = [];
-  const handlers = networkHandlers(network)({
-    shell,
-    window: () => undefined,
-    send: (event, payload) => events.push({ event, payload }),
-  });
+  const handlers = networkHandlers(
+    createTestApp({
+      shell,
+      parts: { network },
+      send: (event, payload) => void events.push({ event, payload }),
+    }).app,
+  );
   cleanups.push(() => network.networkShutdown());
   const status = () => network.networkStatus().state;
   return { shell, network, events, handlers, timers: made, sockets: () => sockets, status };

@@ -424,12 +424,3 @@ export function createNetwork(deps: NetworkDeps): Network {
     },
   };
 }
-
-const perShell = new WeakMap<object, Network>();
-
-/** The back end's one connection on this desktop shell, made on first use. */
-export function networkOf(shell: NetworkDeps['shell']): Network {
-  let network = perShell.get(shell);
-  if (!network) perShell.set(shell, (network = createNetwork({ shell })));
-  return network;
-}

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import semver from 'semver';
 import type { UpdateStatus } from '../bridge/types.js';
-import type { EventName, EventSender } from '../bridge/channels.js';
+import type { EventName } from '../bridge/channels.js';
 import { endpoints } from './endpoints.js';
 import { httpRequest, TIMEOUTS } from './http.js';
 
@@ -78,14 +78,12 @@ export interface SelfUpdateOptions {
   timers?: Timers;
 }
 
-/** Whatever can take the status event: the current window. */
-export interface StatusTarget {
-  send: EventSender;
-}
+/** The back end's one event sender: the status goes to the current window like every event. */
+export type StatusSender = (event: typeof STATUS_EVENT, status: UpdateStatus) => void;
 
 export interface SelfUpdate {
   /** Starts the periodic checks; returns the undo that stops them. */
-  startSelfUpdate(getWindow: () => StatusTarget | undefined): () => void;
+  startSelfUpdate(send: StatusSender): () => void;
   checkLauncherUpdate(): Promise<UpdateStatus>;
   launcherUpdateState(): UpdateStatus;
   installUpdateNow(): Promise<void>;
@@ -147,14 +145,14 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
   const feedUrl = options.feedUrl ?? (() => endpoints().macUpdateFeed);
 
   let status: UpdateStatus = { state: enabled ? 'idle' : 'dev' };
-  let getWindow: () => StatusTarget | undefined = () => undefined;
+  let send: StatusSender = () => undefined;
   let installAfterDownload = false;
   let imageUrl: string | undefined;
   let started = false;
 
   const set = (next: UpdateStatus) => {
     status = next;
-    getWindow()?.send(STATUS_EVENT, status);
+    send(STATUS_EVENT, status);
   };
   const fail = (err: unknown) => set({ state: 'error', message: firstLine(err) });
 
@@ -342,8 +340,8 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     status.state === 'downloading' || status.state === 'ready' || status.state === 'available';
 
   const self: SelfUpdate = {
-    startSelfUpdate(windowGetter) {
-      getWindow = windowGetter;
+    startSelfUpdate(sender) {
+      send = sender;
       if (!enabled || started) return () => undefined;
       started = true;
       const pending = new Set<unknown>();

@@ -5,7 +5,8 @@ import { storageHost } from '../data-folder.js';
 import { getSettings, setSettings } from '../settings.js';
 import { getStats } from '../stats.js';
 import { plainRecord } from './records.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
 export interface SettingsHandlerDeps {
   /** Restarts the Vexlor Network connection; not awaited. */
@@ -31,13 +32,13 @@ export async function handleSettingsSet(
   return stored;
 }
 
-/** `deps.restartNetwork` is the Vexlor Network restart that a changed account or address needs. */
-export const settingsHandlers =
-  (deps: SettingsHandlerDeps = {}) =>
-  (_ctx?: HandlerContext) =>
-    ({
-      'settings:get': () => getSettings(),
-      'settings:set': (patch: SettingsPatch) =>
-        handleSettingsSet(plainRecord(patch, 'zmiana ustawień'), deps),
-      'stats:get': () => getStats(),
-    }) satisfies GroupHandlers;
+/** A changed account or address restarts the app's Vexlor Network connection. */
+export const settingsHandlers = (app: App) =>
+  ({
+    'settings:get': () => getSettings(),
+    'settings:set': (patch: SettingsPatch) =>
+      handleSettingsSet(plainRecord(patch, 'zmiana ustawień'), {
+        restartNetwork: () => app.network.networkConnect(),
+      }),
+    'stats:get': () => getStats(),
+  }) satisfies GroupHandlers;
