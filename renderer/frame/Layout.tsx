@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
+import { MapPage } from '../pages/map/MapPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -13,6 +14,7 @@ import { useWindowClasses } from './windowClasses';
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   console: ConsolePage,
+  map: MapPage,
 };
 
 export function CurrentPage() {
