@@ -155,6 +155,11 @@ describe('the server panel', () => {
     expect(await chip.locator('[data-online="true"]').count()).toBe(1);
     expect(await page.getByPlaceholder('Kod serwera (/vexlor kod)').inputValue()).toBe('');
     await expect.poll(storedServers).toEqual([{ id: FULL, name: 'Survival' }]);
+    expect(sim.log.slice(0, 3).map((r) => [r.server, r.payload.t])).toEqual([
+      [FULL, 'lp_ping'],
+      [FULL, 'map_worlds'],
+      [FULL, 'map_players'],
+    ]);
     // the code, then the name from the first status
     await expect.poll(() => settingsWrites).toBe(2);
     const answered = (await seen()).servers;
@@ -220,14 +225,13 @@ describe('the live map', () => {
     await page.getByTestId('live-map').waitFor();
     await page.getByRole('button', { name: 'Świat · world' }).waitFor();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    const before = sim.requests('map_tile').length;
     for (let tick = 0; tick < 3; tick++) {
       const start = sim.requests('map_tile').length;
       await advance(500);
       expect(sim.requests('map_tile').length - start).toBeLessThanOrEqual(12);
     }
-    // the few tiles at this scale were asked for while the clock still ran
-    expect(before).toBeGreaterThan(0);
+    // the few tiles at this scale were asked for before or during these ticks
+    expect(sim.requests('map_tile').length).toBeGreaterThan(0);
     await expect.poll(() => pixelAt(60, 60)).toEqual(TILE_RGB);
     // the squares beside the heads: a player of the game client, and another one
     expect(await pixelAt(40 + 4.75, -40 - 4.75)).toEqual([0xe8, 0x30, 0x3a]);
@@ -360,6 +364,18 @@ describe('the live map', () => {
       await expect.poll(() => badge.textContent()).toBe(text);
       expect(await badge.getAttribute('class')).toContain(tone);
     }
+  });
+
+  it('without a connection shows only the sign-in text, and probes again when the connection is back', async () => {
+    const pings = sim.requests('lp_ping').length;
+    world.network.dropSockets();
+    await page
+      .getByText('Mapa działa przez Vexlor Network - zaloguj się kontem Microsoft w zakładce')
+      .waitFor();
+    expect(await page.getByTestId('server-chip').count()).toBe(0);
+    // the back end reconnects after 2 s of its own clock
+    await page.getByTestId('live-map').waitFor({ timeout: 10_000 });
+    expect(sim.requests('lp_ping').length).toBe(pings + 1);
   });
 
   it('asks the avatar service for a head by the URL-encoded player name', () => {

@@ -191,7 +191,7 @@ export function LiveMapView({ map }: { map: LiveMap }) {
       <div className="min-w-0 flex-1">
         <div
           ref={box}
-          className="relative h-[calc(100vh-22rem)] min-h-[20rem] overflow-hidden rounded-2xl border border-white/10 bg-[#0c0c0e]"
+          className="relative h-[calc(100vh-28rem)] min-h-[16rem] overflow-hidden rounded-2xl border border-white/10 bg-[#0c0c0e]"
         >
           <canvas
             ref={canvas}
@@ -297,7 +297,9 @@ function PlayerColumn({ map, here, elsewhere }: { map: LiveMap; here: MapPlayer[
                   alt=""
                   width={32}
                   height={32}
-                  className="rounded [image-rendering:pixelated]"
+                  // a head the service lacks leaves an empty square, not a broken picture
+                  onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+                  className="shrink-0 rounded [image-rendering:pixelated]"
                 />
                 <span className="min-w-0">
                   <span className="flex items-center gap-1 truncate text-sm text-zinc-100">

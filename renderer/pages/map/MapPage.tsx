@@ -153,7 +153,7 @@ export function MapPage() {
         ))}
         {tab === 'map' && <WorldButtons map={map} />}
         <form
-          className="ml-auto flex items-center gap-2"
+          className="ml-auto flex w-[26rem] shrink-0 items-center gap-2"
           onSubmit={(e) => {
             e.preventDefault();
             void add();
@@ -163,7 +163,7 @@ export function MapPage() {
             value={code}
             onChange={(e) => setCode(e.target.value)}
             placeholder={CODE_PLACEHOLDER}
-            className="w-72 font-mono"
+            className="font-mono"
           />
           <Button type="submit" variant="primary">
             Dodaj

@@ -69,6 +69,10 @@ export function useLiveMap(
   const followed = useRef<string | undefined>(undefined);
   const worldList = useRef<MapWorld[]>([]);
   const playerList = useRef<MapPlayer[]>([]);
+  const latestAccess = useRef(access);
+  latestAccess.current = access;
+  // the refusal on show, so that a repeated one is not toasted again
+  const shownDenial = useRef<string | undefined>(undefined);
 
   const redraw = useCallback(() => onRedraw.current(), []);
 
@@ -131,6 +135,7 @@ export function useLiveMap(
     setPlayers([]);
     setFollowState(undefined);
     setHover(undefined);
+    shownDenial.current = undefined;
     setDenied(undefined);
     if (!connected || !server) return;
     const ask = (payload: RelayPayload) => own.add(sendRelay(server, payload));
@@ -157,6 +162,7 @@ export function useLiveMap(
         const list = Array.isArray(p.worlds) ? (p.worlds as MapWorld[]) : [];
         worldList.current = list;
         setWorlds(list);
+        shownDenial.current = undefined;
         setDenied(undefined);
         const current = shown.current;
         if (list.length > 0 && (!current || !list.some((w) => w.name === current))) {
@@ -195,9 +201,12 @@ export function useLiveMap(
       case 'action_result': {
         // only the refusals of the map's own requests; the other tabs judge theirs
         if (p.ok !== false || !own.has(message.req)) return;
+        // a map the pong withholds already says why; the players poll must not toast every 2 s
+        if (latestAccess.current?.map !== true) return;
         const text = String(p.message ?? '');
+        if (shownDenial.current !== text) toast(text, 'error');
+        shownDenial.current = text;
         setDenied(text);
-        toast(text, 'error');
         return;
       }
     }
