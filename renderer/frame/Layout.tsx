@@ -4,7 +4,9 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
+import { HomePage } from '../pages/home/HomePage';
 import { MapPage } from '../pages/map/MapPage';
+import { StaffPage } from '../pages/staff/StaffPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -13,8 +15,10 @@ import { useWindowClasses } from './windowClasses';
 
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
+  home: HomePage,
   console: ConsolePage,
   map: MapPage,
+  staff: StaffPage,
 };
 
 export function CurrentPage() {
