@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { argVariables, expandArgs, gameArgs, jvmArgs, quickPlayArgs } from './launch-args.js';
+import { argVariables, expandArgs, gameArgs, joinArgs, jvmArgs } from './launch-args.js';
 import { currentPlatform, type VersionJson } from './versions.js';
 
 const fixture = (name: string): VersionJson =>
@@ -43,8 +43,13 @@ describe('argument variables', () => {
       game_assets: '/assets',
       resolution_width: '1280',
     });
+    expect(v.auth_session).toBe('token:0:5627dd98e6be3c21b8a8e92344183641');
     const ms = vars(modern, { account: { ...offline, type: 'microsoft', accessToken: 'tok' } });
-    expect(ms).toMatchObject({ auth_access_token: 'tok', user_type: 'msa' });
+    expect(ms).toMatchObject({
+      auth_access_token: 'tok',
+      auth_session: 'token:tok:5627dd98e6be3c21b8a8e92344183641',
+      user_type: 'msa',
+    });
   });
 
   it.each([
@@ -162,7 +167,7 @@ describe('game arguments', () => {
     ]);
   });
 
-  it('splits the legacy text on blanks, also inside a merged description with empty lists', () => {
+  it('splits the legacy text on blanks and adds the window size, also inside a merged description with empty lists', () => {
     const v = vars(legacy, { legacyAssetsDir: '/virt' });
     const expected = [
       '--username',
@@ -183,6 +188,10 @@ describe('game arguments', () => {
       '{}',
       '--userType',
       'legacy',
+      '--width',
+      '1280',
+      '--height',
+      '720',
     ];
     expect(gameArgs(legacy, v)).toEqual(expected);
     expect(gameArgs({ ...legacy, arguments: { game: [], jvm: [] } }, v)).toEqual(expected);
@@ -193,21 +202,26 @@ describe('game arguments', () => {
   });
 });
 
-describe('quick play', () => {
+describe('server joins', () => {
   it.each([
-    ['play.example.org:25565', true],
-    ['play.example.org', true],
-    ['10.0.0.1:25566', true],
-    ['a-b.pl', true],
-    ['bad host', false],
-    ['a_b', false],
-    ['host:123456', false],
-    ['host:', false],
-    ['', false],
-    ['a'.repeat(254), false],
-    ['x;rm -rf', false],
-    [undefined, false],
-  ])('%j → %s', (server, appended) => {
-    expect(quickPlayArgs(server)).toEqual(appended ? ['--quickPlayMultiplayer', server] : []);
+    ['play.example.org:25565', ['play.example.org', '25565']],
+    ['play.example.org', ['play.example.org', '25565']],
+    ['10.0.0.1:25566', ['10.0.0.1', '25566']],
+    ['a-b.pl', ['a-b.pl', '25565']],
+    ['bad host', undefined],
+    ['a_b', undefined],
+    ['host:123456', undefined],
+    ['host:', undefined],
+    ['', undefined],
+    ['a'.repeat(254), undefined],
+    ['x;rm -rf', undefined],
+    [undefined, undefined],
+  ])('%j: quick play where the version knows it, else --server and --port', (server, hostPort) => {
+    expect(joinArgs(modern, server)).toEqual(hostPort ? ['--quickPlayMultiplayer', server] : []);
+    const [host, port] = hostPort ?? [];
+    expect(joinArgs(legacy, server)).toEqual(hostPort ? ['--server', host, '--port', port] : []);
+    expect(joinArgs({ ...legacy, arguments: { game: [], jvm: [] } }, server)).toEqual(
+      hostPort ? ['--server', host, '--port', port] : [],
+    );
   });
 });

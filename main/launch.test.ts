@@ -15,7 +15,6 @@ import { setEndpoints } from './endpoints.js';
 import { createGameTable, type LaunchEvents } from './game-process.js';
 import {
   cheatRefusal,
-  extractNatives,
   launch,
   launchDeps,
   NO_ACCOUNT,
@@ -23,6 +22,7 @@ import {
   verifiedOnce,
   type LaunchDeps,
 } from './launch.js';
+import { extractNatives, WHOLE_LIST } from './natives.js';
 import { createTestShell } from './platform/test-shell.js';
 import { getStats, paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from './storage.js';
 import { useTempDataFolder } from './test-support.js';
@@ -99,6 +99,10 @@ function recorder() {
   return { events, progress, logs, states, until, lines, ended };
 }
 
+/** The natives folder the tiny game was started with, from its report. */
+const nativesOf = (out: string[]) =>
+  out.find((l) => l.startsWith('prop java.library.path='))!.slice('prop java.library.path='.length);
+
 const freshDeps = (overrides: Partial<LaunchDeps> = {}) =>
   launchDeps({ games: createGameTable(), appVersion: '1.10.9', ...overrides });
 
@@ -167,12 +171,13 @@ describe('launch against the development world (real JVM)', () => {
       'Zasoby',
       'Biblioteki natywne',
     ]);
-    expect(fs.readdirSync(path.join(paths.versions, '1.7.10', 'natives'))).toEqual(['liblwjgl64.so']);
     const out = rec.lines('stdout');
+    const natives = nativesOf(out);
+    expect(path.dirname(natives)).toBe(path.join(paths.versions, '1.7.10', 'natives'));
+    expect(fs.readdirSync(natives).sort()).toEqual([WHOLE_LIST, 'liblwjgl64.so']);
     const virtual = path.join(paths.assets, 'virtual', 'legacy');
     expect(out).toContain(`arg[7]=${virtual}`);
     expect(fs.existsSync(path.join(virtual, 'pack.mcmeta'))).toBe(true);
-    expect(out).toContain(`prop java.library.path=${path.join(paths.versions, '1.7.10', 'natives')}`);
     expect(out.some((l) => l.startsWith('arg[') && l.includes('quickPlay'))).toBe(false);
   });
 
