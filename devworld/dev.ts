@@ -5,10 +5,12 @@ import fs from 'node:fs';
 import { join, resolve } from 'node:path';
 import { getSettings, setSettings } from '../main/storage.js';
 import { startGameWorld } from './game/index.js';
+import { sampleFeeds } from './network-services.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const data = join(root, '.vexlor-dev');
 const world = await startGameWorld({ dir: data });
+Object.assign(world.network.services, sampleFeeds());
 
 console.log('Świat deweloperski działa:');
 for (const [key, url] of Object.entries(world.endpoints)) console.log(`  ${key.padEnd(18)} ${url}`);

@@ -210,7 +210,7 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       const entry = state.recruitments.find((r) => r.serverId === b.serverId);
       if (!entry) throw httpError(404, 'Nie ma takiego ogłoszenia');
       entry.featured = Number(b.days) > 0;
-      entry.featured_until = entry.featured ? Date.now() + Number(b.days) * 86_400_000 : null;
+      entry.featuredUntil = entry.featured ? Date.now() + Number(b.days) * 86_400_000 : undefined;
       return { recruitments: state.recruitments };
     },
     '/profile/settings': (b, p) => {
@@ -331,6 +331,61 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
   }
 
   return { handle, state };
+}
+
+/** A few announcements and recruitment listings, for trying the start page's feeds by hand. */
+export function sampleFeeds(now = Date.now()): Pick<ServiceState, 'announcements' | 'recruitments'> {
+  return {
+    announcements: [
+      {
+        id: 'welcome',
+        level: 'info',
+        title: 'Witaj w świecie deweloperskim',
+        body: 'Wszystkie usługi działają lokalnie.\nNic nie wychodzi poza ten komputer.',
+        created_at: now,
+      },
+      {
+        id: 'maintenance',
+        level: 'warning',
+        title: 'Przerwa techniczna w sobotę',
+        body: 'Serwery będą niedostępne od 2:00 do 4:00.',
+        link: 'https://vexlor.example/status',
+        created_at: now,
+      },
+    ],
+    recruitments: [
+      {
+        serverId: '0123456789abcdef0123456789abcdef',
+        name: 'Kraina Bloków',
+        title: 'Szukamy budowniczych i moderatorów',
+        text: 'Survival z ekonomią, eventy co tydzień.',
+        roles: ['Budowniczy', 'Moderator'],
+        players: 42,
+        address: 'kraina.example:25565',
+        link: 'https://vexlor.example/kraina',
+        featured: true,
+        featuredUntil: now + 7 * 86_400_000,
+      },
+      {
+        serverId: 'fedcba9876543210fedcba9876543210',
+        name: 'Redstone Lab',
+        title: 'Technicy redstone mile widziani',
+        roles: ['Technik'],
+        players: 7,
+        address: 'lab.example',
+        featured: false,
+      },
+      {
+        serverId: '00112233445566778899aabbccddeeff',
+        name: 'PvP Arena',
+        title: 'Rekrutacja do ekipy eventów',
+        text: 'Turnieje w każdy piątek.',
+        roles: [],
+        players: 118,
+        featured: false,
+      },
+    ],
+  };
 }
 
 /** The services alone on a free port, for tests: `tokens` maps a network token to its player. */

@@ -83,8 +83,10 @@ describe('the window frame', () => {
     expect(await page.getByTestId('bell-slot').count()).toBe(1);
 
     // on an admin page when the mode turns to player, the window goes home
-    await page.getByRole('button', { name: 'Serwer' }).click();
-    expect(await page.getByRole('button', { name: 'Serwer' }).getAttribute('aria-current')).toBe('page');
+    await page.getByRole('button', { name: 'Serwer', exact: true }).click();
+    expect(await page.getByRole('button', { name: 'Serwer', exact: true }).getAttribute('aria-current')).toBe(
+      'page',
+    );
     await bar.getByRole('button', { name: 'ADMIN', exact: true }).click();
     await bar.getByRole('button', { name: 'GRACZ', exact: true }).waitFor();
     expect(await rootColour(page, '--color-accent-500')).toBe('#22c55e');
@@ -99,7 +101,7 @@ describe('the window frame', () => {
     await bar.getByRole('button', { name: 'GRACZ', exact: true }).click();
     await bar.getByRole('button', { name: 'ADMIN', exact: true }).waitFor();
     expect(await rootColour(page, '--color-accent-500')).toBe('#e8303a');
-    expect(await page.getByRole('button', { name: 'Serwer' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Serwer', exact: true }).count()).toBe(1);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import type {
   PerformanceOption,
   PerformancePack,
 } from '../bridge/types.js';
+import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
 import { instanceDir } from './instances.js';
 import { ensureViaFabricPlus, installInto, modsDir, projectVersions, updateFabricApi } from './mods.js';
@@ -31,9 +32,6 @@ export const PACKS: Readonly<Record<PerformancePack, readonly PackProject[]>> = 
   optifabric: [{ slug: 'optifabric', prefix: 'optifabric-' }],
   none: [],
 });
-
-/** Game versions the client mod supports; the window keeps a copy that must agree. */
-export const CLIENT_GAME_VERSIONS: readonly string[] = Object.freeze(['26.3']);
 
 const OPTIFINE_SITE = 'optifine.net';
 const CLIENT_JAR = 'vexlor-client.jar';

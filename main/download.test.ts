@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha1 } from '../devworld/fixtures.js';
 import { startFileHost, type FileHost } from '../devworld/files.js';
 import { startDevServer, type DevServer } from '../devworld/http.js';
@@ -26,6 +26,7 @@ afterAll(() => host.close());
 beforeEach(async () => {
   dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-download-'));
 });
+afterEach(() => fsp.rm(dir, { recursive: true, force: true }));
 
 const body = (text: string) => Buffer.from(text.repeat(50));
 const serve = (name: string, content: Buffer) => ({

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { argVariables, commandLine, expandArgs, gameArgs, joinArgs, jvmArgs } from './launch-args.js';
-import { RULE_SYSTEMS, versionFixture, type RuleSystem } from './test-support.js';
+import { RULE_SYSTEMS, versionFixture, type RuleSystem } from './test/support.js';
 import { currentPlatform, mergeVersions, type VersionJson } from './versions.js';
 
 const fixture = (name: string): VersionJson =>

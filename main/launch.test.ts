@@ -22,10 +22,10 @@ import {
   type LaunchDeps,
 } from './launch.js';
 import { WHOLE_LIST } from './natives.js';
-import { createTestShell } from './platform/test-shell.js';
+import { createTestShell } from './platform/test/shell.js';
 import { sha1File } from './download.js';
 import { getStats, paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 import { forgetManifest } from './versions.js';
 
 type World = Awaited<ReturnType<typeof startGameWorld>>;

@@ -5,7 +5,7 @@ import { sha1 } from '../devworld/fixtures.js';
 import { zipBuffer, type ZipEntry } from '../devworld/zip.js';
 import type { DownloadTask } from './download.js';
 import { extractNatives, prepareNatives, WHOLE_LIST } from './natives.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 const temp = useTempDataFolder('vexlor-natives-');
 

@@ -8,7 +8,7 @@ import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, setRequestLimits, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
 import { paths } from './storage.js';
-import { RULE_SYSTEMS, useTempDataFolder, versionFixture, type RuleSystem } from './test-support.js';
+import { RULE_SYSTEMS, useTempDataFolder, versionFixture, type RuleSystem } from './test/support.js';
 import {
   assetTasks,
   classpath,

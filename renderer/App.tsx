@@ -5,6 +5,7 @@ import { StoreProvider } from './app/store';
 import { Layout } from './frame/Layout';
 import { Toasts } from './frame/Toasts';
 import { UpdateBanner } from './frame/UpdateBanner';
+import { CommandPalette } from './palette/CommandPalette';
 
 export function App() {
   return (
@@ -12,6 +13,7 @@ export function App() {
       <NetworkProvider>
         <Layout />
         <Toasts />
+        <CommandPalette />
         <UpdateBanner />
       </NetworkProvider>
     </StoreProvider>

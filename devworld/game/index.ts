@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { CLIENT_GAME_VERSIONS } from '../../main/client-mod.js';
+import { CLIENT_GAME_VERSIONS } from '../../bridge/client-versions.js';
 import type { GameMeta } from '../gamemeta.js';
 import { startDevWorld, type DevWorld, type DevWorldOptions } from '../index.js';
 import { jarBuffer, type ZipEntry } from '../zip.js';

@@ -19,7 +19,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { createServiceRoutes } from '../network-services.js';
+import { createServiceRoutes, type ServiceState } from '../network-services.js';
 import { closeServer, jsonRoute, listenLocal, readJsonBody, sendJson } from '../http.js';
 import { offlineUuid } from '../../main/accounts.js';
 import { createCommunity, type Player } from './community.js';
@@ -49,6 +49,8 @@ export interface NetworkService {
   url: string;
   close(): Promise<void>;
   community: ReturnType<typeof createCommunity>;
+  /** The HTTP services' records (announcements, recruitments and the rest), changed in place by tests. */
+  services: ServiceState;
   /** The player a token was issued to. */
   playerOfToken(token: string | undefined): Player | undefined;
   isAdmin(uuid: string): boolean;
@@ -401,6 +403,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
   return {
     url,
     community,
+    services: services.state,
     async close() {
       for (const pending of [...confirms.values()]) pending.settle(false);
       for (const ws of wss.clients) ws.terminate();

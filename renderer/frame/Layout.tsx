@@ -4,6 +4,10 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
+import { HomePage } from '../pages/home/HomePage';
+import { InstancesPage } from '../pages/instances/InstancesPage';
+import { ModsPage } from '../pages/mods/ModsPage';
+import { StaffPage } from '../pages/staff/StaffPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -12,7 +16,11 @@ import { useWindowClasses } from './windowClasses';
 
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
+  home: HomePage,
+  instances: InstancesPage,
+  mods: ModsPage,
   console: ConsolePage,
+  staff: StaffPage,
 };
 
 export function CurrentPage() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AVATAR_HOST, avatarUrl, playTime, timeAgo } from './format';
+import { AVATAR_HOST, avatarUrl, fold, playTime, timeAgo } from './format';
 
 describe('playTime', () => {
   it.each([
@@ -50,5 +50,16 @@ describe('avatarUrl', () => {
     ['no account', undefined, undefined, '/avatar/MHF_Steve/64'],
   ] as const)('%s', (_name, acc, size, path) => {
     expect(avatarUrl(acc, size)).toBe(AVATAR_HOST + path);
+  });
+});
+
+describe('fold', () => {
+  it.each([
+    ['Zrzuty EKRANU', 'zrzuty ekranu'],
+    ['Łączę się', 'lacze sie'],
+    ['ŻÓŁĆ gęślą jaźń', 'zolc gesla jazn'],
+    ['Ustawienia, pamięć', 'ustawienia, pamiec'],
+  ])('%s → %s', (text, folded) => {
+    expect(fold(text)).toBe(folded);
   });
 });

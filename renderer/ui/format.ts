@@ -37,3 +37,15 @@ export function timeAgo(ts: number | null | undefined, now: number = Date.now())
   if (h < 24) return `${h} godz. temu`;
   return `${Math.round(h / 24)} dni temu`;
 }
+
+/**
+ * A text in the form searches compare: lower case, Unicode NFD with the combining marks
+ * (U+0300 to U+036F) removed, and "ł" as "l" (it has no decomposition).
+ */
+export function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/ł/g, 'l');
+}

@@ -9,4 +9,4 @@ export { PageHeader } from './PageHeader';
 export type { PageHeaderProps } from './PageHeader';
 export { Badge, LoaderBadge } from './Badge';
 export type { BadgeProps, BadgeTone } from './Badge';
-export { AVATAR_HOST, avatarHost, avatarUrl, playTime, timeAgo } from './format';
+export { AVATAR_HOST, avatarHost, avatarUrl, fold, playTime, timeAgo } from './format';

@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { createSecretStoreEncryption, type KeyEntry } from './platform/browser/secret-store.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
-import type { StringEncryption } from './platform/shell.js';
-import { setStorageHost } from './storage.js';
-import type { RulePlatform, VersionJson } from './versions.js';
+import { createSecretStoreEncryption, type KeyEntry } from '../platform/browser/secret-store.js';
+import { NO_ENCRYPTION } from '../platform/defaults.js';
+import type { StringEncryption } from '../platform/shell.js';
+import { setStorageHost } from '../storage.js';
+import type { RulePlatform, VersionJson } from '../versions.js';
 
 export interface TempDataFolder {
   /** The application-data folder handed to the storage module. */
@@ -102,6 +102,6 @@ export type RuleSystem = keyof typeof RULE_SYSTEMS;
 /** A trimmed real version description (or loader profile) from `main/fixtures`. */
 export function versionFixture(name: string): VersionJson {
   return JSON.parse(
-    fs.readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8'),
+    fs.readFileSync(new URL(`../fixtures/${name}.json`, import.meta.url), 'utf8'),
   ) as VersionJson;
 }
