@@ -2,7 +2,7 @@
 // Xbox Live → XSTS → Minecraft services exchange), their refresh, and the skin nickname.
 
 import { createHash, randomUUID } from 'node:crypto';
-import type { AccountRecord, AccountView, DeviceCode } from '../bridge/types.js';
+import type { AccountRecord, AccountView, DeviceCode, SettingsRecord } from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
 import { httpRequest, TIMEOUTS } from './http.js';
 import { getSettings } from './settings.js';
@@ -13,6 +13,8 @@ export interface AuthDeps {
   fetch?: typeof fetch;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** The settings when the caller read them already (a launch); else they are read. */
+  settings?: Pick<SettingsRecord, 'msClientId'>;
 }
 
 const SCOPE = 'XboxLive.signin offline_access';
@@ -120,8 +122,8 @@ export async function removeAccount(id: string): Promise<void> {
   await updateAccounts((list) => ({ list: list.filter((a) => a.id !== id), result: undefined }));
 }
 
-export async function clientId(): Promise<string> {
-  const id = text((await getSettings()).msClientId);
+export async function clientId(deps: AuthDeps = {}): Promise<string> {
+  const id = text((deps.settings ?? (await getSettings())).msClientId);
   if (!id) throw new Error(MESSAGES.noClientId);
   return id;
 }
@@ -328,7 +330,7 @@ export async function ensureFreshAccount(
     `${identityBase()}/token`,
     {
       grant_type: 'refresh_token',
-      client_id: await clientId(),
+      client_id: await clientId(deps),
       refresh_token: account.refreshToken,
       scope: SCOPE,
     },

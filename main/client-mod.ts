@@ -104,6 +104,8 @@ export async function syncPerformance(instance: InstanceRecord, log: (line: stri
 export interface ClientOptions {
   /** Folder of the jars shipped with a packaged build (the app's `clientResources`); else the development build output. */
   shippedDir?: string;
+  /** The settings' update address, when the caller read them already; else they are read. */
+  updateUrl?: string;
 }
 
 /** The client project's build output beside the sources (development builds). */
@@ -167,7 +169,7 @@ export async function checkClientUpdate(
 ): Promise<ClientUpdateInfo> {
   const newest = (await localClientJars(options))[0];
   const current = newest?.version ?? null;
-  const updateUrl = (await getSettings()).updateUrl?.trim() ?? '';
+  const updateUrl = (options.updateUrl ?? (await getSettings()).updateUrl)?.trim() ?? '';
   if (!updateUrl) return { current, latest: null, updated: false };
   try {
     const manifest = await fetchJson<ClientUpdateManifest>(secureAddress(updateUrl), {

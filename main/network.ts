@@ -11,6 +11,7 @@ import type {
   NetworkOutgoingMessage,
   NetworkStateMessage,
   NetworkStatus,
+  SettingsRecord,
 } from '../bridge/types.js';
 import { ensureFreshAccount } from './accounts.js';
 import { endpoints } from './endpoints.js';
@@ -82,7 +83,8 @@ export interface Network {
   lastNetworkState(): NetworkStateMessage | undefined;
   /** Sets the one listener of every event; the undo clears it if it is still that listener. */
   onNetworkEvent(listener: NetworkListener): () => void;
-  networkEnvForGame(account: AccountRecord): Promise<Record<string, string>>;
+  /** The game's variables; `settings` when the caller read them already. */
+  networkEnvForGame(account: AccountRecord, settings?: SettingsRecord): Promise<Record<string, string>>;
   /** Closes the socket and cancels any reconnect (the back end is quitting). */
   networkShutdown(): void;
 }
@@ -388,8 +390,11 @@ export function createNetwork(deps: NetworkDeps): Network {
     socket.send(JSON.stringify(message));
   }
 
-  async function networkEnvForGame(account: AccountRecord): Promise<Record<string, string>> {
-    const settings = await getSettings();
+  async function networkEnvForGame(
+    account: AccountRecord,
+    given?: SettingsRecord,
+  ): Promise<Record<string, string>> {
+    const settings = given ?? (await getSettings());
     const base = networkBase(settings.networkUrl);
     if (!base || !account.networkToken || account.networkUrl !== base) return {};
     const env: Record<string, string> = {

@@ -2,7 +2,7 @@
 
 import type { AccountRecord, SettingsPatch, SettingsRecord } from '../bridge/types.js';
 import { paths, storageHost } from './data-folder.js';
-import { readJson, serialize, writeJsonSafe } from './state-file.js';
+import { serialize, stateFiles, writeJsonSafe } from './state-file.js';
 
 export const PUBLISHER_KEYS = ['networkUrl', 'updateUrl', 'msClientId'] as const;
 type PublisherKey = (typeof PUBLISHER_KEYS)[number];
@@ -25,7 +25,7 @@ export function publisherLocked(): boolean {
 }
 
 export async function getSettings(): Promise<SettingsRecord> {
-  const stored = await readJson<Record<string, unknown>>(paths.settingsFile, {});
+  const stored = await stateFiles.readJson<Record<string, unknown>>(paths.settingsFile, {});
   const file = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
   const settings = { ...DEFAULT_SETTINGS, ...file } as SettingsRecord;
   if (publisherLocked()) {

@@ -20,8 +20,9 @@ export function gameHandlers(app: App) {
       guiScale: guiScaleForMonitor(app.shell.primaryDisplay()),
       locale: app.shell.locale,
     }),
-    networkEnvForGame: (account) => app.network.networkEnvForGame(account),
-    syncClient: (instance, log) => syncClient(instance, log, { shippedDir: app.clientResources }),
+    networkEnvForGame: (account, settings) => app.network.networkEnvForGame(account, settings),
+    syncClient: (instance, log, settings) =>
+      syncClient(instance, log, { shippedDir: app.clientResources, updateUrl: settings.updateUrl }),
     games: app.games,
   });
   return {
