@@ -5,6 +5,8 @@ import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { HomePage } from '../pages/home/HomePage';
+import { IdeasPage } from '../pages/ideas/IdeasPage';
+import { SettingsPage } from '../pages/settings/SettingsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
@@ -15,7 +17,9 @@ import { useWindowClasses } from './windowClasses';
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
+  ideas: IdeasPage,
   console: ConsolePage,
+  settings: SettingsPage,
   staff: StaffPage,
 };
 
