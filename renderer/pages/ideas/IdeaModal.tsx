@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { api, errorMessage } from '../../app/api';
 import { useStore } from '../../app/store';
-import { Button, Input, Modal, cx } from '../../ui';
+import { Button, Input, Modal } from '../../ui';
+import { Chip } from './Chip';
 import { IDEA_CATEGORIES, type IdeaCategory } from './records';
 
 export const TITLE_MAX = 120;
@@ -43,20 +44,9 @@ export function IdeaModal({ onClose, onSent }: { onClose(): void; onSent(): void
       </p>
       <div role="group" aria-label="Kategoria" className="mt-4 flex flex-wrap gap-2">
         {IDEA_CATEGORIES.map((c) => (
-          <button
-            key={c.id}
-            type="button"
-            aria-pressed={c.id === category}
-            onClick={() => setCategory(c.id)}
-            className={cx(
-              'cursor-pointer rounded-full border px-3 py-1 text-xs font-medium transition',
-              c.id === category
-                ? 'border-accent-500 bg-accent-500/20 text-accent-200'
-                : 'border-white/10 bg-white/5 text-zinc-400 hover:text-white',
-            )}
-          >
+          <Chip key={c.id} active={c.id === category} onClick={() => setCategory(c.id)}>
             {c.label}
-          </button>
+          </Chip>
         ))}
       </div>
       <Input

@@ -7,6 +7,7 @@ import { ChevronUp, Lightbulb, Plus, RefreshCw } from 'lucide-react';
 import { api, errorMessage } from '../../app/api';
 import { useStore } from '../../app/store';
 import { Badge, Button, PageHeader, cx } from '../../ui';
+import { Chip } from './Chip';
 import { IdeaModal } from './IdeaModal';
 import {
   CATEGORY,
@@ -25,24 +26,6 @@ import {
 /** "12 marca 2025" */
 export function ideaDate(ms: number): string {
   return new Date(ms).toLocaleDateString('pl-PL', { day: 'numeric', month: 'long', year: 'numeric' });
-}
-
-function Chip({ active, onClick, children }: { active: boolean; onClick(): void; children: string }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={active}
-      onClick={onClick}
-      className={cx(
-        'cursor-pointer rounded-full border px-3 py-1 text-xs font-medium transition',
-        active
-          ? 'border-accent-500 bg-accent-500/20 text-accent-200'
-          : 'border-white/10 bg-white/5 text-zinc-400 hover:border-white/20 hover:text-white',
-      )}
-    >
-      {children}
-    </button>
-  );
 }
 
 function IdeaRow({

@@ -220,7 +220,7 @@ export function DiscordSection() {
         <div className="mt-3 flex gap-2">
           <Input
             aria-label="Kod z Discorda"
-            className="max-w-xs font-mono uppercase tracking-widest"
+            className="max-w-xs font-mono tracking-widest"
             maxLength={DISCORD_CODE_MAX}
             placeholder="np. K7Q2M9XA"
             spellCheck={false}
