@@ -17,84 +17,8 @@ import {
   type UiOp,
 } from './wire.js';
 
-// The few page facilities the client uses. Declared here rather than taken from the DOM
-// library, which would change the types of every back-end module compiled with this file.
-interface PageNode {
-  style: Record<string, string>;
-  textContent: string | null;
-  append(...nodes: PageNode[]): void;
-  remove(): void;
-  focus(): void;
-  click(): void;
-  setAttribute(name: string, value: string): void;
-  getAttribute(name: string): string | null;
-  addEventListener(type: string, listener: () => void): void;
-}
-interface PageFileInput extends PageNode {
-  type: string;
-  accept: string;
-  multiple: boolean;
-  files: ArrayLike<PageFile> | null;
-  showPicker(): void;
-}
-interface PageLink extends PageNode {
-  href: string;
-  download: string;
-}
-interface PageFile extends Blob {
-  readonly name: string;
-}
-interface PageSocket {
-  send(text: string): void;
-  addEventListener(type: 'open' | 'close', listener: () => void): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-}
-interface PageEvent {
-  target: { closest?(selector: string): { href: string; target: string } | null } | null;
-  button?: number;
-  ctrlKey?: boolean;
-  shiftKey?: boolean;
-  metaKey?: boolean;
-  preventDefault(): void;
-}
-interface PageNotification {
-  addEventListener(type: 'click' | 'close', listener: () => void): void;
-}
-interface PageGlobals {
-  document: {
-    body: PageNode;
-    visibilityState: string;
-    querySelector(selector: string): PageNode | null;
-    createElement(tag: 'input'): PageFileInput;
-    createElement(tag: 'a'): PageLink;
-    createElement(tag: string): PageNode;
-    hasFocus(): boolean;
-    addEventListener(type: string, listener: (event: PageEvent) => void, capture?: boolean): void;
-  };
-  location: { href: string; origin: string };
-  open: (url?: unknown) => unknown;
-  WebSocket: new (url: string) => PageSocket;
-  File: new (...args: never[]) => PageFile;
-  ClipboardItem: new (items: Record<string, Blob>) => unknown;
-  Notification?: {
-    new (title: string, options: { body: string; silent: boolean }): PageNotification;
-    permission: string;
-    requestPermission(): Promise<string>;
-  };
-  navigator: {
-    clipboard: { writeText(text: string): Promise<void>; write(items: unknown[]): Promise<void> };
-  };
-  crypto: { randomUUID(): string };
-  screen: { width: number; height: number };
-  devicePixelRatio: number;
-  outerWidth: number;
-  outerHeight: number;
-  addEventListener(type: string, listener: () => void): void;
-  focus(): void;
-}
-
-const page = globalThis as unknown as PageGlobals;
-const { document } = page;
+// Absent in a page without desktop notifications, though the DOM library always declares it.
+const PageNotification = (window as { Notification?: typeof Notification }).Notification;
 
 const CHUNK = 0x8000;
 
@@ -121,7 +45,7 @@ function readConfig(): ClientConfig {
 }
 
 const config = readConfig();
-const socket = new page.WebSocket(config.socket);
+const socket = new WebSocket(config.socket);
 let open = false;
 let closedReason: string | undefined;
 const outbox: string[] = [];
@@ -129,7 +53,7 @@ let nextId = 1;
 const waiting = new Map<number, { channel: string; resolve(v: unknown): void; reject(e: Error): void }>();
 const listeners = new Map<string, Set<(payload: unknown) => void>>();
 // held until closed: a notification the page drops may be collected before its click
-const shownNotifications = new Map<number, PageNotification>();
+const shownNotifications = new Map<number, Notification>();
 
 function post(message: PageMessage): void {
   postText(codec.stringify(message));
@@ -148,8 +72,8 @@ socket.addEventListener('open', () => {
   open = true;
   post({
     t: 'hello',
-    screen: { width: page.screen.width, height: page.screen.height, scaleFactor: page.devicePixelRatio },
-    notifications: page.Notification !== undefined,
+    screen: { width: screen.width, height: screen.height, scaleFactor: window.devicePixelRatio },
+    notifications: PageNotification !== undefined,
   });
   reportWindow();
   for (const text of outbox.splice(0)) socket.send(text);
@@ -206,8 +130,8 @@ socket.addEventListener('message', (frame) => {
 
 const uploads = new Map<string, Promise<void>>();
 
-function stage(file: PageFile): { path: string; done: Promise<void> } {
-  const token = page.crypto.randomUUID();
+function stage(file: File): { path: string; done: Promise<void> } {
+  const token = crypto.randomUUID();
   const name = stagingName(file.name);
   const path = [config.stagingDir, token, name].join(config.sep);
   const done = fetch(`${config.upload}${token}/${encodeURIComponent(name)}`, {
@@ -240,7 +164,7 @@ function pickFiles(op: Extract<UiOp, { kind: 'open' }>): Promise<string[] | null
     input.multiple = op.multiple;
     input.style.display = 'none';
     document.body.append(input);
-    let overlay: PageNode | undefined;
+    let overlay: HTMLElement | undefined;
     const finish = () => {
       input.remove();
       overlay?.remove();
@@ -272,7 +196,7 @@ function pickFiles(op: Extract<UiOp, { kind: 'open' }>): Promise<string[] | null
   });
 }
 
-function pickerOverlay(title: string, onPick: () => void, onCancel: () => void): PageNode {
+function pickerOverlay(title: string, onPick: () => void, onCancel: () => void): HTMLElement {
   const overlay = document.createElement('div');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', title);
@@ -320,24 +244,23 @@ async function runUi(op: UiOp): Promise<unknown> {
       return true;
     }
     case 'clipboard-text':
-      await page.navigator.clipboard.writeText(op.text);
+      await navigator.clipboard.writeText(op.text);
       return undefined;
     case 'clipboard-image':
-      await page.navigator.clipboard.write([
-        new page.ClipboardItem({
+      await navigator.clipboard.write([
+        new ClipboardItem({
           'image/png': new Blob([op.png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
         }),
       ]);
       return undefined;
     case 'notify': {
-      const Notification = page.Notification;
-      if (!Notification) return false;
-      if (Notification.permission === 'default') await Notification.requestPermission();
-      if (Notification.permission !== 'granted') return false;
-      const shown = new Notification(op.title, { body: op.body, silent: op.silent });
+      if (!PageNotification) return false;
+      if (PageNotification.permission === 'default') await PageNotification.requestPermission();
+      if (PageNotification.permission !== 'granted') return false;
+      const shown = new PageNotification(op.title, { body: op.body, silent: op.silent });
       shownNotifications.set(op.notification, shown);
       shown.addEventListener('click', () => {
-        page.focus();
+        window.focus();
         post({ t: 'notification-click', id: op.notification });
       });
       shown.addEventListener('close', () => shownNotifications.delete(op.notification));
@@ -353,14 +276,14 @@ function reportWindow(): void {
   if (!open) return;
   post({
     t: 'window',
-    width: page.outerWidth,
-    height: page.outerHeight,
+    width: window.outerWidth,
+    height: window.outerHeight,
     focused: document.hasFocus(),
     visible: document.visibilityState === 'visible',
   });
 }
 
-for (const name of ['resize', 'focus', 'blur'] as const) page.addEventListener(name, reportWindow);
+for (const name of ['resize', 'focus', 'blur'] as const) window.addEventListener(name, reportWindow);
 document.addEventListener('visibilitychange', reportWindow);
 
 // -------------------------------------------------------------------------------------------
@@ -395,7 +318,7 @@ const api = buildApi({
   },
   platform: config.platform,
   pathFor(file) {
-    if (!(file instanceof page.File)) throw new Error('Nieprawidłowy plik');
+    if (!(file instanceof File)) throw new Error('Nieprawidłowy plik');
     return stage(file).path;
   },
 });
@@ -409,23 +332,23 @@ function openOutside(url: string): void {
   if (/^https:\/\//i.test(url)) api.app.openExternal(url).catch(() => undefined);
 }
 
-page.open = (url?: unknown) => {
+window.open = (url?: string | URL) => {
   openOutside(typeof url === 'string' ? url : String(url ?? ''));
   return null;
 };
 
-function onLink(event: PageEvent): void {
-  const link = event.target?.closest?.('a[href]');
+function onLink(event: MouseEvent): void {
+  const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>('a[href]') : null;
   if (!link) return;
   let url: URL;
   try {
-    url = new URL(link.href, page.location.href);
+    url = new URL(link.href, location.href);
   } catch {
     return event.preventDefault();
   }
   const newWindow =
     link.target === '_blank' || event.button === 1 || event.ctrlKey || event.shiftKey || event.metaKey;
-  if (url.origin === page.location.origin && !newWindow) return;
+  if (url.origin === location.origin && !newWindow) return;
   event.preventDefault();
   openOutside(url.href);
 }
@@ -433,14 +356,14 @@ function onLink(event: PageEvent): void {
 document.addEventListener('click', onLink, true);
 document.addEventListener('auxclick', onLink, true);
 
-Object.defineProperty(page, PAGE_HOSTS_GLOBAL, {
+Object.defineProperty(window, PAGE_HOSTS_GLOBAL, {
   value: Object.freeze({ avatars: config.hosts.avatars, images: Object.freeze([...config.hosts.images]) }),
   enumerable: true,
   configurable: false,
   writable: false,
 });
 
-Object.defineProperty(page, 'vexlor', {
+Object.defineProperty(window, 'vexlor', {
   value: api,
   enumerable: true,
   configurable: false,

@@ -16,8 +16,10 @@ interface PreloadElectron {
   webUtils: { getPathForFile(file: unknown): string };
 }
 
-// a sandboxed preload has `require` for `electron` only, and no module loader
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// the sandboxed preload's own globals: `require` for `electron` only, and the process's platform and arguments
+declare const require: (id: 'electron') => unknown;
+declare const process: { platform: string; argv: string[] };
+
 const { contextBridge, ipcRenderer, webUtils } = require('electron') as PreloadElectron;
 
 // the back end names the page's picture hosts among the page process's arguments

@@ -19,6 +19,9 @@ export interface InstanceRecord {
   [key: string]: unknown;
 }
 
+/** A change of an instance record. */
+export type InstancePatch = Partial<InstanceRecord>;
+
 /** Input of `instances:create`. */
 export interface InstanceInput {
   name: string;
@@ -279,6 +282,8 @@ export interface PingResult {
   ping: number;
 }
 
+export type SkinVariant = 'classic' | 'slim';
+
 export interface Cape {
   id: string;
   name: string;
@@ -291,9 +296,209 @@ export interface SkinProfile {
   premium: boolean;
   /** The active skin as a PNG data address; absent when there is none. */
   skin?: string;
-  variant: 'classic' | 'slim';
+  variant: SkinVariant;
   capes: Cape[];
 }
+
+/** A skin chosen but not yet uploaded. */
+export interface PendingSkin {
+  /** A local PNG file. */
+  path: string;
+  /** Its PNG data address. */
+  preview: string;
+  variant?: SkinVariant;
+  /** The premium nickname it came from, when it did. */
+  nick?: string;
+}
+
+export interface SkinHistoryEntry {
+  /** The first 16 lower-case hex digits of the PNG's SHA-1. */
+  id: string;
+  variant: SkinVariant;
+  at: number;
+  /** Listed entries only. */
+  path?: string;
+  preview?: string;
+}
+
+// ---- Vexlor Network HTTP services. The service's records pass through unchanged (snake_case).
+
+/** A reply of the service that the window only passes on. */
+export type ServiceReply = Record<string, unknown>;
+
+export interface SyncInfo {
+  /** Null when the cloud holds nothing. */
+  updatedAt: number | null;
+  from?: string;
+  files?: string[];
+}
+
+export interface UuidLookup {
+  nick: string;
+  offline: string;
+  premium: { uuid: string; name: string } | null;
+}
+
+export type IdeaCategory = 'launcher' | 'client' | 'plugin' | 'web' | 'other';
+export type IdeaStatus = 'new' | 'approved' | 'planned' | 'done' | 'rejected';
+
+export interface IdeaInput {
+  category: IdeaCategory;
+  title: string;
+  text: string;
+}
+
+export interface IdeaRecord {
+  id: string;
+  title: string;
+  text: string;
+  category: IdeaCategory;
+  status: IdeaStatus;
+  votes: number;
+  voted: boolean;
+  mine: boolean;
+  author_name?: string;
+  created_at: number;
+  [key: string]: unknown;
+}
+
+export interface IdeasList {
+  ideas: IdeaRecord[];
+  loggedIn: boolean;
+  admin: boolean;
+}
+
+export type ReviewStatus = 'approved' | 'rejected';
+
+export interface AddonRecord {
+  id: string;
+  name: string;
+  summary: string;
+  description: string;
+  category: string;
+  version: string;
+  mc_versions: string;
+  source_url: string;
+  download_url: string;
+  author_name?: string;
+  downloads: number;
+  updated_at: string;
+  official?: unknown;
+  /** Only on the player's own records and the review queue. */
+  status?: 'pending' | ReviewStatus;
+  review_note?: string;
+  [key: string]: unknown;
+}
+
+/** An add-on as the submission form sends it (camelCase); `id` only when editing. */
+export interface AddonInput {
+  id?: string;
+  name: string;
+  category: string;
+  summary: string;
+  description: string;
+  version: string;
+  mcVersions: string;
+  sourceUrl: string;
+  downloadUrl: string;
+}
+
+export interface MyAddons {
+  mine: AddonRecord[];
+  review: AddonRecord[];
+  admin: boolean;
+}
+
+export type AnnouncementLevel = 'info' | 'success' | 'warning' | 'danger';
+
+export interface AnnouncementRecord {
+  id: string;
+  /** What the service sent: a level it does not know looks like "info". */
+  level?: AnnouncementLevel | (string & {});
+  title: string;
+  body?: string;
+  link?: string;
+  active?: boolean;
+  expires_at?: number | null;
+  discord?: boolean;
+  discord_posted?: boolean;
+  created_at?: number;
+  author_name?: string;
+  [key: string]: unknown;
+}
+
+/** An announcement as the staff form sends it; `id` only when editing. */
+export interface AnnouncementInput {
+  id?: string;
+  title: string;
+  body: string;
+  level: AnnouncementLevel;
+  link: string;
+  active: boolean;
+  /** Absent: always visible. */
+  expiresAt?: number;
+  discord: boolean;
+}
+
+export interface StaffAdminState {
+  admin: boolean;
+  announcements: AnnouncementRecord[];
+}
+
+/** A listing as the service sends it; fields it leaves out are shown as empty. */
+export interface RecruitmentRecord {
+  /** Identifies the listing. */
+  serverId: string;
+  /** The server's name. */
+  name: string;
+  title: string;
+  text?: string;
+  roles?: string[];
+  /** Players online. */
+  players?: number;
+  address?: string;
+  link?: string;
+  featured?: boolean;
+  /** Milliseconds since the epoch. */
+  featuredUntil?: number | null;
+  [key: string]: unknown;
+}
+
+export interface DiscordState {
+  linked: boolean;
+  discordName?: string;
+  verified?: boolean;
+}
+
+export interface DiscordLinkReply {
+  discordName?: string;
+  [key: string]: unknown;
+}
+
+export interface ProfileState {
+  name?: string;
+  public: boolean;
+}
+
+export interface GallerySkin {
+  id: string;
+  name: string;
+  author_name?: string;
+  uses?: number;
+  variant: SkinVariant;
+  /** 40 lower-case hex digits. */
+  hash: string;
+  /** The PNG's address on the service, added by the back end. */
+  image?: string;
+  [key: string]: unknown;
+}
+
+export interface GalleryPage {
+  total: number;
+  skins: GallerySkin[];
+}
+
+export type ModKind = 'mod' | 'shader';
 
 /** One Modrinth search or recommended result. */
 export interface ModHit {
@@ -341,118 +546,21 @@ export interface ClientUpdateInfo {
   error?: string;
 }
 
-/**
- * Typed signatures by channel or event name. A member listed here gets exact types in the
- * window; one not listed yet is typed loosely until its module declares it.
- */
-export interface BridgeSignatures {
-  'settings:get': () => SettingsRecord;
-  'settings:set': (patch: SettingsPatch) => SettingsRecord;
-  'stats:get': () => StatsRecord;
-  'app:version': () => string;
-  'app:start-compact': () => boolean;
-  'app:set-compact': (on: boolean) => void;
-  'app:open-external': (url: string) => void;
-  'app:minimize': () => void;
-  'app:maximize': () => void;
-  'app:close': () => void;
-  'network:status': () => NetworkStatus;
-  'network:state': () => NetworkStateMessage | null;
-  'network:login': () => void;
-  'network:logout': () => void;
-  'network:send': (message: NetworkOutgoingMessage) => void;
-  'mods:search': (query: string, gameVersion: string, kind: 'mod' | 'shader', category?: string) => ModHit[];
-  'mods:featured': (gameVersion: string) => ModHit[];
-  'mods:install': (instanceId: string, projectId: string, kind: 'mod' | 'shader') => string;
-  'mods:list': (instanceId: string) => ModFile[];
-  'mods:toggle': (instanceId: string, fileName: string) => void;
-  'mods:remove': (instanceId: string, fileName: string) => void;
-  'instances:performanceOptions': (gameVersion: string) => PerformanceOption[];
-  'client:checkUpdate': () => ClientUpdateInfo;
-  'versions:list': () => VersionInfo[];
-  'instances:list': () => InstanceRecord[];
-  'instances:create': (input: InstanceInput) => InstanceRecord;
-  'instances:update': (id: string, patch: Partial<InstanceRecord>) => InstanceRecord;
-  'instances:remove': (id: string) => void;
-  'instances:openFolder': (id: string) => string;
-  'instances:importMrpack': () => InstanceRecord | undefined;
-  'files:drop': (path: string, instanceId?: string) => DropResult;
-  'screenshots:list': () => ScreenshotRecord[];
-  'screenshots:copy': (instanceId: string, file: string) => void;
-  'screenshots:showInFolder': (instanceId: string, file: string) => void;
-  'screenshots:trash': (instanceId: string, file: string) => void;
-  'screenshots:read': (instanceId: string, file: string) => Uint8Array;
-  'screenshots:saveEdit': (instanceId: string, file: string, png: Uint8Array) => string;
-  'game:pingServer': (address: string) => PingResult;
-  'app:check-update': () => UpdateStatus;
-  'app:update-state': () => UpdateStatus;
-  'app:install-update': () => void;
-  'accounts:list': () => AccountView[];
-  'accounts:addOffline': (username: string) => AccountView;
-  'accounts:loginMicrosoft': () => AccountView;
-  'accounts:remove': (id: string) => void;
-  'accounts:setSkinNick': (id: string, nick: string) => void;
-  /** Answers once the launch is accepted; the rest arrives as game events. */
-  'game:launch': (id: string, accountId?: string, server?: string) => void;
-  'game:kill': (id: string) => void;
-}
-
-export interface BridgeEvents {
-  'game:progress': GameProgressEvent;
-  'game:log': GameLogEvent;
-  'game:state': GameStateEvent;
-  'app:update-status': UpdateStatus;
-  'network:status': NetworkStatus;
-  'network:state': NetworkStateMessage;
-  'instances:importLog': ImportLogLine;
-  'accounts:deviceCode': DeviceCode;
-  'network:dm': DmEvent;
-  'network:history': HistoryEvent;
-  'network:notice': NoticeEvent;
-  'network:error': NetworkErrorEvent;
-  'network:relay': RelayMessage;
-  'network:srv_status': ServersEvent;
-  'network:login_confirm': LoginConfirmRequest;
-  'network:login_confirm_done': LoginConfirmDone;
-}
-
-type AnyFn = (...args: any[]) => any;
-
-type RequestFn<C> = C extends keyof BridgeSignatures
-  ? BridgeSignatures[C] extends AnyFn
-    ? (...args: Parameters<BridgeSignatures[C]>) => Promise<Awaited<ReturnType<BridgeSignatures[C]>>>
+type Member<S> = S extends { kind: 'request'; type?: () => infer F }
+  ? F extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
     : never
-  : (...args: any[]) => Promise<any>;
-
-type NoticeFn<C> = C extends keyof BridgeSignatures
-  ? BridgeSignatures[C] extends AnyFn
-    ? (...args: Parameters<BridgeSignatures[C]>) => void
-    : never
-  : (...args: any[]) => void;
-
-type SubscriptionFn<E> = (
-  handler: (payload: E extends keyof BridgeEvents ? BridgeEvents[E] : any) => void,
-) => () => void;
-
-type LocalMember<G, M> = G extends 'app'
-  ? M extends 'platform'
-    ? string
-    : never
-  : G extends 'files'
-    ? M extends 'pathFor'
-      ? (file: unknown) => string
+  : S extends { kind: 'notice'; type?: () => infer F }
+    ? F extends (...args: infer A) => unknown
+      ? (...args: A) => void
       : never
-    : never;
-
-type Member<G, M, S> = S extends { kind: 'request'; channel: infer C }
-  ? RequestFn<C>
-  : S extends { kind: 'notice'; channel: infer C }
-    ? NoticeFn<C>
-    : S extends { kind: 'subscription'; event: infer E }
-      ? SubscriptionFn<E>
-      : LocalMember<G, M>;
+    : S extends { kind: 'subscription'; type?: () => infer P }
+      ? (handler: (payload: P) => void) => () => void
+      : S extends { kind: 'local'; type?: () => infer T }
+        ? T
+        : never;
 
 /** The object the window sees as `window.vexlor`. */
 export type VexlorApi = {
-  [G in GroupName]: { [M in keyof Channels[G]]: Member<G, M, Channels[G][M]> };
+  [G in GroupName]: { [M in keyof Channels[G]]: Member<Channels[G][M]> };
 };

@@ -247,7 +247,8 @@ export async function startDevServer(
         if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
         res.end(String(err));
       });
-    if (latency > 0) setTimeout(run, latency);
+    // `run` answers its own failure with a 500: nothing is left to wait for
+    if (latency > 0) setTimeout(() => void run(), latency);
     else void run();
   });
   server.keepAliveTimeout = 30_000;

@@ -5,10 +5,10 @@ import { loginMicrosoft } from '../main/accounts.js';
 import { setEndpoints } from '../main/endpoints.js';
 import { decodePng } from '../main/ipc/skins.js';
 import { createNetwork } from '../main/network.js';
-import { createTestShell } from '../main/platform/test-shell.js';
+import { createTestShell } from '../main/platform/test/shell.js';
 import { createSkins } from '../main/skins.js';
 import { getAccounts, setSettings } from '../main/storage.js';
-import { useTempDataFolder } from '../main/test-support.js';
+import { useTempDataFolder } from '../main/test/support.js';
 import { startDevWorld, type DevWorld } from './index.js';
 import { makeSkin } from './skin-services.js';
 

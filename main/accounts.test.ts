@@ -23,9 +23,9 @@ import {
 } from './accounts.js';
 import { setEndpoints } from './endpoints.js';
 import { accountsHandlers } from './ipc/accounts.js';
-import { createTestShell } from './platform/test-shell.js';
+import { createTestShell } from './platform/test/shell.js';
 import { getAccounts, saveAccounts, setSettings } from './storage.js';
-import { memoryKeychain, useTempDataFolder } from './test-support.js';
+import { memoryKeychain, useTempDataFolder } from './test/support.js';
 
 const CLIENT = '0b7d4c1e-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
 const STEVE_ID = '0f3e1c2d4b5a69788796a5b4c3d2e1f0';

@@ -166,7 +166,7 @@ describe('checkClientUpdate', () => {
     });
   }, 15_000);
 
-  it.each([
+  it.each<[string, () => unknown, string]>([
     [
       'a manifest',
       () => setSettings({ updateUrl: 'http://updates.example.com/update.json' }),

@@ -13,11 +13,11 @@ import {
   updateInstance,
 } from './instances.js';
 import { createInstancesHandlers } from './ipc/instances.js';
-import { createTestContext } from './ipc/test-context.js';
-import { createTestShell } from './platform/test-shell.js';
+import { createTestContext } from './ipc/test/context.js';
+import { createTestShell } from './platform/test/shell.js';
 import { createRunningTable } from './running.js';
 import { paths, writeJsonSafe } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 let fabric: FabricMeta;
 
@@ -28,6 +28,18 @@ afterAll(() => fabric.close());
 useTempDataFolder('vexlor-instances-');
 beforeEach(async () => {
   setEndpoints({ fabricMeta: fabric.url });
+});
+
+describe('createInstance', () => {
+  it('names the folder in Polish when the instances folder cannot take it', async () => {
+    fs.rmSync(paths.instances, { recursive: true, force: true });
+    fs.mkdirSync(join(paths.instances, '..'), { recursive: true });
+    fs.writeFileSync(paths.instances, '');
+    await expect(createInstance({ name: 'Nowa', gameVersion: '1.21.1', loader: 'vanilla' })).rejects.toThrow(
+      /^Nie udało się utworzyć folderu instancji .*nowa-[0-9a-f]{6}$/,
+    );
+    fs.rmSync(paths.instances);
+  });
 });
 
 describe('slugify', () => {

@@ -76,7 +76,13 @@ export async function writeNewInstance(dir: string, record: InstanceRecord): Pro
 
 export async function createInstance(input: InstanceInput): Promise<InstanceRecord> {
   const record = await newInstanceRecord(input);
-  await writeNewInstance(paths.instance(record.id), record);
+  const dir = paths.instance(record.id);
+  try {
+    await writeNewInstance(dir, record);
+  } catch (err) {
+    // a file system that refuses the folder is the user's to mend: say which folder
+    throw new Error(`Nie udało się utworzyć folderu instancji ${dir}`, { cause: err });
+  }
   return record;
 }
 

@@ -8,7 +8,7 @@ import { startJavaRuntimes } from '../devworld/java-runtime.js';
 import { setEndpoints } from './endpoints.js';
 import { ensureJava, javaBinary, platformKey } from './java.js';
 import { paths } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 type Runtimes = Awaited<ReturnType<typeof startJavaRuntimes>>;
 let runtimes: Runtimes;

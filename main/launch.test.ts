@@ -23,9 +23,9 @@ import {
   verifiedOnce,
   type LaunchDeps,
 } from './launch.js';
-import { createTestShell } from './platform/test-shell.js';
+import { createTestShell } from './platform/test/shell.js';
 import { getStats, paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 import { forgetManifest } from './versions.js';
 
 type World = Awaited<ReturnType<typeof startGameWorld>>;

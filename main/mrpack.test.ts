@@ -9,10 +9,10 @@ import { loadEndpoints, setEndpoints } from './endpoints.js';
 import { getInstance, listInstances } from './instances.js';
 import { createFilesHandlers } from './ipc/files.js';
 import { createInstancesHandlers } from './ipc/instances.js';
-import { createTestContext } from './ipc/test-context.js';
+import { createTestContext } from './ipc/test/context.js';
 import { allowedHosts, importMrpack, safeJoin } from './mrpack.js';
 import { paths } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 let world: DevWorld;
 

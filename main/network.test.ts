@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { AccountRecord } from '../bridge/types.js';
+import type { AccountRecord, RelayMessage } from '../bridge/types.js';
 import {
   startNetworkService,
   type NetworkService,
@@ -13,9 +13,9 @@ import { offlineUuid } from './accounts.js';
 import { setEndpoints } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
 import { createNetwork, networkBase, networkSocketUrl, type NetworkDeps } from './network.js';
-import { createTestShell, type TestShell } from './platform/test-shell.js';
+import { createTestShell, type TestShell } from './platform/test/shell.js';
 import { getAccounts, handleSettingsSet, saveAccounts, setSettings } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
@@ -145,9 +145,9 @@ describe('sign-in', () => {
     await setSettings({ networkUrl: `${s.url}/` });
     await saveAccounts([offline('a', 'Alex')]);
     const l = launcher();
-    const replies = [await l.handlers['network:login']!()];
+    const replies: unknown[] = [await l.handlers['network:login']()];
     await waitFor(() => l.events.find((e) => e.event === 'network:state'), 'state');
-    replies.push(await l.handlers['network:status']!(), await l.handlers['network:state']!());
+    replies.push(l.handlers['network:status'](), l.handlers['network:state']());
 
     const [account] = await getAccounts();
     expect(account.networkUrl).toBe(s.url);
@@ -344,7 +344,7 @@ describe('connection', () => {
     await l.network.networkConnect();
     await waitFor(() => l.status() === 'connected', 'connected');
     for (const message of [{ t: 'ping' }, { t: 'state' }, 'dm', null, { to: 'x' }]) {
-      expect(() => send(message)).toThrow('Niedozwolona wiadomość');
+      expect(() => send(message as never)).toThrow('Niedozwolona wiadomość');
     }
     await l.handlers['network:logout']!();
     expect(l.status()).toBe('logged_out');
@@ -415,26 +415,36 @@ async function connected(shell = createTestShell()) {
 type Connected = Awaited<ReturnType<typeof connected>>;
 
 describe('incoming messages', () => {
-  it('forwards every well-formed message under its type and drops the rest', async () => {
+  it('forwards every well-formed message of a known type under its type and drops the rest', async () => {
     const c = await connected();
     c.frames(
       '{broken',
       '[1,2]',
       '"text"',
       { no: 'type' },
-      { t: 'srv_status', servers: [] },
       { t: 'future_kind', x: 1 },
+      { t: 'status', state: 'connected' },
+      { t: 'srv_status', servers: [] },
     );
-    await waitFor(() => c.events.some((e) => e.event === 'network:future_kind'), 'forwarded');
+    await waitFor(() => c.events.some((e) => e.event === 'network:srv_status'), 'forwarded');
+    // a type the window has no event for would reach no page: it is not sent at all
     expect(c.events.filter((e) => e.event !== 'network:status')).toEqual([
       { event: 'network:srv_status', payload: { t: 'srv_status', servers: [] } },
-      { event: 'network:future_kind', payload: { t: 'future_kind', x: 1 } },
     ]);
+    expect(c.events.filter((e) => e.event === 'network:status').map((e) => e.payload)).not.toContainEqual({
+      t: 'status',
+      state: 'connected',
+    });
   });
 
   it('writes an admitted message to the socket unchanged', async () => {
     const c = await connected();
-    const relay = { t: 'relay', server: 'ab'.repeat(16), req: 'r1', payload: { t: 'lp_ping', extra: [1] } };
+    const relay: RelayMessage = {
+      t: 'relay',
+      server: 'ab'.repeat(16),
+      req: 'r1',
+      payload: { t: 'lp_ping', extra: [1] },
+    };
     c.network.networkSend(relay);
     expect(await waitFor(() => c.received[0], 'sent frame')).toEqual(relay);
   });
@@ -448,7 +458,7 @@ describe('incoming messages', () => {
     await waitFor(() => c.network.lastNetworkState(), 'state');
     await end(c);
     await waitFor(() => !c.network.lastNetworkState(), 'state forgotten');
-    expect(await c.handlers['network:state']!()).toBeNull();
+    expect(c.handlers['network:state']()).toBeNull();
   });
 });
 

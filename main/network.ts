@@ -3,10 +3,12 @@
 // the admitted outgoing messages and the variables that hand the connection to the game.
 
 import WebSocket from 'ws';
+import { CHANNELS, type EventName, type EventPayloads } from '../bridge/channels.js';
 import type {
   AccountRecord,
   ChatMessage,
   NetworkMessage,
+  NetworkOutgoingMessage,
   NetworkStateMessage,
   NetworkStatus,
   SettingsRecord,
@@ -20,18 +22,33 @@ export const SIGN_IN_TIMEOUT_MS = 10_000;
 export const FIRST_RECONNECT_MS = 2_000;
 export const MAX_RECONNECT_MS = 60_000;
 
+// Exactly the kinds of `NetworkOutgoingMessage`: the compiler refuses a missing or an extra one.
+const OUTGOING: Record<NetworkOutgoingMessage['t'], true> = {
+  friend_request: true,
+  friend_respond: true,
+  friend_remove: true,
+  dm: true,
+  history: true,
+  read: true,
+  relay: true,
+  srv_status: true,
+  login_confirm_answer: true,
+};
+
 /** The types the window may send; anything else is refused before it reaches the socket. */
-export const OUTGOING_TYPES: ReadonlySet<string> = new Set([
-  'friend_request',
-  'friend_respond',
-  'friend_remove',
-  'dm',
-  'history',
-  'read',
-  'relay',
-  'srv_status',
-  'login_confirm_answer',
-]);
+export const OUTGOING_TYPES: ReadonlySet<string> = new Set(Object.keys(OUTGOING));
+
+/** Events of the network group; `network:status` is the connection's own, never a message. */
+export type NetworkEvent = Extract<EventName, `network:${string}`>;
+type MessageEvent = Exclude<NetworkEvent, 'network:status'>;
+
+/** The message types the window has an event for; a message of another type reaches nobody. */
+const MESSAGE_EVENTS: ReadonlySet<string> = new Set(
+  Object.values(CHANNELS.network)
+    .filter((spec) => spec.kind === 'subscription' && spec.event !== 'network:status')
+    .map((spec) => (spec as { event: string }).event),
+);
+const isMessageEvent = (event: string): event is MessageEvent => MESSAGE_EVENTS.has(event);
 
 const NO_ADDRESS = 'Ustaw adres serwera Vexlor Network w Ustawieniach';
 const NO_ACCOUNT = 'Najpierw dodaj konto';
@@ -44,7 +61,7 @@ export interface NetworkTimers {
   clearTimeout(handle: unknown): void;
 }
 
-export type NetworkListener = (event: string, payload: unknown) => void;
+export type NetworkListener = <E extends NetworkEvent>(event: E, payload: EventPayloads[E]) => void;
 
 export interface NetworkDeps {
   shell: Pick<Shell, 'notify' | 'notificationsSupported' | 'windows'>;
@@ -60,7 +77,7 @@ export interface Network {
   networkLogin(): Promise<void>;
   networkConnect(): Promise<void>;
   networkLogout(): Promise<void>;
-  networkSend(message: unknown): void;
+  networkSend(message: NetworkOutgoingMessage): void;
   networkStatus(): NetworkStatus;
   lastNetworkState(): NetworkStateMessage | undefined;
   /** Sets the one listener of every event; the undo clears it if it is still that listener. */
@@ -165,7 +182,7 @@ export function createNetwork(deps: NetworkDeps): Network {
   // Every connect takes a new number; one that finds a newer number after its reads gives up.
   let generation = 0;
 
-  const emit = (event: string, payload: unknown) => listener?.(event, payload);
+  const emit: NetworkListener = (event, payload) => listener?.(event, payload);
 
   function setStatus(next: NetworkStatus) {
     if (next.state === status.state && next.name === status.name) return;
@@ -296,7 +313,9 @@ export function createNetwork(deps: NetworkDeps): Network {
     } else if (msg.t === 'login_confirm') {
       confirmLogin(msg);
     }
-    emit(`network:${msg.t}`, msg);
+    const event = `network:${msg.t}`;
+    // the service's message is passed on as it came, under the event of its type
+    if (isMessageEvent(event)) emit(event, msg as unknown as EventPayloads[MessageEvent]);
   }
 
   function open(url: string, account: AccountRecord) {
@@ -391,7 +410,8 @@ export function createNetwork(deps: NetworkDeps): Network {
     await logOut(account?.id);
   }
 
-  function networkSend(message: unknown): void {
+  function networkSend(message: NetworkOutgoingMessage): void {
+    // the page's argument is checked, whatever its type says
     const t = message && typeof message === 'object' ? (message as { t?: unknown }).t : undefined;
     if (typeof t !== 'string' || !OUTGOING_TYPES.has(t)) throw new Error(NOT_ALLOWED);
     if (!socket || socket.readyState !== WebSocket.OPEN) throw new Error(NOT_CONNECTED);

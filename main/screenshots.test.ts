@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestShell } from './platform/test-shell.js';
+import { createTestShell } from './platform/test/shell.js';
 import { screenshotsHandlers } from './ipc/screenshots.js';
 import {
   copyScreenshot,
@@ -16,7 +16,7 @@ import {
   showScreenshotInFolder,
   trashScreenshot,
 } from './screenshots.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 const temp = useTempDataFolder('vexlor-shots-', { profile: 'sub', instances: true });
 

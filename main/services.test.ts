@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { resetServiceState, startNetworkServices } from '../devworld/network-services.js';
 import { createServices, gallerySaveName, type ServicesDeps } from './services.js';
 import { saveAccounts, setSettings } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 let world: Awaited<ReturnType<typeof startNetworkServices>>;
 const player = { uuid: 'aaaaaaaa-0000-3000-8000-000000000001', name: 'Alex' };

@@ -4,7 +4,21 @@
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
-import type { AccountRecord, SkinProfile } from '../bridge/types.js';
+import type {
+  AccountRecord,
+  AddonInput,
+  AddonRecord,
+  AnnouncementInput,
+  AnnouncementRecord,
+  GalleryPage,
+  GallerySkin,
+  IdeaInput,
+  RecruitmentRecord,
+  SkinProfile,
+  SkinVariant,
+  SyncInfo,
+  UuidLookup,
+} from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
 import { networkBase } from './network.js';
 import { getAccounts, getSettings, paths } from './storage.js';
@@ -19,34 +33,6 @@ export interface SyncBlob {
   at: number;
 }
 
-export interface SyncInfo {
-  updatedAt: number | null;
-  from?: string;
-  files?: string[];
-}
-
-export interface UuidLookup {
-  nick: string;
-  offline: string;
-  premium: { uuid: string; name: string } | null;
-}
-
-export interface GallerySkin {
-  id: string;
-  name: string;
-  author_name?: string;
-  uses?: number;
-  variant: 'classic' | 'slim';
-  hash: string;
-  image?: string;
-  [key: string]: unknown;
-}
-
-export interface GalleryPage {
-  total: number;
-  skins: GallerySkin[];
-}
-
 export interface ServicesDeps {
   fetch: typeof fetch;
   hostname: () => string;
@@ -55,7 +41,7 @@ export interface ServicesDeps {
   /** The account's skin (for sharing the current one). */
   skinProfile: (accountId: string) => Promise<SkinProfile>;
   /** Uploads a PNG file to the account (refuses offline accounts). */
-  uploadSkin: (accountId: string, path: string, variant: 'classic' | 'slim') => Promise<unknown>;
+  uploadSkin: (accountId: string, path: string, variant: SkinVariant) => Promise<unknown>;
   /** The skin file check of the skins module. */
   checkSkin: (png: Buffer) => void;
   offlineUuid: (nick: string) => string;
@@ -162,22 +148,22 @@ export function createServices(deps: ServicesDeps) {
   }
 
   /** A public list that never fails: any failure gives an empty list. */
-  async function feed(path: string, key: string): Promise<unknown[]> {
+  async function feed<T>(path: string, key: string): Promise<T[]> {
     try {
       const list = (await get(path, 8000, (s) => `Błąd Vexlor Network (${s})`)).reply[key];
-      return Array.isArray(list) ? list : [];
+      return Array.isArray(list) ? (list as T[]) : [];
     } catch {
       return [];
     }
   }
 
-  async function share(png: Buffer, name: string, variant: string) {
+  async function share(png: Buffer, name: string, variant: SkinVariant) {
     await post('/skins/share', { data: png.toString('base64'), name, variant });
   }
 
   return {
     ideas: {
-      submit: (idea: { category: string; title: string; text: string }) =>
+      submit: (idea: IdeaInput) =>
         post('/ideas', {
           category: idea?.category,
           title: idea?.title,
@@ -190,10 +176,10 @@ export function createServices(deps: ServicesDeps) {
     },
 
     workshop: {
-      list: async () =>
+      list: async (): Promise<AddonRecord[]> =>
         (await get('/workshop', 10000, (status) => `Błąd Vexlor Network (${status})`)).reply.addons ?? [],
       mine: () => post('/workshop/mine', {}),
-      submit: (input: Record<string, unknown>) => post('/workshop/submit', { ...(input ?? {}) }),
+      submit: (input: AddonInput) => post('/workshop/submit', { ...input }),
       review: async (id: unknown, status: unknown, note: unknown) =>
         void (await post('/workshop/review', { id, status, note })),
       remove: async (id: unknown) => void (await post('/workshop/delete', { id })),
@@ -256,12 +242,11 @@ export function createServices(deps: ServicesDeps) {
     },
 
     staff: {
-      announcements: () => feed('/announcements', 'announcements'),
+      announcements: () => feed<AnnouncementRecord>('/announcements', 'announcements'),
       admin: () => post('/announcements/admin', {}),
-      save: async (input: Record<string, unknown>) =>
-        void (await post('/announcements/save', { ...(input ?? {}) })),
+      save: async (input: AnnouncementInput) => void (await post('/announcements/save', { ...input })),
       remove: async (id: unknown) => void (await post('/announcements/delete', { id })),
-      recruitments: () => feed('/recruitments', 'recruitments'),
+      recruitments: () => feed<RecruitmentRecord>('/recruitments', 'recruitments'),
       feature: async (serverId: unknown, days: unknown) =>
         (await post('/recruitments/feature', { serverId, days })).recruitments,
     },
@@ -294,7 +279,7 @@ export function createServices(deps: ServicesDeps) {
           skins: skins.map((skin) => ({ ...skin, image: `${base}/skins/${skin.hash}.png` })),
         };
       },
-      shareFile: async (path: string, name: string, variant: string) => {
+      shareFile: async (path: string, name: string, variant: SkinVariant) => {
         const png = await fsp.readFile(path);
         // Only a skin leaves the computer, whatever path the page names.
         deps.checkSkin(png);

@@ -15,7 +15,7 @@ import {
   type SkinsDeps,
 } from './skins.js';
 import { getAccounts, paths, saveAccounts } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 
 let world: Awaited<ReturnType<typeof startSkinServices>>;
 

@@ -5,26 +5,16 @@ import { createHash } from 'node:crypto';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { basename, join } from 'node:path';
-import type { AccountRecord, Cape, SkinProfile } from '../bridge/types.js';
+import type {
+  AccountRecord,
+  Cape,
+  PendingSkin,
+  SkinHistoryEntry,
+  SkinProfile,
+  SkinVariant,
+} from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
 import { getAccounts, paths, readJson, serialize, updateAccounts, writeJsonSafe } from './storage.js';
-
-export type SkinVariant = 'classic' | 'slim';
-
-export interface PendingSkin {
-  path: string;
-  preview: string;
-  variant?: SkinVariant;
-  nick?: string;
-}
-
-export interface SkinHistoryEntry {
-  id: string;
-  variant: SkinVariant;
-  at: number;
-  path?: string;
-  preview?: string;
-}
 
 export const HISTORY_MAX = 24;
 

@@ -25,7 +25,7 @@ import {
   updateAccounts,
   writeJsonSafe,
 } from './storage.js';
-import { memoryKeyEntry, memoryKeychain } from './test-support.js';
+import { memoryKeyEntry, memoryKeychain } from './test/support.js';
 
 let tmp: string;
 let loginItems: [boolean, string[]][];

@@ -2,6 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import type http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -242,7 +243,7 @@ async function startFeed(): Promise<FeedServer> {
     feed: { status: 200, body: { version: '1.11.0', file: 'files/Vexlor-1.11.0.dmg' } },
     image: { bytes: Buffer.alloc(40_000, 7), withLength: true, chunk: 4000 },
   };
-  const server = https.createServer({ key: tls.key, cert: tls.cert }, async (req, res) => {
+  const answer = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     state.requests.push(`${req.url} ${req.headers['cache-control']}`);
     if (req.url === '/update/mac.json') {
       res.writeHead(state.feed.status, { 'Content-Type': 'application/json' });
@@ -258,6 +259,9 @@ async function startFeed(): Promise<FeedServer> {
       return res.end();
     }
     res.writeHead(404).end();
+  };
+  const server = https.createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    answer(req, res).catch(() => res.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return Object.assign(state, {

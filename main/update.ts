@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import semver from 'semver';
 import type { UpdateStatus } from '../bridge/types.js';
+import type { EventName, EventSender } from '../bridge/channels.js';
 import { endpoints } from './endpoints.js';
 
 export const CHECK_EVERY_MS = 3 * 60 * 60 * 1000;
@@ -78,7 +79,7 @@ export interface SelfUpdateOptions {
 
 /** Whatever can take the status event: the current window. */
 export interface StatusTarget {
-  send(event: string, payload: unknown): void;
+  send: EventSender;
 }
 
 export interface SelfUpdate {
@@ -89,7 +90,7 @@ export interface SelfUpdate {
   installUpdateNow(): Promise<void>;
 }
 
-export const STATUS_EVENT = 'app:update-status';
+export const STATUS_EVENT = 'app:update-status' satisfies EventName;
 const NEED_HTTPS = 'Adres aktualizacji musi zaczynać się od https://';
 const BAD_VERSION = 'Nieprawidłowa wersja w kanale aktualizacji';
 const NO_APP = 'Brak aplikacji w pliku .dmg';

@@ -8,7 +8,7 @@ import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, setRequestLimits, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
 import { paths } from './storage.js';
-import { useTempDataFolder } from './test-support.js';
+import { useTempDataFolder } from './test/support.js';
 import {
   assetTasks,
   classpath,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestShell, type TestWindow } from './platform/test-shell.js';
+import { createTestShell, type TestWindow } from './platform/test/shell.js';
 import {
   applyCompact,
   COMPACT,

@@ -17,6 +17,8 @@ export const BUILD_INPUTS = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  'tsconfig.build.json',
+  'tsconfig.tools.json',
   'tsconfig.base.json',
   'vite.config.ts',
 ];

@@ -3,14 +3,15 @@
 import { addLocalJar } from '../mods.js';
 import { dropFile, type DropDeps } from '../mrpack.js';
 import { importLog } from './instances.js';
-import type { HandlerGroup } from './types.js';
+import type { GroupHandlers, HandlerContext } from './types.js';
 
 /** `addModJar` stores a dropped jar in an instance's mods folder. */
-export function createFilesHandlers(addModJar: DropDeps['addModJar'] = addLocalJar): HandlerGroup {
-  return (ctx) => ({
-    'files:drop': (path: string, instanceId?: string) =>
-      dropFile(path, instanceId, { log: importLog(ctx), addModJar }),
-  });
+export function createFilesHandlers(addModJar: DropDeps['addModJar'] = addLocalJar) {
+  return (ctx: HandlerContext) =>
+    ({
+      'files:drop': (path: string, instanceId?: string) =>
+        dropFile(path, instanceId, { log: importLog(ctx), addModJar }),
+    }) satisfies GroupHandlers;
 }
 
-export const filesHandlers: HandlerGroup = createFilesHandlers();
+export const filesHandlers = createFilesHandlers();

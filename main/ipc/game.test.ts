@@ -3,9 +3,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AccountRecord, GameStateEvent } from '../../bridge/types.js';
 import { startGameWorld } from '../../devworld/game/index.js';
 import { setEndpoints } from '../endpoints.js';
-import { createTestShell } from '../platform/test-shell.js';
+import { createTestShell } from '../platform/test/shell.js';
 import { paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from '../storage.js';
-import { useTempDataFolder } from '../test-support.js';
+import { useTempDataFolder } from '../test/support.js';
 import { gameHandlers } from './game.js';
 import { createInstancesHandlers } from './instances.js';
 

@@ -3,11 +3,11 @@
 import type { LaunchEvents } from '../game-process.js';
 import { launchDeps, requestLaunch, type LaunchDeps } from '../launch.js';
 import { guiScaleForMonitor } from '../options.js';
-import type { HandlerGroup } from './types.js';
+import type { GroupHandlers, HandlerContext } from './types.js';
 
 /** `deps` replaces launch facilities (start-up passes the network's `networkEnvForGame`). */
-export function gameHandlers(deps: Partial<LaunchDeps> = {}): HandlerGroup {
-  return (ctx) => {
+export function gameHandlers(deps: Partial<LaunchDeps> = {}) {
+  return (ctx: HandlerContext) => {
     const events: LaunchEvents = {
       progress: (event) => ctx.send('game:progress', event),
       log: (event) => ctx.send('game:log', event),
@@ -25,6 +25,6 @@ export function gameHandlers(deps: Partial<LaunchDeps> = {}): HandlerGroup {
       'game:launch': (id: string, accountId?: string, server?: string) =>
         requestLaunch(id, accountId, server, events, { deps: launch, window: ctx.window }),
       'game:kill': (id: string) => void launch.games.kill(id),
-    };
+    } satisfies GroupHandlers;
   };
 }

@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { members, NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
-import { createTestShell, type TestWindow } from '../platform/test-shell.js';
+import { NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
+import { createTestShell, type TestWindow } from '../platform/test/shell.js';
 import { createWindowManager } from '../window.js';
-import { GROUPS, registerIpc } from './index.js';
-import type { HandlerContext, HandlerGroup } from './types.js';
-import { useTempDataFolder } from '../test-support.js';
+import { joinGroups, registerIpc } from './index.js';
+import type { HandlerContext } from './types.js';
+import { useTempDataFolder } from '../test/support.js';
 
 function context() {
   const shell = createTestShell();
@@ -20,23 +20,11 @@ function context() {
 }
 
 describe('bridge registration', () => {
-  it('covers the table: 83 requests and 6 notices, each handled or pending, never both, never twice', () => {
-    expect(REQUEST_CHANNELS).toHaveLength(83);
-    expect(NOTICE_CHANNELS).toHaveLength(6);
-    const kinds = members().map((m) => m.kind);
-    expect(kinds.filter((k) => k === 'subscription')).toHaveLength(16);
-    expect(kinds.filter((k) => k === 'local')).toHaveLength(2);
-
-    const { ctx } = context();
-    const handled = GROUPS.flatMap((group) => Object.keys(group(ctx)));
-    expect(new Set(handled).size).toBe(handled.length);
-    expect(handled.sort()).toEqual([...REQUEST_CHANNELS, ...NOTICE_CHANNELS].sort());
-  });
-
   it('registers requests with handle and notices with onNotice, once each', () => {
     const { shell, ctx } = context();
     const registered = registerIpc(shell, ctx);
-    expect(registered).toHaveLength(89);
+    expect(new Set(registered).size).toBe(registered.length);
+    expect(registered.sort()).toEqual([...REQUEST_CHANNELS, ...NOTICE_CHANNELS].sort());
     for (const channel of registered) {
       const isNotice = (NOTICE_CHANNELS as readonly string[]).includes(channel);
       expect(shell.handlers.has(channel)).toBe(!isNotice);
@@ -47,9 +35,9 @@ describe('bridge registration', () => {
   });
 
   it('refuses a channel served by two groups', () => {
-    const { shell, ctx } = context();
-    const groups: HandlerGroup[] = [() => ({ 'app:version': () => 1 }), () => ({ 'app:version': () => 2 })];
-    expect(() => registerIpc(shell, ctx, groups)).toThrow(/Bridge channel/);
+    expect(() => joinGroups({ 'app:version': () => '1' }, { 'app:version': () => '2' })).toThrow(
+      /Bridge channel app:version has two handlers/,
+    );
   });
 });
 
@@ -116,5 +104,52 @@ describe('settings handlers', () => {
       showSnapshots: false,
     });
     expect(await shell.invoke('stats:get')).toEqual({ instances: {}, servers: {} });
+  });
+});
+
+describe('record arguments', () => {
+  const temp = useTempDataFolder('vexlor-ipc-records-', { profile: 'root' });
+
+  // every request that takes a record, with the arguments before it
+  const takers: [channel: string, before: unknown[], what: string][] = [
+    ['settings:set', [], 'zmiana ustawień'],
+    ['instances:create', [], 'nowa instancja'],
+    ['instances:update', ['i1'], 'zmiana instancji'],
+    ['ideas:submit', [], 'pomysł'],
+    ['workshop:submit', [], 'dodatek'],
+    ['staff:save', [], 'ogłoszenie'],
+    ['gallery:use', ['a1'], 'skin z galerii'],
+    ['gallery:save', [], 'skin z galerii'],
+  ];
+  const notRecords: [string, unknown][] = [
+    ['a text', 'abc'],
+    ['a number', 42],
+    ['null', null],
+    ['absent', undefined],
+    ['a list', [1, 2]],
+    ['bytes', new Uint8Array([1, 2])],
+    ['a date', new Date(0)],
+  ];
+
+  it.each(
+    takers.flatMap(([channel, before, what]) =>
+      notRecords.map(([name, value]) => ({ channel, before, what, name, value })),
+    ),
+  )('$channel refuses $name', async ({ channel, before, what, value }) => {
+    const { shell, ctx } = context();
+    registerIpc(shell, ctx);
+    await expect(shell.invoke(channel, ...before, value)).rejects.toThrow(
+      `Nieprawidłowe dane: ${what} musi być obiektem z polami.`,
+    );
+  });
+
+  it('a refused settings change writes nothing', async () => {
+    const { shell, ctx } = context();
+    registerIpc(shell, ctx);
+    await shell.invoke('settings:set', { memoryMb: 2048 });
+    const before = await fs.readFile(path.join(temp.root, 'settings.json'), 'utf8');
+    await expect(shell.invoke('settings:set', 'abc')).rejects.toThrow('zmiana ustawień');
+    expect(await fs.readFile(path.join(temp.root, 'settings.json'), 'utf8')).toBe(before);
+    expect(await shell.invoke('settings:get')).not.toHaveProperty('0');
   });
 });

@@ -1,6 +1,6 @@
 // Registration of every bridge handler: one per request and per notice, once, at start.
 
-import { CHANNELS, type MemberSpec, type NoticeChannel, type RequestChannel } from '../../bridge/channels.js';
+import { CHANNELS, type MemberSpec } from '../../bridge/channels.js';
 import type { Shell } from '../platform/shell.js';
 import { accountsHandlers } from './accounts.js';
 import { networkOf } from '../network.js';
@@ -17,28 +17,43 @@ import { settingsHandlers } from './settings.js';
 import { skinsHandlers } from './skins.js';
 import { selfUpdateHandlers } from './update.js';
 import { versionsHandlers } from './versions.js';
-import type { HandlerContext, HandlerGroup } from './types.js';
+import type { GroupHandlers, HandlerContext, Handlers } from './types.js';
 
-export type BridgeChannel = RequestChannel | NoticeChannel;
+type Joined<T extends readonly object[]> = T extends readonly [infer H, ...infer R extends readonly object[]]
+  ? H & Joined<R>
+  : unknown;
 
-/** Every concern's handlers, in one list. */
-export const GROUPS: readonly HandlerGroup[] = [
-  appHandlers,
-  (ctx) => settingsHandlers({ restartNetwork: () => networkOf(ctx.shell).networkConnect() })(ctx),
-  accountsHandlers,
-  networkHandlers(),
-  versionsHandlers,
-  instancesHandlers,
-  filesHandlers,
-  skinsHandlers,
-  servicesHandlers,
-  screenshotsHandlers,
-  pingHandlers,
-  (ctx) =>
+/** Joins the groups' handlers into one record; a channel served by two groups is refused. */
+export function joinGroups<T extends readonly GroupHandlers[]>(...groups: T): Joined<T> {
+  const all: Record<string, unknown> = {};
+  for (const group of groups) {
+    for (const [channel, handler] of Object.entries(group)) {
+      if (channel in all) throw new Error(`Bridge channel ${channel} has two handlers`);
+      all[channel] = handler;
+    }
+  }
+  return all as Joined<T>;
+}
+
+/** Every concern's handlers: together exactly one per channel of the table. */
+export function bridgeHandlers(ctx: HandlerContext): Handlers {
+  return joinGroups(
+    appHandlers(ctx),
+    settingsHandlers({ restartNetwork: () => networkOf(ctx.shell).networkConnect() })(ctx),
+    accountsHandlers(ctx),
+    networkHandlers()(ctx),
+    versionsHandlers(),
+    instancesHandlers(ctx),
+    filesHandlers(ctx),
+    skinsHandlers(ctx),
+    servicesHandlers(ctx),
+    screenshotsHandlers(ctx),
+    pingHandlers(),
     gameHandlers({ networkEnvForGame: (account) => networkOf(ctx.shell).networkEnvForGame(account) })(ctx),
-  selfUpdateHandlers,
-  modsHandlers,
-];
+    selfUpdateHandlers(ctx),
+    modsHandlers(),
+  ) satisfies Handlers;
+}
 
 const NOTICES = new Set<string>(
   Object.values(CHANNELS).flatMap((table) =>
@@ -49,24 +64,19 @@ const NOTICES = new Set<string>(
 );
 
 /**
- * Registers each group's handlers with the shell: requests with `handle`, notices with
- * `onNotice`. A channel served twice is refused.
+ * Registers every handler with the shell: requests with `handle`, notices with `onNotice`.
  * Returns the channels registered.
  */
 export function registerIpc(
   shell: Shell,
   ctx: HandlerContext,
-  groups: readonly HandlerGroup[] = GROUPS,
+  handlers: Handlers = bridgeHandlers(ctx),
 ): string[] {
-  const seen = new Set<string>();
-  for (const group of groups) {
-    for (const [channel, handler] of Object.entries(group(ctx))) {
-      if (!handler) continue;
-      if (seen.has(channel)) throw new Error(`Bridge channel ${channel} has two handlers`);
-      seen.add(channel);
-      if (NOTICES.has(channel)) shell.onNotice(channel, handler);
-      else shell.handle(channel, handler);
-    }
+  const channels: string[] = [];
+  for (const [channel, handler] of Object.entries(handlers) as [string, (...args: any[]) => unknown][]) {
+    if (NOTICES.has(channel)) shell.onNotice(channel, handler);
+    else shell.handle(channel, handler);
+    channels.push(channel);
   }
-  return [...seen];
+  return channels;
 }

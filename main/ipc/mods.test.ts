@@ -6,7 +6,7 @@ import { createTestbed, type Testbed } from '../../devworld/testbed.js';
 import { setSettings } from '../storage.js';
 import { filesHandlers } from './files.js';
 import { modsHandlers } from './mods.js';
-import { createTestContext } from './test-context.js';
+import { createTestContext } from './test/context.js';
 
 let bed: Testbed;
 beforeEach(async () => {

@@ -1,11 +1,11 @@
 // Bridge handlers of `network`: one-line adapters over the Vexlor Network connection.
 
 import { networkOf, type Network } from '../network.js';
-import type { HandlerGroup } from './types.js';
+import type { GroupHandlers, HandlerContext } from './types.js';
 
 /** Points every network event at the window and answers the five requests; by default on the shell's connection. */
-export function networkHandlers(given?: Network): HandlerGroup {
-  return (ctx) => {
+export function networkHandlers(given?: Network) {
+  return (ctx: HandlerContext) => {
     const network = given ?? networkOf(ctx.shell);
     network.onNetworkEvent((event, payload) => ctx.send(event, payload));
     return {
@@ -13,7 +13,7 @@ export function networkHandlers(given?: Network): HandlerGroup {
       'network:state': () => network.lastNetworkState() ?? null,
       'network:login': async () => void (await network.networkLogin()),
       'network:logout': async () => void (await network.networkLogout()),
-      'network:send': (message: unknown) => void network.networkSend(message),
-    };
+      'network:send': (message) => network.networkSend(message),
+    } satisfies GroupHandlers;
   };
 }

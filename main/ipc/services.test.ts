@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addRunning, removeRunning } from '../running.js';
 import { servicesHandlers } from './services.js';
-import { createTestContext } from './test-context.js';
+import { createTestContext } from './test/context.js';
 
 describe('cloud handlers', () => {
   const game = {};

@@ -6,9 +6,10 @@ import { runningCount } from '../running.js';
 import { createServices, defaultServiceDeps } from '../services.js';
 import { checkSkin } from '../skins.js';
 import { skinsFor } from './skins.js';
-import type { HandlerGroup } from './types.js';
+import { plainRecord } from './records.js';
+import type { GroupHandlers, HandlerContext } from './types.js';
 
-export const servicesHandlers: HandlerGroup = (ctx) => {
+export const servicesHandlers = (ctx: HandlerContext) => {
   const skins = skinsFor(ctx);
   const s = createServices({
     ...defaultServiceDeps(),
@@ -20,13 +21,13 @@ export const servicesHandlers: HandlerGroup = (ctx) => {
     saveFileDialog: (options, write) => ctx.shell.saveFileDialog(options, write),
   });
   return {
-    'ideas:submit': (idea) => s.ideas.submit(idea),
+    'ideas:submit': (idea) => s.ideas.submit(plainRecord(idea, 'pomysł')),
     'ideas:list': () => s.ideas.list(),
     'ideas:vote': (id) => s.ideas.vote(id),
     'ideas:setStatus': (id, status) => s.ideas.setStatus(id, status),
     'workshop:list': () => s.workshop.list(),
     'workshop:mine': () => s.workshop.mine(),
-    'workshop:submit': (input) => s.workshop.submit(input),
+    'workshop:submit': (input) => s.workshop.submit(plainRecord(input, 'dodatek')),
     'workshop:review': (id, status, note) => s.workshop.review(id, status, note),
     'workshop:remove': (id) => s.workshop.remove(id),
     'workshop:open': (id, to) => s.workshop.open(id, to),
@@ -42,7 +43,7 @@ export const servicesHandlers: HandlerGroup = (ctx) => {
     'cloud:uploadShot': (instanceId, file) => s.cloud.uploadShot(instanceId, file),
     'staff:announcements': () => s.staff.announcements(),
     'staff:admin': () => s.staff.admin(),
-    'staff:save': (input) => s.staff.save(input),
+    'staff:save': (input) => s.staff.save(plainRecord(input, 'ogłoszenie')),
     'staff:remove': (id) => s.staff.remove(id),
     'staff:recruitments': () => s.staff.recruitments(),
     'staff:feature': (serverId, days) => s.staff.feature(serverId, days),
@@ -54,9 +55,9 @@ export const servicesHandlers: HandlerGroup = (ctx) => {
     'gallery:list': (sort, q, page) => s.gallery.list(sort, q, page),
     'gallery:shareFile': (path, name, variant) => s.gallery.shareFile(path, name, variant),
     'gallery:shareCurrent': (accountId, name) => s.gallery.shareCurrent(accountId, name),
-    'gallery:use': (accountId, skin) => s.gallery.use(accountId, skin),
-    'gallery:save': (skin) => s.gallery.save(skin),
+    'gallery:use': (accountId, skin) => s.gallery.use(accountId, plainRecord(skin, 'skin z galerii')),
+    'gallery:save': (skin) => s.gallery.save(plainRecord(skin, 'skin z galerii')),
     'gallery:remove': (id) => s.gallery.remove(id),
     'tools:uuid': (nick) => s.tools.uuid(nick),
-  };
+  } satisfies GroupHandlers;
 };

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { ensureFreshAccount } from '../accounts.js';
 import { createSkins, defaultSkinDeps } from '../skins.js';
-import type { HandlerContext, HandlerGroup } from './types.js';
+import type { GroupHandlers, HandlerContext } from './types.js';
 
 export const decodePng = async (png: Buffer) => {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -20,7 +20,7 @@ export function skinsFor(ctx: HandlerContext) {
   });
 }
 
-export const skinsHandlers: HandlerGroup = (ctx) => {
+export const skinsHandlers = (ctx: HandlerContext) => {
   const skins = skinsFor(ctx);
   return {
     'skins:get': (accountId: string) => skins.get(accountId),
@@ -33,5 +33,5 @@ export const skinsHandlers: HandlerGroup = (ctx) => {
     'skins:setCape': (accountId: string, capeId: string) => skins.setCape(accountId, capeId),
     'skins:history': () => skins.history(),
     'skins:removeHistory': (id: string) => skins.removeHistory(id),
-  };
+  } satisfies GroupHandlers;
 };

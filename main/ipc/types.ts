@@ -1,18 +1,39 @@
-// What a group's bridge handlers receive, and the shape of the table they fill.
+// What a group's bridge handlers receive, and the handler record the channel table demands.
 
-import type { NoticeChannel, RequestChannel } from '../../bridge/channels.js';
-import type { RequestHandler, Shell, ShellWindow } from '../platform/shell.js';
+import type {
+  EventSender,
+  NoticeSignatures,
+  RequestChannel,
+  NoticeChannel,
+  RequestSignatures,
+} from '../../bridge/channels.js';
+import type { Shell, ShellWindow } from '../platform/shell.js';
 
 export interface HandlerContext {
   shell: Shell;
   /** The current window, absent before the first one exists or after it closed. */
   window(): ShellWindow | undefined;
   /** Sends one event to the current window's page; dropped when there is none. */
-  send(event: string, payload: unknown): void;
+  send: EventSender;
 }
 
-/** Handlers of one group: at most one per request or notice channel. */
-export type Handlers = Partial<Record<RequestChannel | NoticeChannel, RequestHandler>>;
+type Reply<F> = F extends (...args: any[]) => infer R ? Awaited<R> : never;
 
-/** A group's handler factory, registered once at start. */
-export type HandlerGroup = (ctx: HandlerContext) => Handlers;
+/** A request's handler: the page's arguments in order, the reply or its promise. */
+export type RequestHandlerOf<C extends RequestChannel> = (
+  ...args: Parameters<RequestSignatures[C]>
+) => Reply<RequestSignatures[C]> | Promise<Reply<RequestSignatures[C]>>;
+
+/** A notice's handler: no reply reaches the page. */
+export type NoticeHandlerOf<C extends NoticeChannel> = (...args: Parameters<NoticeSignatures[C]>) => unknown;
+
+/** One handler for every request and every notice of the table, each of its channel's type. */
+export type Handlers = { [C in RequestChannel]: RequestHandlerOf<C> } & {
+  [C in NoticeChannel]: NoticeHandlerOf<C>;
+};
+
+/** Some of the handlers: what one group serves. */
+export type GroupHandlers = Partial<Handlers>;
+
+/** A group's handler factory, called once at start. */
+export type HandlerGroup = (ctx: HandlerContext) => GroupHandlers;

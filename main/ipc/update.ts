@@ -3,15 +3,16 @@
 
 import type { Shell } from '../platform/shell.js';
 import { createSelfUpdate, type InstallerUpdater, type SelfUpdate } from '../update.js';
-import type { HandlerGroup } from './types.js';
+import type { GroupHandlers, HandlerContext } from './types.js';
 
-export function updateHandlers(update: SelfUpdate): HandlerGroup {
-  return () => ({
-    'app:check-update': () => update.checkLauncherUpdate(),
-    'app:update-state': () => update.launcherUpdateState(),
-    // a notice: no reply, and the self-update reports its own failures as state
-    'app:install-update': () => void update.installUpdateNow(),
-  });
+export function updateHandlers(update: SelfUpdate) {
+  return (_ctx?: HandlerContext) =>
+    ({
+      'app:check-update': () => update.checkLauncherUpdate(),
+      'app:update-state': () => update.launcherUpdateState(),
+      // a notice: no reply, and the self-update reports its own failures as state
+      'app:install-update': () => void update.installUpdateNow(),
+    }) satisfies GroupHandlers;
 }
 
 const perShell = new WeakMap<Shell, SelfUpdate>();
@@ -33,4 +34,4 @@ export function selfUpdateFor(shell: Shell): SelfUpdate {
   return update;
 }
 
-export const selfUpdateHandlers: HandlerGroup = (ctx) => updateHandlers(selfUpdateFor(ctx.shell))(ctx);
+export const selfUpdateHandlers = (ctx: HandlerContext) => updateHandlers(selfUpdateFor(ctx.shell))(ctx);

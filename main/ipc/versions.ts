@@ -1,8 +1,9 @@
 // Bridge handlers of `versions`.
 
 import { listVersions } from '../versions.js';
-import type { HandlerGroup } from './types.js';
+import type { GroupHandlers, HandlerContext } from './types.js';
 
-export const versionsHandlers: HandlerGroup = () => ({
-  'versions:list': () => listVersions(),
-});
+export const versionsHandlers = (_ctx?: HandlerContext) =>
+  ({
+    'versions:list': () => listVersions(),
+  }) satisfies GroupHandlers;

@@ -166,9 +166,11 @@ export function NetworkProvider({ children }: { children: ReactNode }) {
     [state],
   );
 
-  const parts: NetworkContext = { status, state, chats, unreadTotal, login, logout, send, openChat };
-  // A new value only when one of its parts changed (the parts always come in the same order).
-  const value = useMemo(() => parts, Object.values(parts));
+  // A new value only when one of its parts changed.
+  const value = useMemo<NetworkContext>(
+    () => ({ status, state, chats, unreadTotal, login, logout, send, openChat }),
+    [status, state, chats, unreadTotal, login, logout, send, openChat],
+  );
 
   return <Network.Provider value={value}>{children}</Network.Provider>;
 }

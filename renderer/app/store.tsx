@@ -236,29 +236,51 @@ export function StoreProvider({ children, timers = realTimers }: { children: Rea
     [accounts, settings?.activeAccountId],
   );
 
-  const parts: StoreContext = {
-    page,
-    setPage,
-    versions,
-    instances,
-    accounts,
-    settings,
-    selected,
-    activeAccount,
-    states,
-    progress,
-    counts,
-    logs,
-    toasts,
-    compact,
-    setCompact,
-    toast,
-    refresh,
-    updateSettings,
-    play,
-  };
-  // A new value only when one of its parts changed (the parts always come in the same order).
-  const value = useMemo(() => parts, Object.values(parts));
+  // A new value only when one of its parts changed.
+  const value = useMemo<StoreContext>(
+    () => ({
+      page,
+      setPage,
+      versions,
+      instances,
+      accounts,
+      settings,
+      selected,
+      activeAccount,
+      states,
+      progress,
+      counts,
+      logs,
+      toasts,
+      compact,
+      setCompact,
+      toast,
+      refresh,
+      updateSettings,
+      play,
+    }),
+    [
+      page,
+      setPage,
+      versions,
+      instances,
+      accounts,
+      settings,
+      selected,
+      activeAccount,
+      states,
+      progress,
+      counts,
+      logs,
+      toasts,
+      compact,
+      setCompact,
+      toast,
+      refresh,
+      updateSettings,
+      play,
+    ],
+  );
 
   return <Store.Provider value={value}>{children}</Store.Provider>;
 }

@@ -86,9 +86,9 @@ export function Announcements({ storage = pageStorage }: { storage?: PageStorage
             {a.link && (
               <button
                 type="button"
-                onClick={() =>
-                  api.app.openExternal(a.link!).catch((err: unknown) => toast(errorMessage(err), 'error'))
-                }
+                onClick={() => {
+                  api.app.openExternal(a.link!).catch((err: unknown) => toast(errorMessage(err), 'error'));
+                }}
                 className="shrink-0 cursor-pointer rounded-lg border border-white/10 bg-white/5 px-3 py-1 text-xs font-semibold text-zinc-100 transition hover:bg-white/10"
               >
                 Więcej

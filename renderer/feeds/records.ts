@@ -1,33 +1,7 @@
 // The two feeds of Vexlor Network as the window reads them, and the page facilities they use:
 // the page's key-value storage and the clipboard, behind wrappers that tests replace.
 
-export interface AnnouncementRecord {
-  id: string;
-  /** "info", "success", "warning" or "danger"; anything else looks like "info". */
-  level?: string;
-  title: string;
-  body?: string;
-  link?: string;
-  [key: string]: unknown;
-}
-
-export interface RecruitmentRecord {
-  /** Identifies the listing. */
-  serverId: string;
-  /** The server's name. */
-  name: string;
-  title: string;
-  text?: string;
-  roles?: string[];
-  /** Players online. */
-  players?: number;
-  address?: string;
-  link?: string;
-  featured?: boolean;
-  /** Milliseconds since the epoch. */
-  featuredUntil?: number | null;
-  [key: string]: unknown;
-}
+export type { AnnouncementRecord, RecruitmentRecord } from '../../bridge/types';
 
 /** Both lists are asked again this often. */
 export const FEED_POLL_MS = 300_000;

@@ -213,9 +213,9 @@ export function Dock() {
           </DockButton>
           <DockButton
             label="Postaw mi kawę (Ko-fi)"
-            onClick={() =>
-              api.app.openExternal(KOFI_URL).catch((err: unknown) => toast(errorMessage(err), 'error'))
-            }
+            onClick={() => {
+              api.app.openExternal(KOFI_URL).catch((err: unknown) => toast(errorMessage(err), 'error'));
+            }}
             tone="text-zinc-400 hover:text-orange-300"
           >
             <Coffee size={20} />

@@ -29,11 +29,11 @@ export function ModeChip() {
           ? 'Tryb gracza - kliknij, żeby przełączyć na admina'
           : 'Tryb admina - kliknij, żeby przełączyć na gracza'
       }
-      onClick={() =>
+      onClick={() => {
         updateSettings({ mode: player ? 'admin' : 'player' }).catch((err: unknown) =>
           toast(errorMessage(err), 'error'),
-        )
-      }
+        );
+      }}
       className={cx(
         NO_DRAG,
         'cursor-pointer rounded-md border border-accent-500/40 bg-accent-500/15 px-2 py-0.5 text-[10px] font-bold tracking-[0.14em] text-accent-300 transition hover:border-accent-400/70 hover:bg-accent-500/25 active:scale-95',

@@ -114,7 +114,7 @@ describe('info bar', () => {
     ['disabled', 'Offline'],
   ] as const)('status %s reads %s', async (state, label) => {
     bridge.answer('app:version', '1.10.9');
-    bridge.answer('staff:admin', { admin: false });
+    bridge.answer('staff:admin', { admin: false, announcements: [] });
     const app = await mount(<Layout />);
     app.emit('network:status', { state, name: 'Alex' });
     const chip = screen.getByTitle('Vexlor Network - znajomi, czat, mapa serwera');
@@ -124,7 +124,7 @@ describe('info bar', () => {
   });
 
   it('counts online friends while connected', async () => {
-    bridge.answer('staff:admin', { admin: false });
+    bridge.answer('staff:admin', { admin: false, announcements: [] });
     const app = await mount(<Layout />);
     app.emit('network:status', { state: 'connected', name: 'Ja' });
     const state = networkState('me', [{ uuid: 'f1' }, { uuid: 'f2' }, { uuid: 'f3' }]);
@@ -238,7 +238,7 @@ describe('dock', () => {
 
   it('shows STAFF only while connected and the check says yes, asking again for a new account', async () => {
     let admin = true;
-    bridge.answer('staff:admin', () => ({ admin }));
+    bridge.answer('staff:admin', () => ({ admin, announcements: [] }));
     answerSettings({ ...SETTINGS, activeAccountId: 'a' });
     const app = await mount(<Layout />, { accounts: [account('a'), account('b')] });
     expect(screen.queryByRole('button', { name: 'STAFF' })).not.toBeInTheDocument();
@@ -266,7 +266,7 @@ describe('dock', () => {
   });
 
   it('shows the whole unread total on "Znajomi"', async () => {
-    bridge.answer('staff:admin', { admin: false });
+    bridge.answer('staff:admin', { admin: false, announcements: [] });
     const app = await mount(<Layout />);
     expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument();
     app.emit('network:status', { state: 'connected', name: 'Ja' });

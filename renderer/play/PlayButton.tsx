@@ -67,7 +67,9 @@ export function PlayButton({ instanceId, large }: PlayButtonProps) {
       <div className="flex items-center gap-2">
         <button
           type="button"
-          onClick={() => api.game.kill(instanceId).catch((err: unknown) => console.error('game.kill:', err))}
+          onClick={() => {
+            api.game.kill(instanceId).catch((err: unknown) => console.error('game.kill:', err));
+          }}
           className={cx(
             // narrower than the other faces: "Kolejne okno" stands beside it in the compact window,
             // on one line with it even in large text

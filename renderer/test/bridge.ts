@@ -6,19 +6,20 @@ import {
   CHANNELS,
   remoteErrorPrefix,
   type EventName,
+  type EventPayloads,
   type MemberSpec,
   type RequestChannel,
+  type RequestSignatures,
 } from '../../bridge/channels';
-import type { BridgeEvents, BridgeSignatures, VexlorApi } from '../../bridge/types';
+import type { VexlorApi } from '../../bridge/types';
 
-type AnyFn = (...args: any[]) => any;
-type Signature<C> = C extends keyof BridgeSignatures ? BridgeSignatures[C] : AnyFn;
-type Params<C> = Signature<C> extends AnyFn ? Parameters<Signature<C>> : any[];
-export type Reply<C> = Signature<C> extends AnyFn ? Awaited<ReturnType<Signature<C>>> : any;
-type Payload<E> = E extends keyof BridgeEvents ? BridgeEvents[E] : any;
+type Params<C extends RequestChannel> = Parameters<RequestSignatures[C]>;
+export type Reply<C extends RequestChannel> = Awaited<ReturnType<RequestSignatures[C]>>;
+type Payload<E extends EventName> = EventPayloads[E];
 
 /** A fixed reply, or a function of the request's arguments giving the reply (or its promise). */
-export type Script<C> = Reply<C> | ((...args: Params<C>) => Reply<C> | Promise<Reply<C>>);
+export type Script<C extends RequestChannel> =
+  Reply<C> | ((...args: Params<C>) => Reply<C> | Promise<Reply<C>>);
 
 export interface BridgeCall {
   channel: string;
@@ -105,7 +106,7 @@ export function createScriptedBridge(): ScriptedBridge {
     platform: 'linux',
     api: undefined as unknown as VexlorApi,
     answer(channel, script) {
-      const run = typeof script === 'function' ? (script as AnyFn) : () => script;
+      const run = typeof script === 'function' ? (script as (...args: unknown[]) => unknown) : () => script;
       scripts.set(channel, (args) => run(...args));
     },
     fail(channel, message) {

@@ -45,5 +45,5 @@ export async function mount(ui: ReactNode, startup: Startup = {}): Promise<Mount
 export function answerFrame(): void {
   bridge.answer('app:version', '1.10.9');
   bridge.answer('app:update-state', { state: 'dev' });
-  bridge.answer('staff:admin', { admin: false });
+  bridge.answer('staff:admin', { admin: false, announcements: [] });
 }

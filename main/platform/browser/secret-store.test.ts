@@ -7,7 +7,7 @@ import {
   startSecretService,
   type SecretService,
 } from '../../../devworld/secret-service.js';
-import { memoryKeyEntry } from '../../test-support.js';
+import { memoryKeyEntry } from '../../test/support.js';
 import { createSecretStoreEncryption, FORMAT_VERSION, seal, type KeyEntry, unseal } from './secret-store.js';
 
 const KEY = Buffer.alloc(32, 3);

@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import type { WindowOptions } from '../shell.js';
 import type { AppWindow, AppWindowOptions } from './chromium.js';
 import { createBrowserShell, WINDOW_LINE, type BrowserShellOptions } from './index.js';
-import { connectPage } from './test-page.js';
+import { connectPage } from './test/page.js';
 import { FULL } from '../../window.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');

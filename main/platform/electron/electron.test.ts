@@ -3,9 +3,9 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../../startup.js';
-import { useTempDataFolder } from '../../test-support.js';
+import { useTempDataFolder } from '../../test/support.js';
 import { createElectronShell, MAC_MENU } from './index.js';
-import { fakeElectron } from './fake-electron.js';
+import { fakeElectron } from './test/fake-electron.js';
 
 describe('the Electron shell', () => {
   const temp = useTempDataFolder('vexlor-electron-', { profile: 'sub', once: true });
@@ -179,10 +179,11 @@ describe('the Electron shell', () => {
     // notices: a failing handler is not reported to the page
     fake.notice('app:set-compact', [true]);
     expect(app.windows.current()).toBeDefined();
-    app.ctx.send('game:log', { line: 'x' });
-    expect(fake.windows[0].sent).toEqual([['game:log', { line: 'x' }]]);
+    const line = { instanceId: 'i1', line: 'x', stream: 'stdout' } as const;
+    app.ctx.send('game:log', line);
+    expect(fake.windows[0].sent).toEqual([['game:log', line]]);
     fake.windows[0].close();
-    expect(() => app.ctx.send('game:log', { line: 'lost' })).not.toThrow();
+    expect(() => app.ctx.send('game:log', { ...line, line: 'lost' })).not.toThrow();
   });
 
   // Without a secret store Electron on Linux seals with a password built into every copy.

@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { createSecretStoreEncryption, type KeyEntry } from './platform/browser/secret-store.js';
-import { NO_ENCRYPTION } from './platform/defaults.js';
-import type { StringEncryption } from './platform/shell.js';
-import { setStorageHost } from './storage.js';
+import { createSecretStoreEncryption, type KeyEntry } from '../platform/browser/secret-store.js';
+import { NO_ENCRYPTION } from '../platform/defaults.js';
+import type { StringEncryption } from '../platform/shell.js';
+import { setStorageHost } from '../storage.js';
 
 export interface TempDataFolder {
   /** The application-data folder handed to the storage module. */

@@ -2,7 +2,7 @@
 // the bridge as the page's client does.
 
 import { WebSocket } from 'ws';
-import { createCodec, type PageMessage, type ShellMessage } from '../../../bridge/wire.js';
+import { createCodec, type PageMessage, type ShellMessage } from '../../../../bridge/wire.js';
 
 const codec = createCodec({
   encode: (bytes) => Buffer.from(bytes).toString('base64'),

@@ -3,9 +3,9 @@
 
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ElectronModule, ElectronWindow } from './types.js';
+import type { ElectronModule, ElectronWindow } from '../types.js';
 
-type Listener = (...args: unknown[]) => void;
+type Listener = (...args: unknown[]) => unknown;
 
 export interface FakeWindow extends ElectronWindow {
   options: Record<string, unknown>;

@@ -10,8 +10,8 @@ import type {
   Shell,
   ShellWindow,
   WindowOptions,
-} from './shell.js';
-import { NO_ENCRYPTION } from './defaults.js';
+} from '../shell.js';
+import { NO_ENCRYPTION } from '../defaults.js';
 
 export interface ShellCall {
   name: string;
