@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { bridge } from '../../test/bridge';
 import { mount } from '../../test/mount';
 import { IdeasPage } from './IdeasPage';
-import { shownIdeas, type IdeaFilter, type IdeaRecord, type IdeasList } from './records';
+import { shownIdeas, type IdeaFilter, type IdeaRecord, type IdeasList, type IdeaStatus } from './records';
 
 function idea(id: string, extra: Partial<IdeaRecord> = {}): IdeaRecord {
   return {
@@ -14,6 +14,8 @@ function idea(id: string, extra: Partial<IdeaRecord> = {}): IdeaRecord {
     category: 'launcher',
     status: 'approved',
     votes: 0,
+    voted: false,
+    mine: false,
     created_at: 1_700_000_000_000,
     ...extra,
   };
@@ -31,7 +33,8 @@ const BOARD = [
   idea('h', { status: 'rejected', created_at: 8, mine: true }),
   idea('i', { status: 'done', created_at: 9 }),
   idea('j', { votes: 5, created_at: 3 }),
-  idea('k', { status: 'odłożone', created_at: 10, mine: true }),
+  // a status the service added later: only its author sees it, under "mine"
+  idea('k', { status: 'odłożone' as IdeaStatus, created_at: 10, mine: true }),
 ];
 
 describe('the shown list', () => {

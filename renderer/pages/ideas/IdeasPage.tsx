@@ -21,6 +21,7 @@ import {
   type IdeaFilter,
   type IdeaRecord,
   type IdeasList,
+  type IdeaStatus,
 } from './records';
 
 /** "12 marca 2025" */
@@ -39,7 +40,7 @@ function IdeaRow({
   loggedIn: boolean;
   admin: boolean;
   onVote(): void;
-  onStatus(status: string): void;
+  onStatus(status: IdeaStatus): void;
 }) {
   const canVote = votable(idea) && loggedIn;
   const status = statusOf(idea.status);
@@ -123,7 +124,7 @@ export function IdeasPage() {
   const load = useCallback(() => {
     setError(undefined);
     api.ideas.list().then(
-      (list: IdeasList) => live.current && setBoard(list),
+      (list) => live.current && setBoard(list),
       (err: unknown) => live.current && setError(errorMessage(err)),
     );
   }, []);
@@ -142,12 +143,12 @@ export function IdeasPage() {
   const vote = (idea: IdeaRecord) => {
     api.ideas.vote(idea.id).then(
       // the service decides the count and whether the vote is counted
-      (reply: Partial<IdeaRecord>) => live.current && patchIdea(idea.id, reply ?? {}),
+      (reply) => live.current && patchIdea(idea.id, reply ?? {}),
       (err: unknown) => toast(errorMessage(err), 'error'),
     );
   };
 
-  const setStatus = (idea: IdeaRecord, status: string) => {
+  const setStatus = (idea: IdeaRecord, status: IdeaStatus) => {
     api.ideas.setStatus(idea.id, status).then(
       () => live.current && patchIdea(idea.id, { status }),
       (err: unknown) => toast(errorMessage(err), 'error'),

@@ -1,40 +1,8 @@
 // The ideas board as the window reads it, and the local choice of what it shows.
 
-export type IdeaCategory = 'launcher' | 'client' | 'plugin' | 'web' | 'other';
-export type IdeaStatus = 'new' | 'approved' | 'planned' | 'done' | 'rejected';
+import type { IdeaCategory, IdeaRecord, IdeaStatus } from '../../../bridge/types';
 
-export interface IdeaRecord {
-  id: string;
-  title: string;
-  text: string;
-  /** One of `IdeaCategory`, or whatever the service sends. */
-  category: string;
-  /** One of `IdeaStatus`, or whatever the service sends. */
-  status: string;
-  votes: number;
-  /** The player's vote is counted. */
-  voted?: boolean;
-  /** The player proposed it. */
-  mine?: boolean;
-  author_name?: string;
-  /** Milliseconds since the epoch. */
-  created_at: number;
-  [key: string]: unknown;
-}
-
-export interface IdeasList {
-  ideas: IdeaRecord[];
-  /** The request carried a valid network sign-in. */
-  loggedIn: boolean;
-  /** The player is a network administrator. */
-  admin: boolean;
-}
-
-export interface IdeaInput {
-  category: IdeaCategory;
-  title: string;
-  text: string;
-}
+export type { IdeaCategory, IdeaInput, IdeaRecord, IdeasList, IdeaStatus } from '../../../bridge/types';
 
 export type IdeaFilter = 'popular' | 'planned' | 'done' | 'mine' | 'review';
 
@@ -75,6 +43,7 @@ export const IDEA_STATUS: Record<IdeaStatus, { label: string; pill: string }> = 
 
 export const STATUSES = Object.keys(IDEA_STATUS) as IdeaStatus[];
 
+/** The label and pill of a status; none for a status the service invented. */
 export function statusOf(status: string): { label: string; pill: string } | undefined {
   return Object.hasOwn(IDEA_STATUS, status) ? IDEA_STATUS[status as IdeaStatus] : undefined;
 }

@@ -57,7 +57,10 @@ export function useSettingsDraft(): SettingsDraft {
     setDraft((copy) => mergeDraft(copy ?? base, base, busyKeys()));
   }, [busyKeys]);
 
-  useEffect(resync, [settings, resync]);
+  // Bumped when a save settles, so the copy is merged again in the drawing that already holds
+  // the save's reply; merging at once would read the settings of the drawing before it.
+  const [settled, setSettled] = useState(0);
+  useEffect(resync, [settings, settled, resync]);
 
   const pump = useCallback(() => {
     if (sending.current) return;
@@ -69,10 +72,10 @@ export function useSettingsDraft(): SettingsDraft {
       .finally(() => {
         sending.current = undefined;
         // a failed key shows what is stored again, unless a newer change of it waits
-        resync();
+        setSettled((n) => n + 1);
         pump();
       });
-  }, [updateSettings, toast, resync]);
+  }, [updateSettings, toast]);
 
   const change = useCallback(
     <K extends SettingsKey>(key: K, value: SettingsRecord[K] | null) => {

@@ -64,19 +64,19 @@ export function applySettingsFilter(root: Element, text: string): number {
 }
 
 /**
- * Runs the filter after every drawing of the page and whenever a section redraws its own rows
- * (the service sections load on their own), and answers the number of shown rows.
+ * Runs the filter whenever the search text changes and whenever anything under the root redraws
+ * its content (the page's own rows and the service sections that load on their own), before the
+ * browser paints; answers the number of shown rows.
  */
 export function useSettingsFilter(root: RefObject<HTMLElement | null>, text: string): number {
   const [shown, setShown] = useState(0);
   useLayoutEffect(() => {
-    if (root.current) setShown(applySettingsFilter(root.current, text));
-  });
-  useLayoutEffect(() => {
     const el = root.current;
     if (!el) return;
+    const run = () => setShown(applySettingsFilter(el, text));
+    run();
     // only content changes: the filter's own `hidden` writes are attribute changes
-    const observer = new MutationObserver(() => setShown(applySettingsFilter(el, text)));
+    const observer = new MutationObserver(run);
     observer.observe(el, { childList: true, subtree: true, characterData: true });
     return () => observer.disconnect();
   }, [root, text]);

@@ -3,31 +3,12 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Coffee, Download, ExternalLink, RefreshCw, Upload } from 'lucide-react';
-import type { ClientUpdateInfo, UpdateStatus } from '../../../bridge/types';
+import type { DiscordState, ProfileState, SyncInfo, UpdateStatus } from '../../../bridge/types';
 import { api, errorMessage } from '../../app/api';
 import { useStore } from '../../app/store';
 import { KOFI_URL } from '../../frame/Dock';
 import { Button, Input, Toggle, cx } from '../../ui';
 import { Row, SettingsSection } from './layout';
-
-/** The web profile as the service tells it. */
-export interface ProfileState {
-  public: boolean;
-  name: string;
-}
-
-export interface DiscordState {
-  linked: boolean;
-  verified: boolean;
-  discordName?: string;
-}
-
-/** What the cloud holds for the player; `updatedAt` null when nothing. */
-export interface SyncInfo {
-  updatedAt: number | null;
-  from?: string;
-  files?: string[];
-}
 
 /** The publisher's web site: the origin of the Vexlor Network address. */
 export function webSite(networkUrl: string | undefined): URL | undefined {
@@ -73,7 +54,7 @@ export function ProfileSection() {
     };
   }, []);
 
-  const link = state ? profileLink(site, state.name) : '';
+  const link = state ? profileLink(site, state.name ?? '') : '';
   const setPublic = (next: boolean) => {
     api.profile.settings(next).then((s: ProfileState) => {
       setState(s);
@@ -174,7 +155,7 @@ export function DiscordSection() {
   const ready = !busy && code.trim().length >= DISCORD_CODE_MIN;
   const link = () =>
     run(async () => {
-      const reply: { discordName?: string } = await api.profile.discordLink(code.trim());
+      const reply = await api.profile.discordLink(code.trim());
       setCode('');
       toast(`Połączono z ${reply?.discordName || 'Discordem'} - rangi pojawią się w ciągu minuty`, 'success');
       await load();
@@ -367,7 +348,7 @@ export function AboutSection() {
       () => undefined,
     );
     api.client.checkUpdate().then(
-      (c: ClientUpdateInfo) => live.current && setClient(c.current),
+      (c) => live.current && setClient(c.current),
       () => undefined,
     );
     const stop = api.app.onUpdateStatus((s) => {
