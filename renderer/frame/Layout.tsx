@@ -4,8 +4,11 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
+import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
 import { IdeasPage } from '../pages/ideas/IdeasPage';
+import { InstancesPage } from '../pages/instances/InstancesPage';
+import { ModsPage } from '../pages/mods/ModsPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { CompactView } from './CompactView';
@@ -17,6 +20,9 @@ import { useWindowClasses } from './windowClasses';
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
+  instances: InstancesPage,
+  mods: ModsPage,
+  friends: FriendsPage,
   ideas: IdeasPage,
   console: ConsolePage,
   settings: SettingsPage,
