@@ -8,6 +8,8 @@ import { httpError, isHttpError, listenLoopback, readBytes, reply, sendJson } fr
 export interface Player {
   uuid: string;
   name: string;
+  /** Signed in with a Microsoft account (only those may link Discord). */
+  verified?: boolean;
 }
 
 export interface ServiceRoutesOptions {
@@ -221,7 +223,10 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       return { name: player.name, public: profile.public };
     },
     '/web/link': (_b, p) => ({ url: `https://vexlor.example/profile/${encodeURIComponent(need(p).name)}` }),
-    '/discord/state': (_b, p) => state.discord.get(need(p).uuid) ?? { linked: false, verified: false },
+    '/discord/state': (_b, p) => {
+      const player = need(p);
+      return state.discord.get(player.uuid) ?? { linked: false, verified: player.verified === true };
+    },
     '/discord/link': (b, p) => {
       const player = need(p);
       if (!/^[A-Z0-9]{6,16}$/i.test(String(b.code ?? ''))) throw httpError(400, 'Nieprawidłowy kod');
