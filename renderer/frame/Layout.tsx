@@ -3,8 +3,10 @@
 
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
+import { AccountsPage } from '../pages/accounts/AccountsPage';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { HomePage } from '../pages/home/HomePage';
+import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
@@ -15,6 +17,8 @@ import { useWindowClasses } from './windowClasses';
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
+  accounts: AccountsPage,
+  skins: SkinsPage,
   console: ConsolePage,
   staff: StaffPage,
 };
