@@ -28,6 +28,7 @@ function AccountCard({
       role="button"
       tabIndex={0}
       aria-pressed={active}
+      aria-label={account.username}
       data-testid="account-card"
       onClick={onActivate}
       onKeyDown={(e) => {
