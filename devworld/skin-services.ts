@@ -87,6 +87,15 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
       const png = avatars.get(decodeURIComponent(m[1])) ?? (await makeSkin({ rgb: [90, 90, 200] }));
       return reply(res, 200, png, 'image/png');
     }
+    if (method === 'GET' && (m = /^\/avatar\/([^/]+)\/(\d{1,3})$/.exec(url.pathname))) {
+      const size = Math.max(1, Math.min(512, Number(m[2])));
+      const head = await sharp({
+        create: { width: size, height: size, channels: 4, background: { r: 198, g: 144, b: 118, alpha: 1 } },
+      })
+        .png()
+        .toBuffer();
+      return reply(res, 200, head, 'image/png');
+    }
     if (method === 'GET' && (m = /^\/users\/profiles\/minecraft\/([^/]+)$/.exec(url.pathname))) {
       const p = byName.get(decodeURIComponent(m[1]).toLowerCase());
       return p ? reply(res, 200, { id: p.id, name: p.name }) : reply(res, 404, { errorMessage: 'not found' });
