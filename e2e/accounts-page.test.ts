@@ -36,8 +36,14 @@ const activeCards = () =>
 const accounts = () => app.api((vexlor) => vexlor.accounts.list()) as Promise<AccountView[]>;
 const settings = () => app.api((vexlor) => vexlor.settings.get());
 
+/** A picture of the whole page for looking at by hand, when VEXLOR_SHOTS_DIR names a folder. */
 async function shot(name: string) {
-  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+  if (!SHOTS) return;
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: size.width, height: 1200 });
+  await page.getByTestId('page-host').evaluate((host: any) => host.scrollTo({ top: 0, behavior: 'instant' }));
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  await page.setViewportSize(size);
 }
 
 /** Signs the devworld player in through the bridge alone, without the dialog. */
@@ -113,7 +119,9 @@ describe('the accounts page', () => {
     await page.getByText('Otwórz stronę Microsoft i wpisz ten kod:').waitFor();
     const codeButton = page.getByTitle('Kopiuj kod');
     const code = (await codeButton.textContent())!.trim();
-    await page.getByRole('button', { name: `Otwórz ${new URL(world.endpoints.microsoftLogin!).host}` }).waitFor();
+    await page
+      .getByRole('button', { name: `Otwórz ${new URL(world.endpoints.microsoftLogin!).host}` })
+      .waitFor();
     await codeButton.click();
     expect(
       await page.evaluate(() => (globalThis as unknown as PageWindow).navigator.clipboard.readText()),

@@ -108,7 +108,9 @@ describe('the skin gallery', () => {
         .slice(from)
         .map((r) => r.body.page),
     ).toEqual(['0', '1', '2']);
-    await page.getByTestId('page-host').evaluate((host: any) => host.scrollTo(0, 0));
+    await page
+      .getByTestId('page-host')
+      .evaluate((host: any) => host.scrollTo({ top: 0, behavior: 'instant' }));
     await shot('gallery-grid');
   });
 

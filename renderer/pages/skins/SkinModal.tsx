@@ -58,7 +58,7 @@ export function SkinModal({ skin, onClose, onChanged }: SkinModalProps) {
     );
 
   return (
-    <Modal title={skin.name} onClose={onClose} width="max-w-lg">
+    <Modal title="Skiny" onClose={onClose} width="max-w-lg">
       <div className="flex gap-5">
         <div className="h-[300px] w-[200px] shrink-0 overflow-hidden rounded-xl border border-white/5 bg-black/20">
           <Viewer fill zoom={0.68} skin={skin.image} slim={slim} />
