@@ -5,7 +5,11 @@ import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { AccountsPage } from '../pages/accounts/AccountsPage';
 import { ConsolePage } from '../pages/console/ConsolePage';
+import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
+import { InstancesPage } from '../pages/instances/InstancesPage';
+import { ModsPage } from '../pages/mods/ModsPage';
+import { MapPage } from '../pages/map/MapPage';
 import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { CompactView } from './CompactView';
@@ -17,9 +21,13 @@ import { useWindowClasses } from './windowClasses';
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
+  instances: InstancesPage,
+  mods: ModsPage,
   accounts: AccountsPage,
   skins: SkinsPage,
   console: ConsolePage,
+  friends: FriendsPage,
+  map: MapPage,
   staff: StaffPage,
 };
 
