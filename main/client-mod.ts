@@ -15,7 +15,8 @@ import type {
 import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
 import { downloadFile, fetchJson, sha1File } from './download.js';
 import { instanceDir } from './instances.js';
-import { ensureViaFabricPlus, installInto, modsDir, projectVersions, updateFabricApi } from './mods.js';
+import { modsDir } from './mods.js';
+import { ensureViaFabricPlus, installInto, projectVersions, updateFabricApi } from './modrinth.js';
 import { getSettings } from './settings.js';
 import { paths } from './data-folder.js';
 

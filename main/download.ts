@@ -9,7 +9,7 @@ import { STATUS_CODES } from 'node:http';
 import { dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
-import yauzl from 'yauzl';
+import { opensAsZip } from './zip.js';
 
 export const USER_AGENT = 'Vexlor-Launcher/0.1 (github.com/vexlor/launcher)';
 
@@ -285,23 +285,6 @@ async function get(url: string, timer: Deadline): Promise<Reply> {
     throw new Error(`HTTP ${res.status} - ${url}`);
   }
   return res;
-}
-
-/** True when the file opens as a zip archive and its central directory can be read. */
-function opensAsZip(file: string): Promise<boolean> {
-  return new Promise((resolveZip) => {
-    yauzl.open(file, { lazyEntries: true, autoClose: false }, (err, zip) => {
-      if (err || !zip) return resolveZip(false);
-      const done = (ok: boolean) => {
-        zip.close();
-        resolveZip(ok);
-      };
-      zip.once('error', () => done(false));
-      zip.once('entry', () => done(true));
-      zip.once('end', () => done(true));
-      zip.readEntry();
-    });
-  });
 }
 
 // A jar known by neither hash nor size must at least be an archive: an error page saved as a

@@ -17,7 +17,7 @@ import {
   type LaunchDeps,
   type LaunchStep,
 } from './launch-steps.js';
-import { findCheatMods } from './mods.js';
+import { findCheatMods } from './cheat-guard.js';
 import { prepareOptions } from './options.js';
 import type { ShellWindow } from './platform/shell.js';
 import { activeAccount, getSettings } from './settings.js';

@@ -1,7 +1,8 @@
 // Bridge handlers of the mods folder, the performance packs and the client-mod check.
 
 import { checkClientUpdate, performanceOptions } from '../client-mod.js';
-import { featured, install, list, remove, search, toggle } from '../mods.js';
+import { featured, install, search } from '../modrinth.js';
+import { list, remove, toggle } from '../mods.js';
 import type { App } from '../app.js';
 import type { GroupHandlers } from './types.js';
 
