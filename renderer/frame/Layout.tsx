@@ -6,6 +6,8 @@ import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { HomePage } from '../pages/home/HomePage';
 import { StaffPage } from '../pages/staff/StaffPage';
+import { ToolsPage } from '../pages/tools/ToolsPage';
+import { WorkshopPage } from '../pages/workshop/WorkshopPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -17,6 +19,8 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
   console: ConsolePage,
   staff: StaffPage,
+  tools: ToolsPage,
+  workshop: WorkshopPage,
 };
 
 export function CurrentPage() {
