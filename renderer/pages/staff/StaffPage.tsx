@@ -83,7 +83,11 @@ function Card({ r, onEdit, onDelete }: { r: AnnouncementRecord; onEdit(): void; 
             {expired ? 'Wygasło' : r.active ? 'Widoczne' : 'Ukryte'}
           </Badge>
           <Badge>{level}</Badge>
-          {r.discord && <Badge tone="brand">{r.discord_posted ? 'Na Discordzie' : 'Czeka na Discord'}</Badge>}
+          {r.discord && (
+            <Badge tone={r.discord_posted ? 'brand' : 'cyan'}>
+              {r.discord_posted ? 'Na Discordzie' : 'Czeka na Discord'}
+            </Badge>
+          )}
         </div>
         {r.body && <p className="mt-1.5 whitespace-pre-line text-sm text-zinc-300">{r.body}</p>}
         <p className="mt-1.5 text-xs text-zinc-500">

@@ -180,7 +180,7 @@ function ColourCodes({ onCopy }: { onCopy(value: string, toast: string): void })
   const copy = (code: string) => onCopy(`&${code}`, `Skopiowano &${code}`);
   return (
     <Section title="Kody kolorów Minecrafta" hint="Kliknij, żeby skopiować" icon={<Palette size={18} />}>
-      <div className="grid grid-cols-2 gap-1.5 sm:grid-cols-4">
+      <div className="grid grid-cols-2 gap-1.5 sm:grid-cols-4 lg:grid-cols-2">
         {MC_COLORS.map((c) => (
           <button
             key={c.code}

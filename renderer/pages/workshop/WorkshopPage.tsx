@@ -187,7 +187,7 @@ export function WorkshopPage({ confirm = nativeConfirm }: { confirm?: ConfirmBox
                 : 'Nic nie pasuje do wyszukiwania.'}
             </p>
           )}
-          <div className="grid gap-4 md:grid-cols-2">
+          <div className="grid items-start gap-4 md:grid-cols-2">
             {shown.map((a) => (
               <AddonCard key={a.id} addon={a} />
             ))}
@@ -202,7 +202,7 @@ export function WorkshopPage({ confirm = nativeConfirm }: { confirm?: ConfirmBox
               Nie masz jeszcze dodatków. Zobacz zakładkę <b className="text-zinc-300">Jak zrobić dodatek</b>.
             </p>
           ) : (
-            <div className="grid gap-4 md:grid-cols-2">
+            <div className="grid items-start gap-4 md:grid-cols-2">
               {my.mine.map((a) => (
                 <AddonCard
                   key={a.id}

@@ -102,6 +102,15 @@ describe('WorkshopPage', () => {
     expect(screen.queryByText('Dodatek a')).toBeNull();
   });
 
+  it('the guide opens the API reference of the publisher’s site', async () => {
+    bridge.answer('app:open-external', undefined);
+    const { user } = await open([], my());
+    await user.click(screen.getByRole('tab', { name: 'Jak zrobić dodatek' }));
+    expect(screen.getByText(/hasVexlor\(player\)/)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Pełna dokumentacja API' }));
+    expect(bridge.callsOf('app:open-external')).toEqual([['https://vexlor.net/docs/api']]);
+  });
+
   it('an empty catalogue invites the first add-on', async () => {
     await open([], my());
     expect(screen.getByText('Nie ma jeszcze opublikowanych dodatków - bądź pierwszy!')).toBeInTheDocument();
