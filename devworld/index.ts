@@ -11,7 +11,7 @@ import { startGameMeta, type GameMeta, type GameMetaOptions } from './gamemeta.j
 import type { RequestHandler } from './http.js';
 import { startIdentity, type Identity, type IdentityOptions } from './identity.js';
 import { javaRuntimeHandler } from './java-runtime.js';
-import { startModrinth, type ModrinthWorld } from './modrinth.js';
+import { startModrinth, type ModrinthOptions, type ModrinthWorld } from './modrinth.js';
 import { startNetworkService, type NetworkService, type NetworkServiceOptions } from './network/index.js';
 import { startSessionServer, type SessionServer } from './session.js';
 import { startSkinServices } from './skin-services.js';
@@ -27,6 +27,8 @@ export interface DevWorldOptions {
   gameMetaHandlers?: RequestHandler[];
   gameMeta?: Omit<GameMetaOptions, 'extraHandlers' | 'latencyMs'>;
   fabric?: Omit<FabricOptions, 'latencyMs'>;
+  /** The local Modrinth's catalogue and client release; its files live on the world's file host. */
+  modrinth?: Omit<ModrinthOptions, 'cdn'>;
   /** Delay added before every answer of every service. */
   latencyMs?: number;
   identity?: IdentityOptions;
@@ -72,7 +74,7 @@ export async function startDevWorld(options: DevWorldOptions = {}): Promise<DevW
     const files = await startFileHost({ latencyMs });
     closers.push(files.close);
 
-    const modrinth = await startModrinth({ cdn: files });
+    const modrinth = await startModrinth({ ...options.modrinth, cdn: files });
     closers.push(modrinth.api.close);
 
     // Microsoft, Xbox and the Minecraft services share one address; the skin routes answer first

@@ -4,6 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
+import sharp from 'sharp';
 import { startFileHost, type FileHost } from './files.js';
 import { readBody, sendJson, startDevServer, type DevServer } from './http.js';
 import { jarBuffer, zipBuffer } from './zip.js';
@@ -43,6 +44,7 @@ export interface CatalogueProject {
   categories?: string[];
   downloads?: number;
   color?: number | null;
+  /** A path (leading "/") is a picture made here and served by the file host; else an address. */
   gallery?: { url: string; featured?: boolean }[];
   /** Newest first, as Modrinth lists them. */
   versions: CatalogueVersion[];
@@ -115,10 +117,7 @@ export function defaultCatalogue(): CatalogueProject[] {
     ]),
     // recommended mods; xaeros-world-map exists only for Forge, axiom only for an older version
     mod('1u6JkXh5', 'worldedit', 'WorldEdit', 400_000, [v('7.3.10', ALL, { loaders: ['fabric', 'forge'] })], {
-      gallery: [
-        { url: 'https://cdn.example/worldedit-1.png' },
-        { url: 'https://cdn.example/worldedit-2.png', featured: true },
-      ],
+      gallery: [{ url: '/gallery/worldedit-1.png' }, { url: '/gallery/worldedit-2.png', featured: true }],
       color: 0x3366ff,
     }),
     mod('N6n5dqoA', 'axiom', 'Axiom', 90_000, [v('4.5.1', ['1.21.4'])]),
@@ -135,7 +134,7 @@ export function defaultCatalogue(): CatalogueProject[] {
           ],
         }),
       ],
-      { gallery: [{ url: 'https://cdn.example/litematica.png' }] },
+      { gallery: [{ url: '/gallery/litematica.png' }], color: 0x9b5de5 },
     ),
     mod('GcWjdA9I', 'malilib', 'MaLiLib', 310_000, [v('0.22.0', NEW)], { categories: ['library'] }),
     mod('pR1nT3rX', 'litematica-printer', 'Litematica Printer', 5_000, [v('3.2.0', NEW)]),
@@ -288,6 +287,10 @@ export interface ModrinthWorld {
   setClient(release: ClientRelease): void;
   /** The bytes of a catalogue file, by name. */
   fileBytes(fileName: string): Buffer | undefined;
+  /** Takes a game version off every version of a project; the answer puts it back. */
+  withdraw(slug: string, gameVersion: string): () => void;
+  /** Milliseconds to hold each API answer back, decided per request (none by default). */
+  delay: (request: RequestRecord) => number;
   close(): Promise<void>;
 }
 
@@ -330,6 +333,26 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       project,
       project.versions.map((source) => store(project, source)),
     );
+
+  // icons and gallery pictures: plain PNGs of a colour per project, on the file host
+  const hue = (text: string) => [...text].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
+  const picture = (width: number, height: number, h: number) =>
+    sharp({
+      create: { width, height, channels: 3, background: `hsl(${h}, 55%, 45%)` },
+    })
+      .png()
+      .toBuffer();
+  const galleryUrl = (url: string) => (url.startsWith('/') ? `${cdn.url}${url}` : url);
+  await Promise.all(
+    catalogue.flatMap((p) => [
+      picture(64, 64, hue(p.id)).then((png) => cdn.put(`/icons/${p.id}.png`, png)),
+      ...(p.gallery ?? [])
+        .filter((g) => g.url.startsWith('/'))
+        .map((g, i) =>
+          picture(480, 270, (hue(p.id) + 40 * (i + 1)) % 360).then((png) => cdn.put(g.url, png)),
+        ),
+    ]),
+  );
 
   const find = (idOrSlug: string) => catalogue.find((p) => p.id === idOrSlug || p.slug === idOrSlug);
   const allGameVersions = (p: CatalogueProject) => [...new Set(p.versions.flatMap((x) => x.game_versions))];
@@ -376,7 +399,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     icon_url: icon(p),
     color: p.color ?? null,
     gallery: (p.gallery ?? []).map((g, i) => ({
-      url: g.url,
+      url: galleryUrl(g.url),
       featured: Boolean(g.featured),
       title: null,
       ordering: i,
@@ -399,8 +422,8 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       downloads: p.downloads ?? 0,
       follows: 0,
       icon_url: icon(p),
-      gallery: gallery.map((g) => g.url),
-      featured_gallery: gallery.find((g) => g.featured)?.url ?? null,
+      gallery: gallery.map((g) => galleryUrl(g.url)),
+      featured_gallery: galleryUrl(gallery.find((g) => g.featured)?.url ?? '') || null,
       color: p.color ?? null,
     };
   };
@@ -418,6 +441,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
   };
 
   const requests: RequestRecord[] = [];
+  const world: Pick<ModrinthWorld, 'delay'> = { delay: () => 0 };
   let apiBase = '';
   const answer = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<true> => {
     const url = new URL(req.url ?? '/', apiBase);
@@ -427,6 +451,8 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       query: url.searchParams,
     };
     requests.push(record);
+    const hold = world.delay(record);
+    if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
     try {
       const path = url.pathname.replace(/^\/v2/, '');
       if (path === '/search') {
@@ -514,7 +540,7 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
     return name === `vexlor-client-${client.version}.jar` ? cdn.hits(clientPath(client.version)) : 0;
   };
 
-  return {
+  const rest: Omit<ModrinthWorld, 'delay'> = {
     url: `${api.url}/v2`,
     cdnUrl: cdn.url,
     updateUrl: `${cdn.url}${manifestPath}`,
@@ -535,6 +561,13 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       project.versions.unshift(version);
       versions.get(project)!.unshift(store(project, version));
     },
+    withdraw(slug, gameVersion) {
+      const project = find(slug);
+      if (!project) throw new Error(`unknown project ${slug}`);
+      const before = project.versions.map((x) => x.game_versions);
+      for (const x of project.versions) x.game_versions = x.game_versions.filter((g) => g !== gameVersion);
+      return () => project.versions.forEach((x, i) => (x.game_versions = before[i]));
+    },
     setClient,
     fileBytes: (name) => files.get(name)?.body,
     async close() {
@@ -542,4 +575,5 @@ export async function startModrinth(options: ModrinthOptions = {}): Promise<Modr
       if (!options.cdn) await cdn.close();
     },
   };
+  return Object.assign(world, rest);
 }

@@ -85,6 +85,13 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
       const png = avatars.get(decodeURIComponent(m[1])) ?? (await makeSkin({ rgb: [90, 90, 200] }));
       return reply(res, 200, png, 'image/png');
     }
+    // a head picture: one colour per player, so the window's heads can be told apart
+    if (method === 'GET' && (m = /^\/avatar\/([^/]+)\/([0-9]{1,3})$/.exec(url.pathname))) {
+      const digest = createHash('sha1').update(decodeURIComponent(m[1])).digest();
+      const size = Math.max(8, Math.min(Number(m[2]), 256));
+      const png = await makeSkin({ rgb: [digest[0], digest[1], digest[2]], width: size, height: size });
+      return reply(res, 200, png, 'image/png');
+    }
     if (method === 'GET' && (m = /^\/users\/profiles\/minecraft\/([^/]+)$/.exec(url.pathname))) {
       const p = byName.get(decodeURIComponent(m[1]).toLowerCase());
       return p ? reply(res, 200, { id: p.id, name: p.name }) : reply(res, 404, { errorMessage: 'not found' });

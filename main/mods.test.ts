@@ -112,7 +112,7 @@ describe('search and featured', () => {
     const shaders = await search('', '26.3', 'shader');
     expect(shaders.map((h) => h.slug)).toEqual(['complementary-reimagined']);
     const edit = (await search('worldedit', '26.3', 'mod')).find((h) => h.slug === 'worldedit')!;
-    expect(edit).toMatchObject({ image: 'https://cdn.example/worldedit-2.png', color: 0x3366ff });
+    expect(edit).toMatchObject({ image: `${bed.modrinth.cdnUrl}/gallery/worldedit-2.png`, color: 0x3366ff });
   });
 
   it('featured keeps Fabric projects of the game version in the recommended order', async () => {
@@ -126,8 +126,8 @@ describe('search and featured', () => {
       'appleskin',
       'mouse-tweaks',
     ]);
-    expect(hits[0]).toMatchObject({ author: '', image: 'https://cdn.example/worldedit-2.png' });
-    expect(hits[1].image).toBe('https://cdn.example/litematica.png');
+    expect(hits[0]).toMatchObject({ author: '', image: `${bed.modrinth.cdnUrl}/gallery/worldedit-2.png` });
+    expect(hits[1].image).toBe(`${bed.modrinth.cdnUrl}/gallery/litematica.png`);
     expect((await featured('1.21.4')).map((h) => h.slug)).toContain('axiom');
   });
 });

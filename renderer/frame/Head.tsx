@@ -8,16 +8,19 @@ import { avatarUrl, cx } from '../ui';
 
 export function Head({
   account,
+  src: picture,
   size,
   className,
   fallback,
 }: {
-  account: AccountView | undefined;
+  account?: AccountView;
+  /** Another head's address, in place of the account's. */
+  src?: string;
   size: number;
   className?: string;
   fallback?: ReactNode;
 }) {
-  const src = avatarUrl(account, size);
+  const src = picture ?? avatarUrl(account, size);
   const [failed, setFailed] = useState<string>();
   if (failed === src) {
     return (

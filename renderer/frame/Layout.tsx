@@ -4,7 +4,10 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
+import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
+import { InstancesPage } from '../pages/instances/InstancesPage';
+import { ModsPage } from '../pages/mods/ModsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { ToolsPage } from '../pages/tools/ToolsPage';
 import { WorkshopPage } from '../pages/workshop/WorkshopPage';
@@ -17,7 +20,10 @@ import { useWindowClasses } from './windowClasses';
 /** The page shown for each id; an id without a page shows nothing. */
 export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
+  instances: InstancesPage,
+  mods: ModsPage,
   console: ConsolePage,
+  friends: FriendsPage,
   staff: StaffPage,
   tools: ToolsPage,
   workshop: WorkshopPage,
