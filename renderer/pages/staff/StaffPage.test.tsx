@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnnouncementRecord } from '../../../bridge/types';
 import { bridge } from '../../test/bridge';
 import { mount } from '../../test/mount';
+import { confirmBox } from '../../ui/confirm';
 import { EMPTY, date, editForm, localInput, StaffPage, withEnd } from './StaffPage';
 
 const HOUR = 3_600_000;
@@ -22,12 +23,17 @@ async function open(list: AnnouncementRecord[], admin = true, confirm = vi.fn(()
   bridge.answer('staff:admin', { admin, announcements: list });
   bridge.answer('staff:recruitments', []);
   const user = userEvent.setup();
-  const mounted = await mount(<StaffPage confirm={confirm} />);
+  vi.spyOn(confirmBox, 'ask').mockImplementation(confirm);
+  const mounted = await mount(<StaffPage />);
   await waitFor(() => expect(bridge.callsOf('staff:admin')).toHaveLength(1));
   return { user, confirm, ...mounted };
 }
 
 const card = (title: string) => within(screen.getByText(title).closest('article')!);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('times', () => {
   it('localInput is the local date-time field form; withEnd reads it back or removes the end', () => {

@@ -8,7 +8,7 @@ import { api, errorMessage } from '../../app/api';
 import { useStore } from '../../app/store';
 import { Recruitments } from '../../feeds';
 import { Badge, Button, Field, Input, PageHeader, Select, Toggle, cx } from '../../ui';
-import { nativeConfirm, type ConfirmBox } from '../../ui/dialogs';
+import { confirmBox } from '../../ui/confirm';
 
 export const LEVELS: readonly { value: AnnouncementLevel; label: string }[] = [
   { value: 'info', label: 'Informacja' },
@@ -206,7 +206,7 @@ function Editor({
   );
 }
 
-export function StaffPage({ confirm = nativeConfirm }: { confirm?: ConfirmBox }) {
+export function StaffPage() {
   const { toast } = useStore();
   const [list, setList] = useState<AnnouncementRecord[] | undefined>(undefined);
   const [admin, setAdmin] = useState(false);
@@ -249,7 +249,7 @@ export function StaffPage({ confirm = nativeConfirm }: { confirm?: ConfirmBox })
   };
 
   const remove = (r: AnnouncementRecord) => {
-    if (!confirm(`Usunąć ogłoszenie „${r.title}”?`)) return;
+    if (!confirmBox.ask(`Usunąć ogłoszenie „${r.title}”?`)) return;
     void api.staff
       .remove(r.id)
       .catch((err: unknown) => toast(errorMessage(err), 'error'))

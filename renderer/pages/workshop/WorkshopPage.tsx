@@ -7,7 +7,7 @@ import type { AddonRecord, MyAddons, ReviewStatus } from '../../../bridge/types'
 import { api, errorMessage } from '../../app/api';
 import { useStore } from '../../app/store';
 import { Button, Input, Modal, PageHeader, cx } from '../../ui';
-import { nativeConfirm, type ConfirmBox } from '../../ui/dialogs';
+import { confirmBox } from '../../ui/confirm';
 import { AddonCard } from './AddonCard';
 import { AddonModal } from './AddonModal';
 import { ADDON_CATEGORY, filterAddons } from './addons';
@@ -43,7 +43,7 @@ function ReasonPrompt({ name, onAnswer }: { name: string; onAnswer(reason: strin
   );
 }
 
-export function WorkshopPage({ confirm = nativeConfirm }: { confirm?: ConfirmBox }) {
+export function WorkshopPage() {
   const { toast } = useStore();
   const [tab, setTab] = useState<Tab>('browse');
   const [list, setList] = useState<AddonRecord[] | undefined>(undefined);
@@ -75,7 +75,7 @@ export function WorkshopPage({ confirm = nativeConfirm }: { confirm?: ConfirmBox
     );
 
   const remove = (addon: AddonRecord) => {
-    if (!confirm(`Usunąć „${addon.name}” z Workshopu?`)) return;
+    if (!confirmBox.ask(`Usunąć „${addon.name}” z Workshopu?`)) return;
     void api.workshop.remove(addon.id).then(load, (err: unknown) => toast(errorMessage(err), 'error'));
   };
 

@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddonRecord, MyAddons } from '../../../bridge/types';
 import { bridge, deferred } from '../../test/bridge';
 import { mount } from '../../test/mount';
+import { confirmBox } from '../../ui/confirm';
 import { filterAddons } from './addons';
 import { WorkshopPage } from './WorkshopPage';
 
@@ -30,10 +31,15 @@ async function open(list: AddonRecord[], mine: MyAddons | null, confirm = vi.fn(
   if (mine) bridge.answer('workshop:mine', mine);
   else bridge.fail('workshop:mine', 'Zaloguj się do Vexlor Network');
   const user = userEvent.setup();
-  const mounted = await mount(<WorkshopPage confirm={confirm} />);
+  vi.spyOn(confirmBox, 'ask').mockImplementation(confirm);
+  const mounted = await mount(<WorkshopPage />);
   await screen.findByRole('tab', { name: `Dodatki (${list.length})` });
   return { user, confirm, ...mounted };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('filterAddons', () => {
   const list = [
