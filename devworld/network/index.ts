@@ -63,6 +63,8 @@ export interface NetworkService {
   dropSockets(code?: number): void;
   /** While on, new sockets are refused at the handshake. */
   refuseSockets(on: boolean): void;
+  /** Sends a relay answer to every player socket as though `server`'s plug-in had answered. */
+  strayRelay(message: { server: string; req: string; payload: unknown }): void;
 }
 
 interface Connection {
@@ -426,6 +428,9 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     },
     refuseSockets(on) {
       refusing = on;
+    },
+    strayRelay(message) {
+      for (const set of connections.values()) for (const c of set) send(c.ws, { t: 'relay', ...message });
     },
   };
 }

@@ -8,6 +8,7 @@ import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
 import { InstancesPage } from '../pages/instances/InstancesPage';
 import { ModsPage } from '../pages/mods/ModsPage';
+import { MapPage } from '../pages/map/MapPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { ToolsPage } from '../pages/tools/ToolsPage';
 import { WorkshopPage } from '../pages/workshop/WorkshopPage';
@@ -24,6 +25,7 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   mods: ModsPage,
   console: ConsolePage,
   friends: FriendsPage,
+  map: MapPage,
   staff: StaffPage,
   tools: ToolsPage,
   workshop: WorkshopPage,
