@@ -22,7 +22,7 @@ const note = (id: string, extra: Partial<AnnouncementRecord> = {}): Announcement
 async function open(list: AnnouncementRecord[], admin = true, confirm = vi.fn(() => true)) {
   bridge.answer('staff:admin', { admin, announcements: list });
   bridge.answer('staff:recruitments', []);
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   vi.spyOn(confirmBox, 'ask').mockImplementation(confirm);
   const mounted = await mount(<StaffPage />);
   await waitFor(() => expect(bridge.callsOf('staff:admin')).toHaveLength(1));

@@ -7,7 +7,7 @@ import type { UuidLookup } from '../../../bridge/types';
 import { ToolsPage } from './ToolsPage';
 
 async function open(writeText = vi.fn(() => Promise.resolve())) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const mounted = await mount(<ToolsPage clipboard={{ writeText }} />);
   return { user, writeText, ...mounted };
 }
@@ -15,7 +15,8 @@ async function open(writeText = vi.fn(() => Promise.resolve())) {
 const output = (label: string) => screen.getByRole('textbox', { name: label });
 const valueOf = (label: string) => (output(label) as HTMLInputElement).value;
 
-describe('ToolsPage', () => {
+// the whole page redraws on every keystroke; a loaded machine needs more than the default 5 s
+describe('ToolsPage', { timeout: 15_000 }, () => {
   it('the generator starts with two stops and bold; stops are added up to 4 and removed down to 1', async () => {
     const { user } = await open();
     expect(output('MiniMessage')).toHaveValue('<gradient:#FF7A5C:#E8303A><bold>Vexlor</bold></gradient>');

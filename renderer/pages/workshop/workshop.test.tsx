@@ -30,7 +30,7 @@ async function open(list: AddonRecord[], mine: MyAddons | null, confirm = vi.fn(
   bridge.answer('workshop:list', list);
   if (mine) bridge.answer('workshop:mine', mine);
   else bridge.fail('workshop:mine', 'Zaloguj się do Vexlor Network');
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   vi.spyOn(confirmBox, 'ask').mockImplementation(confirm);
   const mounted = await mount(<WorkshopPage />);
   await screen.findByRole('tab', { name: `Dodatki (${list.length})` });
@@ -229,7 +229,8 @@ describe('AddonModal', () => {
     expect(dialog.getByLabelText('Kategoria')).toHaveValue('hud');
     expect(dialog.getByLabelText('Wersja dodatku')).toHaveValue('1.0.0');
     expect(dialog.getByLabelText('Wersje Minecrafta')).toHaveValue('26.3');
-    await user.type(dialog.getByLabelText('Nazwa'), 'N'.repeat(60));
+    await user.click(dialog.getByLabelText('Nazwa'));
+    await user.paste('N'.repeat(60));
     expect(dialog.getByLabelText('Nazwa')).toHaveValue('N'.repeat(48));
     await user.selectOptions(dialog.getByLabelText('Kategoria'), 'Moderacja');
     await user.type(dialog.getByLabelText(/Kod źródłowy/), 'https://github.com/a/b');
