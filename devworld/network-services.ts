@@ -8,7 +8,10 @@ import { httpError, isHttpError, listenLoopback, readBytes, reply, sendJson } fr
 export interface Player {
   uuid: string;
   name: string;
-  /** False for an offline sign-in; absent counts as a Microsoft one. */
+  /**
+   * Signed in with a Microsoft account: only those may link Discord; add-ons are refused only
+   * when this is false (an offline sign-in).
+   */
   verified?: boolean;
 }
 
@@ -273,7 +276,10 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       return { name: player.name, public: profile.public };
     },
     '/web/link': (_b, p) => ({ url: `https://vexlor.example/profile/${encodeURIComponent(need(p).name)}` }),
-    '/discord/state': (_b, p) => state.discord.get(need(p).uuid) ?? { linked: false, verified: false },
+    '/discord/state': (_b, p) => {
+      const player = need(p);
+      return state.discord.get(player.uuid) ?? { linked: false, verified: player.verified === true };
+    },
     '/discord/link': (b, p) => {
       const player = need(p);
       if (!/^[A-Z0-9]{6,16}$/i.test(String(b.code ?? ''))) throw httpError(400, 'Nieprawidłowy kod');

@@ -6,9 +6,11 @@ import { useStore, type PageId } from '../app/store';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
+import { IdeasPage } from '../pages/ideas/IdeasPage';
 import { InstancesPage } from '../pages/instances/InstancesPage';
 import { ModsPage } from '../pages/mods/ModsPage';
 import { MapPage } from '../pages/map/MapPage';
+import { SettingsPage } from '../pages/settings/SettingsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { ToolsPage } from '../pages/tools/ToolsPage';
 import { WorkshopPage } from '../pages/workshop/WorkshopPage';
@@ -23,9 +25,11 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
   instances: InstancesPage,
   mods: ModsPage,
-  console: ConsolePage,
   friends: FriendsPage,
   map: MapPage,
+  ideas: IdeasPage,
+  console: ConsolePage,
+  settings: SettingsPage,
   staff: StaffPage,
   tools: ToolsPage,
   workshop: WorkshopPage,
