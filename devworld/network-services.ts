@@ -37,6 +37,8 @@ export interface ServiceState {
   shots: Map<string, Buffer>;
   skins: Json[];
   skinFiles: Map<string, Buffer>;
+  /** Skins in one page of the gallery list. */
+  skinPageSize: number;
   profiles: Map<string, { public: boolean }>;
   discord: Map<string, { linked: boolean; discordName?: string; verified: boolean }>;
   /** Requests as received, newest last, for tests. */
@@ -58,6 +60,7 @@ export function resetServiceState(state: ServiceState): ServiceState {
     shots: new Map(),
     skins: [],
     skinFiles: new Map(),
+    skinPageSize: 24,
     profiles: new Map(),
     discord: new Map(),
     log: [],
@@ -94,10 +97,15 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/skins/list': (url) => {
       const q = (url.searchParams.get('q') ?? '').toLowerCase();
       const page = Math.max(0, Number(url.searchParams.get('page') ?? 0) || 0);
-      let list = state.skins.filter((s) => !q || String(s.name).toLowerCase().includes(q));
+      const size = state.skinPageSize;
+      // the service matches names and authors
+      let list = state.skins.filter(
+        (s) =>
+          !q || String(s.name).toLowerCase().includes(q) || String(s.author_name).toLowerCase().includes(q),
+      );
       if (url.searchParams.get('sort') === 'popular') list = [...list].sort((a, b) => b.uses - a.uses);
       else list = [...list].sort((a, b) => b.created_at - a.created_at);
-      return { total: list.length, skins: list.slice(page * 24, page * 24 + 24) };
+      return { total: list.length, skins: list.slice(page * size, page * size + size) };
     },
   };
 
