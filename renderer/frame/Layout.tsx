@@ -14,6 +14,8 @@ import { MapPage } from '../pages/map/MapPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
+import { ToolsPage } from '../pages/tools/ToolsPage';
+import { WorkshopPage } from '../pages/workshop/WorkshopPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -33,6 +35,8 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   settings: SettingsPage,
   skins: SkinsPage,
   staff: StaffPage,
+  tools: ToolsPage,
+  workshop: WorkshopPage,
 };
 
 export function CurrentPage() {
