@@ -24,7 +24,8 @@ import { paths, setStorageHost } from '../main/data-folder.js';
 import { resetStatsCache } from '../main/stats.js';
 import { setSettings } from '../main/settings.js';
 import { writeJsonSafe } from '../main/state-file.js';
-import { assetTasks, classpath, resolveVersion } from '../main/versions.js';
+import { assetTasks, resolveVersion } from '../main/versions.js';
+import { classpath } from '../main/version-files.js';
 
 const ASSETS = 4000;
 const MODS = 150;

@@ -13,7 +13,8 @@ import type {
   PerformancePack,
 } from '../bridge/types.js';
 import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
-import { downloadFile, fetchJson, sha1File } from './download.js';
+import { downloadFile, sha1File } from './download.js';
+import { fetchJson } from './transport.js';
 import { instanceDir } from './instances.js';
 import { modsDir } from './mods.js';
 import { ensureViaFabricPlus, installInto, projectVersions, updateFabricApi } from './modrinth.js';

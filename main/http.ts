@@ -2,7 +2,7 @@
 // whole body read once, and one reading of a service's error reply. Bulk game files go through
 // the download engine instead.
 
-import { USER_AGENT } from './download.js';
+import { USER_AGENT } from './transport.js';
 
 /** Every limit of a service call, in ms. */
 export const TIMEOUTS = Object.freeze({

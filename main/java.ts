@@ -3,7 +3,8 @@
 
 import fsp from 'node:fs/promises';
 import { join } from 'node:path';
-import { downloadAll, fetchJson, type DownloadTask } from './download.js';
+import { downloadAll, type DownloadTask } from './download.js';
+import { fetchJson } from './transport.js';
 import { endpoints } from './endpoints.js';
 import { safeJoin } from './safe-path.js';
 import { paths } from './data-folder.js';

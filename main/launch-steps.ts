@@ -11,7 +11,8 @@ import { instanceDir } from './instances.js';
 import { commandLine } from './launch-args.js';
 import { prepareNatives } from './natives.js';
 import type { OptionsEnv } from './options.js';
-import { classpath, legacyAssets, loggingTask, versionTasks, type ResolvedVersion } from './versions.js';
+import { classpath, loggingTask, type ResolvedVersion } from './version-files.js';
+import { legacyAssets, versionTasks } from './versions.js';
 
 const ASSET_WORKERS = 32;
 

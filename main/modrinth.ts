@@ -4,7 +4,8 @@
 import fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { InstanceRecord, ModHit } from '../bridge/types.js';
-import { downloadFile, fetchJson, sha1File } from './download.js';
+import { downloadFile, sha1File } from './download.js';
+import { fetchJson } from './transport.js';
 import { endpoints } from './endpoints.js';
 import { getInstance, instanceDir } from './instances.js';
 import { BAD_NAME, modsDir, readNames } from './mods.js';

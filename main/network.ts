@@ -3,7 +3,7 @@
 // the admitted outgoing messages and the variables that hand the connection to the game.
 
 import WebSocket from 'ws';
-import { CHANNELS, type EventName, type EventPayloads } from '../bridge/channels.js';
+import type { EventPayloads } from '../bridge/channels.js';
 import type {
   AccountRecord,
   ChatMessage,
@@ -18,44 +18,27 @@ import { endpoints } from './endpoints.js';
 import type { Shell } from './platform/shell.js';
 import { getAccounts, updateAccounts } from './accounts-file.js';
 import { activeAccount, getSettings } from './settings.js';
-import { httpRequest, replyError, TIMEOUTS } from './http.js';
+import {
+  firstChars,
+  isMessageEvent,
+  networkBase,
+  networkSocketUrl,
+  NOT_CONNECTED,
+  OUTGOING_TYPES,
+  parseFrame,
+  postJson,
+  servicePost,
+  type MessageEvent,
+  type NetworkEvent,
+} from './network-protocol.js';
 
 export const FIRST_RECONNECT_MS = 2_000;
 export const MAX_RECONNECT_MS = 60_000;
-
-// Exactly the kinds of `NetworkOutgoingMessage`: the compiler refuses a missing or an extra one.
-const OUTGOING: Record<NetworkOutgoingMessage['t'], true> = {
-  friend_request: true,
-  friend_respond: true,
-  friend_remove: true,
-  dm: true,
-  history: true,
-  read: true,
-  relay: true,
-  srv_status: true,
-  login_confirm_answer: true,
-};
-
-/** The types the window may send; anything else is refused before it reaches the socket. */
-export const OUTGOING_TYPES: ReadonlySet<string> = new Set(Object.keys(OUTGOING));
-
-/** Events of the network group; `network:status` is the connection's own, never a message. */
-export type NetworkEvent = Extract<EventName, `network:${string}`>;
-type MessageEvent = Exclude<NetworkEvent, 'network:status'>;
-
-/** The message types the window has an event for; a message of another type reaches nobody. */
-const MESSAGE_EVENTS: ReadonlySet<string> = new Set(
-  Object.values(CHANNELS.network)
-    .filter((spec) => spec.kind === 'subscription' && spec.event !== 'network:status')
-    .map((spec) => (spec as { event: string }).event),
-);
-const isMessageEvent = (event: string): event is MessageEvent => MESSAGE_EVENTS.has(event);
 
 const NO_ADDRESS = 'Ustaw adres serwera Vexlor Network w Ustawieniach';
 const NO_ACCOUNT = 'Najpierw dodaj konto';
 const MOJANG_REFUSED = 'Mojang odrzucił logowanie - zaloguj konto Microsoft ponownie';
 const NOT_ALLOWED = 'Niedozwolona wiadomość';
-const NOT_CONNECTED = 'Brak połączenia z Vexlor Network';
 
 export interface NetworkTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -87,51 +70,6 @@ export interface Network {
   networkEnvForGame(account: AccountRecord, settings?: SettingsRecord): Promise<Record<string, string>>;
   /** Closes the socket and cancels any reconnect (the back end is quitting). */
   networkShutdown(): void;
-}
-
-/** The setting trimmed, without trailing slashes; empty means no service. */
-export function networkBase(setting: string | undefined): string {
-  return String(setting ?? '')
-    .trim()
-    .replace(/\/+$/, '');
-}
-
-/** https becomes wss, http becomes ws, and the socket lives at "/ws" under the base. */
-export function networkSocketUrl(base: string): string {
-  return `${base.replace(/^http/i, 'ws')}/ws`;
-}
-
-/** A sign-in post of the service; a request that gets no reply fails with `unreachable`. */
-async function postJson(fetchFn: typeof fetch, url: string, body: unknown, unreachable: string) {
-  try {
-    return await httpRequest(url, { json: body, timeoutMs: TIMEOUTS.signIn, fetch: fetchFn });
-  } catch {
-    throw new Error(unreachable);
-  }
-}
-
-/** A sign-in post to the service: the reply's `field` as text, or the service's own failure. */
-async function servicePost(fetchFn: typeof fetch, base: string, path: string, body: unknown, field: string) {
-  const reply = await postJson(fetchFn, base + path, body, NOT_CONNECTED);
-  const value = reply.data[field];
-  if (reply.ok && typeof value === 'string' && value) return value;
-  const fallback = `Błąd serwera Vexlor (${reply.status})`;
-  throw new Error(reply.ok ? fallback : replyError(reply, fallback));
-}
-
-function parseFrame(data: WebSocket.RawData): NetworkMessage | undefined {
-  try {
-    const value = JSON.parse(data.toString());
-    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.t === 'string')
-      return value;
-  } catch {
-    // a malformed frame is dropped
-  }
-  return undefined;
-}
-
-function firstChars(text: string, count: number): string {
-  return Array.from(text).slice(0, count).join('');
 }
 
 export function createNetwork(deps: NetworkDeps): Network {

@@ -21,7 +21,7 @@ import type {
 } from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
 import { httpRequest, lookupName, replyError, TIMEOUTS } from './http.js';
-import { networkBase } from './network.js';
+import { networkBase } from './network-protocol.js';
 import { getAccounts } from './accounts-file.js';
 import { activeAccount, getSettings } from './settings.js';
 import { paths } from './data-folder.js';

@@ -16,11 +16,11 @@ import {
   AUTO_DOWNLOAD_AFTER_MS,
   CHECK_EVERY_MS,
   createSelfUpdate,
-  INSTALL_SCRIPT,
   type SelfUpdateOptions,
   type Timers,
   type ToolRunner,
 } from './update.js';
+import { INSTALL_SCRIPT } from './update-mac.js';
 
 /** Timers that move only when the test says so. */
 function manualTimers() {

@@ -13,6 +13,7 @@ import type { UpdateStatus } from '../bridge/types.js';
 import type { EventName } from '../bridge/channels.js';
 import { endpoints } from './endpoints.js';
 import { httpRequest, TIMEOUTS } from './http.js';
+import { INSTALL_SCRIPT, runningBundle } from './update-mac.js';
 
 export const CHECK_EVERY_MS = 3 * 60 * 60 * 1000;
 export const AUTO_DOWNLOAD_AFTER_MS = 10 * 60 * 1000;
@@ -103,33 +104,6 @@ const firstLine = (err: unknown) => String((err as Error)?.message ?? err).split
 function requireHttps(url: string): string {
   if (!/^https:\/\//i.test(url)) throw new Error(NEED_HTTPS);
   return url;
-}
-
-/**
- * Runs once the launcher has quit: $1 the launcher's pid, $2 the installed bundle, $3 the
- * staged bundle, $4 the work folder. Paths arrive as arguments so no name is ever parsed as code.
- */
-export const INSTALL_SCRIPT = `#!/bin/sh
-pid="$1"; app="$2"; staged="$3"; work="$4"
-while kill -0 "$pid" 2>/dev/null; do sleep 0.3; done
-rm -rf "$app.old"
-if mv "$app" "$app.old"; then
-  if ditto "$staged" "$app"; then
-    rm -rf "$app.old"
-  else
-    rm -rf "$app"
-    mv "$app.old" "$app"
-  fi
-fi
-xattr -cr "$app" 2>/dev/null
-open "$app"
-rm -rf "$work"
-`;
-
-/** The application bundle that runs: three levels above the executable, when it is one. */
-export function runningBundle(exePath: string): string | undefined {
-  const bundle = dirname(dirname(dirname(exePath)));
-  return bundle.endsWith('.app') ? bundle : undefined;
 }
 
 export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {

@@ -8,7 +8,7 @@ import { createSecretStoreEncryption, type KeyEntry } from '../platform/browser/
 import { NO_ENCRYPTION } from '../platform/defaults.js';
 import type { StringEncryption } from '../platform/shell.js';
 import { setStorageHost } from '../data-folder.js';
-import type { RulePlatform, VersionJson } from '../versions.js';
+import type { RulePlatform, VersionJson } from '../version-files.js';
 
 export interface TempDataFolder {
   /** The application-data folder handed to the storage module. */
