@@ -8,6 +8,7 @@ import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
 import { InstancesPage } from '../pages/instances/InstancesPage';
 import { ModsPage } from '../pages/mods/ModsPage';
+import { ScreenshotsPage } from '../pages/screenshots/ScreenshotsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
@@ -22,6 +23,7 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   mods: ModsPage,
   console: ConsolePage,
   friends: FriendsPage,
+  screenshots: ScreenshotsPage,
   staff: StaffPage,
 };
 
