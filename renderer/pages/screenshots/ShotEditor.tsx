@@ -204,7 +204,7 @@ export function ShotEditor({ shot, onClose, onSaved }: ShotEditorProps) {
     <div
       role="dialog"
       aria-label="Edycja zrzutu"
-      className={cx('fixed inset-0 flex flex-col bg-zinc-950/98 text-zinc-100', EDITOR_LAYER)}
+      className={cx('fixed inset-0 flex flex-col bg-zinc-950 text-zinc-100', EDITOR_LAYER)}
     >
       <div className="flex flex-wrap items-center gap-2 border-b border-white/10 px-4 py-3">
         <h2 className="mr-2 text-base font-semibold">Edycja zrzutu</h2>
