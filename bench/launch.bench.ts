@@ -3,6 +3,8 @@
 // loopback (a Fabric instance of the client mod's version: 4,000 installed assets, 150 installed
 // mods besides the performance pack, Fabric API and the client mod), with the share of each step. The
 // baseline in the same run is the floor of that work: one stat of every file the launch checks.
+// A second series launches a version with native libraries (LWJGL 2) to show that the natives
+// step reuses its folder instead of extracting again.
 // Run: node build/bench/launch.bench.js
 
 import fsp from 'node:fs/promises';
@@ -104,7 +106,7 @@ export async function runLaunchBench(): Promise<void> {
       onStep: (name, ms) => (steps[name] = ms),
     });
 
-    const once = async () => {
+    const once = async (instanceId = 'bench') => {
       steps = {};
       let running = 0;
       let ended!: () => void;
@@ -121,7 +123,7 @@ export async function runLaunchBench(): Promise<void> {
           }
         },
       };
-      await launch('bench', account, undefined, events, deps);
+      await launch(instanceId, account, undefined, events, deps);
       await end;
       return { ms: running, steps: { ...steps } };
     };
@@ -176,6 +178,22 @@ export async function runLaunchBench(): Promise<void> {
       if (name === 'start') afterRunning = true;
     }
     console.log(`client jars hashed again on launches 2..${LAUNCHES + 1}: ${rehashed} (goal 0)`);
+
+    const legacyVersion = world.gameMeta.versions.legacy;
+    await writeJsonSafe(join(paths.instance('natives'), 'instance.json'), {
+      ...instance,
+      id: 'natives',
+      name: 'Natives',
+      gameVersion: legacyVersion,
+      loader: 'vanilla',
+    });
+    const firstNatives = (await once('natives')).steps.natives ?? 0;
+    const legacyRuns: { ms: number; steps: Record<string, number> }[] = [];
+    for (let i = 0; i < LAUNCHES; i++) legacyRuns.push(await once('natives'));
+    const nativesMs = median(legacyRuns.map((r) => r.steps.natives ?? 0));
+    console.log(
+      `version with natives (${legacyVersion}), median of ${LAUNCHES}: launch ${median(legacyRuns.map((r) => r.ms)).toFixed(0)} ms, natives step ${nativesMs.toFixed(1)} ms (first, extracting: ${firstNatives.toFixed(1)} ms)`,
+    );
   } finally {
     await world.close();
     await fsp.rm(root, { recursive: true, force: true });

@@ -72,8 +72,10 @@ export interface DeviceCode {
 }
 
 export interface PanelServer {
+  /** Server code, 32 lower-case hexadecimal digits. */
   id: string;
-  name: string;
+  /** Display name from the server status; absent until the status names the server. */
+  name?: string;
 }
 
 export interface SettingsRecord {

@@ -188,11 +188,26 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
     return { name, natives, extract: { exclude: ['META-INF/'] }, downloads: { classifiers } };
   };
 
+  // The game maker's log configuration of 1.7 to 1.11: messages formatted without lookups.
+  const logConfig = (id: string) => {
+    const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Configuration status="WARN"><!-- ${id} --><Appenders><Console name="SysOut" target="SYSTEM_OUT"><PatternLayout pattern="[%d{HH:mm:ss}] [%t/%level]: %msg{nolookups}%n"/></Console></Appenders><Loggers><Root level="info"><AppenderRef ref="SysOut"/></Root></Loggers></Configuration>\n`;
+    const digest = sha1(Buffer.from(xml));
+    const file = put(`/v1/objects/${digest}/${id}`, xml);
+    return {
+      client: {
+        argument: '-Dlog4j.configurationFile=${path}',
+        file: { id, sha1: file.sha1, size: file.size, url: file.url },
+        type: 'log4j2-xml',
+      },
+    };
+  };
+
   const legacy = (
     id: string,
     index: typeof legacyIndex,
     releaseTime: string,
     minecraftArguments: string,
+    logging?: ReturnType<typeof logConfig>,
   ) => ({
     id,
     type: 'release',
@@ -205,6 +220,7 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
     complianceLevel: 0,
     javaVersion: { component: 'jre-legacy', majorVersion: 8 },
     downloads: { client: clientJar(id) },
+    ...(logging ? { logging } : {}),
     libraries: [
       plainLib('net.sf.jopt-simple:jopt-simple:4.5'),
       plainLib('org.lwjgl.lwjgl:lwjgl:2.9.1'),
@@ -237,6 +253,7 @@ export async function startGameMeta(options: GameMetaOptions = {}): Promise<Game
       legacyIndex,
       '2014-05-14T17:29:23+00:00',
       '--username ${auth_player_name} --version ${version_name} --gameDir ${game_directory} --assetsDir ${game_assets} --assetIndex ${assets_index_name} --uuid ${auth_uuid} --accessToken ${auth_access_token} --userProperties ${user_properties} --userType ${user_type}',
+      logConfig('client-1.7.xml'),
     ),
     legacy(
       v.ancient,

@@ -8,6 +8,8 @@ import { httpError, isHttpError, listenLoopback, readBytes, reply, sendJson } fr
 export interface Player {
   uuid: string;
   name: string;
+  /** Signed in with a Microsoft account (only those may link Discord). */
+  verified?: boolean;
 }
 
 export interface ServiceRoutesOptions {
@@ -32,6 +34,8 @@ export interface ServiceState {
   shots: Map<string, Buffer>;
   skins: Json[];
   skinFiles: Map<string, Buffer>;
+  /** Skins in one page of the gallery list. */
+  skinPageSize: number;
   profiles: Map<string, { public: boolean }>;
   discord: Map<string, { linked: boolean; discordName?: string; verified: boolean }>;
   /** While set, a screenshot upload waits for it before it is stored (a slow upload, for tests). */
@@ -55,6 +59,7 @@ export function resetServiceState(state: ServiceState): ServiceState {
     shots: new Map(),
     skins: [],
     skinFiles: new Map(),
+    skinPageSize: 24,
     profiles: new Map(),
     discord: new Map(),
     holdShots: undefined,
@@ -87,10 +92,15 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     '/skins/list': (url) => {
       const q = (url.searchParams.get('q') ?? '').toLowerCase();
       const page = Math.max(0, Number(url.searchParams.get('page') ?? 0) || 0);
-      let list = state.skins.filter((s) => !q || String(s.name).toLowerCase().includes(q));
+      const size = state.skinPageSize;
+      // the service matches names and authors
+      let list = state.skins.filter(
+        (s) =>
+          !q || String(s.name).toLowerCase().includes(q) || String(s.author_name).toLowerCase().includes(q),
+      );
       if (url.searchParams.get('sort') === 'popular') list = [...list].sort((a, b) => b.uses - a.uses);
       else list = [...list].sort((a, b) => b.created_at - a.created_at);
-      return { total: list.length, skins: list.slice(page * 24, page * 24 + 24) };
+      return { total: list.length, skins: list.slice(page * size, page * size + size) };
     },
   };
 
@@ -225,7 +235,10 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       return { name: player.name, public: profile.public };
     },
     '/web/link': (_b, p) => ({ url: `https://vexlor.example/profile/${encodeURIComponent(need(p).name)}` }),
-    '/discord/state': (_b, p) => state.discord.get(need(p).uuid) ?? { linked: false, verified: false },
+    '/discord/state': (_b, p) => {
+      const player = need(p);
+      return state.discord.get(player.uuid) ?? { linked: false, verified: player.verified === true };
+    },
     '/discord/link': (b, p) => {
       const player = need(p);
       if (!/^[A-Z0-9]{6,16}$/i.test(String(b.code ?? ''))) throw httpError(400, 'Nieprawidłowy kod');

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { argVariables, expandArgs, gameArgs, jvmArgs, quickPlayArgs } from './launch-args.js';
-import { currentPlatform, type VersionJson } from './versions.js';
+import { argVariables, commandLine, expandArgs, gameArgs, joinArgs, jvmArgs } from './launch-args.js';
+import { RULE_SYSTEMS, versionFixture, type RuleSystem } from './test/support.js';
+import { currentPlatform, mergeVersions, type VersionJson } from './versions.js';
 
 const fixture = (name: string): VersionJson =>
   JSON.parse(readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8'));
@@ -43,8 +44,13 @@ describe('argument variables', () => {
       game_assets: '/assets',
       resolution_width: '1280',
     });
+    expect(v.auth_session).toBe('token:0:5627dd98e6be3c21b8a8e92344183641');
     const ms = vars(modern, { account: { ...offline, type: 'microsoft', accessToken: 'tok' } });
-    expect(ms).toMatchObject({ auth_access_token: 'tok', user_type: 'msa' });
+    expect(ms).toMatchObject({
+      auth_access_token: 'tok',
+      auth_session: 'token:tok:5627dd98e6be3c21b8a8e92344183641',
+      user_type: 'msa',
+    });
   });
 
   it.each([
@@ -162,7 +168,7 @@ describe('game arguments', () => {
     ]);
   });
 
-  it('splits the legacy text on blanks, also inside a merged description with empty lists', () => {
+  it('splits the legacy text on blanks and adds the window size, also inside a merged description with empty lists', () => {
     const v = vars(legacy, { legacyAssetsDir: '/virt' });
     const expected = [
       '--username',
@@ -183,6 +189,10 @@ describe('game arguments', () => {
       '{}',
       '--userType',
       'legacy',
+      '--width',
+      '1280',
+      '--height',
+      '720',
     ];
     expect(gameArgs(legacy, v)).toEqual(expected);
     expect(gameArgs({ ...legacy, arguments: { game: [], jvm: [] } }, v)).toEqual(expected);
@@ -193,21 +203,178 @@ describe('game arguments', () => {
   });
 });
 
-describe('quick play', () => {
+describe('server joins', () => {
   it.each([
-    ['play.example.org:25565', true],
-    ['play.example.org', true],
-    ['10.0.0.1:25566', true],
-    ['a-b.pl', true],
-    ['bad host', false],
-    ['a_b', false],
-    ['host:123456', false],
-    ['host:', false],
-    ['', false],
-    ['a'.repeat(254), false],
-    ['x;rm -rf', false],
-    [undefined, false],
-  ])('%j → %s', (server, appended) => {
-    expect(quickPlayArgs(server)).toEqual(appended ? ['--quickPlayMultiplayer', server] : []);
+    ['play.example.org:25565', ['play.example.org', '25565']],
+    ['play.example.org', ['play.example.org', '25565']],
+    ['10.0.0.1:25566', ['10.0.0.1', '25566']],
+    ['a-b.pl', ['a-b.pl', '25565']],
+    ['bad host', undefined],
+    ['a_b', undefined],
+    ['host:123456', undefined],
+    ['host:', undefined],
+    ['', undefined],
+    ['a'.repeat(254), undefined],
+    ['x;rm -rf', undefined],
+    [undefined, undefined],
+  ])('%j: quick play where the version knows it, else --server and --port', (server, hostPort) => {
+    expect(joinArgs(modern, server)).toEqual(hostPort ? ['--quickPlayMultiplayer', server] : []);
+    const [host, port] = hostPort ?? [];
+    expect(joinArgs(legacy, server)).toEqual(hostPort ? ['--server', host, '--port', port] : []);
+    expect(joinArgs({ ...legacy, arguments: { game: [], jvm: [] } }, server)).toEqual(
+      hostPort ? ['--server', host, '--port', port] : [],
+    );
+  });
+});
+
+describe('command lines of trimmed real descriptions on every system', () => {
+  const U = '5627dd98e6be3c21b8a8e92344183641';
+  const described = (version: string, system: RuleSystem): VersionJson =>
+    version === '1.18.2+fabric'
+      ? mergeVersions(
+          versionFixture('1.18.2'),
+          versionFixture('fabric-loader-0.16.9-1.18.2'),
+          RULE_SYSTEMS[system],
+        )
+      : versionFixture(version);
+  const oldAssets: Record<string, string> = { '1.6.4': '/assets/virtual/legacy', '1.5.2': '/g/resources' };
+  const line = (version: string, system: RuleSystem, server?: string) =>
+    commandLine({
+      account: offline,
+      json: described(version, system),
+      baseId: version.split('+')[0],
+      gameDir: '/g',
+      assetsRoot: '/assets',
+      legacyAssetsDir: oldAssets[version],
+      nativesDir: '/nat',
+      librariesDir: '/libs',
+      classpath: ['/cp'],
+      launcherVersion: '1.10.9',
+      width: 854,
+      height: 480,
+      separator: RULE_SYSTEMS[system].os === 'windows' ? ';' : ':',
+      memoryMb: 2048,
+      // handed to every version: only those that name a configuration may use it
+      logConfig: '/assets/log_configs/client-1.12.xml',
+      server,
+      platform: RULE_SYSTEMS[system],
+    });
+
+  const HEAD = ['-Xmx2048M', '-Xms1024M', '-Dlog4j2.formatMsgNoLookups=true', '-Dvexlor.mode=admin'];
+  const LOG = '-Dlog4j.configurationFile=/assets/log_configs/client-1.12.xml';
+  const BRAND = ['-Dminecraft.launcher.brand=Vexlor', '-Dminecraft.launcher.version=1.10.9', '-cp', '/cp'];
+  const ACCOUNT = ['--uuid', U, '--accessToken', '0'];
+  const SIZE = ['--width', '854', '--height', '480'];
+  const JOIN = ['--server', 'mc.example.org', '--port', '25570'];
+
+  it.each<[string, string[]]>([
+    [
+      '1.21.1',
+      [
+        ...HEAD,
+        '-Djava.library.path=/nat',
+        '-Djna.tmpdir=/nat',
+        '-Dorg.lwjgl.system.SharedLibraryExtractPath=/nat',
+        '-Dio.netty.native.workdir=/nat',
+        ...BRAND,
+        LOG,
+        'net.minecraft.client.main.Main',
+        ...['--username', 'Steve', '--version', '1.21.1', '--gameDir', '/g', '--assetsDir', '/assets'],
+        ...['--assetIndex', '17', ...ACCOUNT, '--clientId', '0', '--xuid', '0'],
+        ...['--userType', 'legacy', '--versionType', 'Vexlor', ...SIZE],
+        ...['--quickPlayMultiplayer', 'mc.example.org:25570'],
+      ],
+    ],
+    [
+      '1.18.2+fabric',
+      [
+        ...HEAD,
+        '-Djava.library.path=/nat',
+        ...BRAND,
+        '-DFabricMcEmu= net.minecraft.client.main.Main ',
+        LOG,
+        'net.fabricmc.loader.impl.launch.knot.KnotClient',
+        ...['--username', 'Steve', '--version', 'fabric-loader-0.16.9-1.18.2', '--gameDir', '/g'],
+        ...['--assetsDir', '/assets', '--assetIndex', '1.18', ...ACCOUNT, '--clientId', '0'],
+        ...['--xuid', '0', '--userType', 'legacy', '--versionType', 'Vexlor', ...SIZE],
+        ...JOIN,
+      ],
+    ],
+    [
+      '1.12.2',
+      [
+        ...HEAD,
+        '-Djava.library.path=/nat',
+        '-cp',
+        '/cp',
+        LOG,
+        'net.minecraft.client.main.Main',
+        ...['--username', 'Steve', '--version', '1.12.2', '--gameDir', '/g', '--assetsDir', '/assets'],
+        ...['--assetIndex', '1.12', ...ACCOUNT, '--userType', 'legacy', '--versionType', 'Vexlor'],
+        ...SIZE,
+        ...JOIN,
+      ],
+    ],
+    [
+      '1.6.4',
+      [
+        ...HEAD,
+        '-Djava.library.path=/nat',
+        '-cp',
+        '/cp',
+        'net.minecraft.client.main.Main',
+        ...['--username', 'Steve', '--session', `token:0:${U}`, '--version', '1.6.4', '--gameDir', '/g'],
+        ...['--assetsDir', '/assets/virtual/legacy', ...SIZE, ...JOIN],
+      ],
+    ],
+    [
+      '1.5.2',
+      [
+        ...HEAD,
+        '-Djava.library.path=/nat',
+        '-cp',
+        '/cp',
+        'net.minecraft.launchwrapper.Launch',
+        ...['Steve', `token:0:${U}`, '--gameDir', '/g', '--assetsDir', '/g/resources', ...SIZE, ...JOIN],
+      ],
+    ],
+  ])('%s on Linux joining a server', (version, expected) => {
+    const { mainClass, args } = line(version, 'linux', 'mc.example.org:25570');
+    expect(args).toEqual(expected);
+    expect(mainClass).toBe(described(version, 'linux').mainClass);
+  });
+
+  const HEAP = '-XX:HeapDumpPath=MojangTricksIntelDriversForPerformance_javaw.exe_minecraft.exe.heapdump';
+  const RULED = ['-XstartOnFirstThread', HEAP, '-Dos.name=Windows 10', '-Dos.version=10.0', '-Xss1M'];
+  const WIN10 = [HEAP, '-Dos.name=Windows 10', '-Dos.version=10.0'];
+  it.each<[string, RuleSystem, string[]]>([
+    ['1.21.1', 'linux', []],
+    ['1.21.1', 'windows', [HEAP]],
+    ['1.21.1', 'macArm', ['-XstartOnFirstThread']],
+    ['1.21.1', 'oldMac', ['-XstartOnFirstThread']],
+    ['1.18.2+fabric', 'linux', []],
+    ['1.18.2+fabric', 'windows', WIN10],
+    // Windows 7 is no Windows 10, whatever the flags of other Windows say
+    ['1.18.2+fabric', 'windows7', [HEAP]],
+    ['1.18.2+fabric', 'macArm', ['-XstartOnFirstThread']],
+    ['1.18.2+fabric', 'oldMac', ['-XstartOnFirstThread']],
+    ['1.18.2', 'windows', WIN10],
+    ['1.12.2', 'windows', []],
+    ['1.12.2', 'macArm', []],
+    ['1.6.4', 'oldMac', []],
+    ['1.5.2', 'windows', []],
+  ])('%s on %s gets the system flags %j', (version, system, flags) => {
+    const { args } = line(version, system);
+    expect(RULED.filter((flag) => args.includes(flag))).toEqual(flags);
+  });
+
+  it.each(
+    ['1.21.1', '1.18.2', '1.18.2+fabric', '1.12.2', '1.6.4', '1.5.2'].flatMap((version) =>
+      (Object.keys(RULE_SYSTEMS) as RuleSystem[]).map((system) => [version, system] as const),
+    ),
+  )('%s on %s leaves no variable unexpanded', (version, system) => {
+    const { args } = line(version, system, 'mc.example.org');
+    expect(args.filter((arg) => arg.includes('${'))).toEqual([]);
+    expect(args.filter((arg) => arg === '--width' || arg === '--height')).toEqual(['--width', '--height']);
   });
 });

@@ -10,12 +10,10 @@ import type {
 } from '../bridge/types.js';
 import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
 import { modJar } from '../devworld/modrinth.js';
-import { zipBuffer } from '../devworld/zip.js';
 import { setEndpoints } from './endpoints.js';
 import { createGameTable, type LaunchEvents } from './game-process.js';
 import {
   cheatRefusal,
-  extractNatives,
   launch,
   launchDeps,
   NO_ACCOUNT,
@@ -23,7 +21,9 @@ import {
   verifiedOnce,
   type LaunchDeps,
 } from './launch.js';
+import { WHOLE_LIST } from './natives.js';
 import { createTestShell } from './platform/test/shell.js';
+import { sha1File } from './download.js';
 import { getStats, paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from './storage.js';
 import { useTempDataFolder } from './test/support.js';
 import { forgetManifest } from './versions.js';
@@ -31,8 +31,29 @@ import { forgetManifest } from './versions.js';
 type World = Awaited<ReturnType<typeof startGameWorld>>;
 let world: World;
 
+/** The 1.12.2 text: the window size is not among its arguments. */
+const ARGS_1_12_2 =
+  '--username ${auth_player_name} --version ${version_name} --gameDir ${game_directory} --assetsDir ${assets_root} --assetIndex ${assets_index_name} --uuid ${auth_uuid} --accessToken ${auth_access_token} --userType ${user_type} --versionType ${version_type}';
+
 beforeAll(async () => {
   world = await startGameWorld();
+  // A 1.12.2-shaped version: legacy arguments, LWJGL 2 natives and the game maker's log
+  // configuration, which closes the lookups of its log4j 2.8.1.
+  const meta = world.gameMeta;
+  const xml = '<?xml version="1.0"?><Configuration><!-- client-1.12 --></Configuration>\n';
+  const file = meta.put('/v1/objects/client-1.12/client-1.12.xml', xml);
+  meta.serveVersion({
+    ...meta.description(meta.versions.legacy),
+    id: '1.12.2',
+    minecraftArguments: ARGS_1_12_2,
+    logging: {
+      client: {
+        argument: '-Dlog4j.configurationFile=${path}',
+        file: { id: 'client-1.12.xml', ...file },
+        type: 'log4j2-xml',
+      },
+    },
+  });
 });
 afterAll(() => world.close());
 
@@ -98,6 +119,10 @@ function recorder() {
   const ended = () => states.some((s) => s.state === 'stopped' || s.state === 'error');
   return { events, progress, logs, states, until, lines, ended };
 }
+
+/** The natives folder the tiny game was started with, from its report. */
+const nativesOf = (out: string[]) =>
+  out.find((l) => l.startsWith('prop java.library.path='))!.slice('prop java.library.path='.length);
 
 const freshDeps = (overrides: Partial<LaunchDeps> = {}) =>
   launchDeps({ games: createGameTable(), appVersion: '1.10.9', ...overrides });
@@ -167,14 +192,67 @@ describe('launch against the development world (real JVM)', () => {
       'Zasoby',
       'Biblioteki natywne',
     ]);
-    expect(fs.readdirSync(path.join(paths.versions, '1.7.10', 'natives'))).toEqual(['liblwjgl64.so']);
     const out = rec.lines('stdout');
+    const natives = nativesOf(out);
+    expect(path.dirname(natives)).toBe(path.join(paths.versions, '1.7.10', 'natives'));
+    expect(fs.readdirSync(natives).sort()).toEqual([WHOLE_LIST, 'liblwjgl64.so']);
     const virtual = path.join(paths.assets, 'virtual', 'legacy');
     expect(out).toContain(`arg[7]=${virtual}`);
     expect(fs.existsSync(path.join(virtual, 'pack.mcmeta'))).toBe(true);
-    expect(out).toContain(`prop java.library.path=${path.join(paths.versions, '1.7.10', 'natives')}`);
     expect(out.some((l) => l.startsWith('arg[') && l.includes('quickPlay'))).toBe(false);
   });
+
+  it.each([
+    ['1.12.2', 'client-1.12.xml', ['--username', 'Steve', '--version', '1.12.2']],
+    ['1.7.10', 'client-1.7.xml', ['--username', 'Steve', '--version', '1.7.10']],
+    // the session is the second word of the oldest versions
+    ['1.5.2', undefined, ['Steve', 'token:0:5627dd98e6be3c21b8a8e92344183641', '--gameDir']],
+  ])(
+    'starts %s with its log configuration, the window size, a join by --server/--port and nothing unexpanded',
+    async (version, logConfig, head) => {
+      const id = `v${version.replace(/\./g, '')}`;
+      await makeInstance(id, { gameVersion: version });
+      await setSettings({ width: 1024, height: 600 });
+      const rec = recorder();
+      await launch(id, steve, 'play.example.org:25570', rec.events, freshDeps());
+      await rec.until(rec.ended, 'the end');
+      expect(rec.states.at(-1)).toEqual({ instanceId: id, state: 'stopped', count: 0 });
+
+      const out = rec.lines('stdout');
+      const listed = (prefix: string) =>
+        out.filter((l) => l.startsWith(prefix)).map((l) => l.replace(/^[a-z]+\[\d+\]=/, ''));
+      const jvm = listed('jvm[');
+      const args = listed('arg[');
+      expect([...jvm, ...args].filter((arg) => arg.includes('${'))).toEqual([]);
+
+      const configs = jvm.filter((arg) => arg.startsWith('-Dlog4j.configurationFile='));
+      if (logConfig) {
+        const file = path.join(paths.assets, 'log_configs', logConfig);
+        expect(configs).toEqual([`-Dlog4j.configurationFile=${file}`]);
+        const described = world.gameMeta.description(version).logging as {
+          client: { file: { sha1: string } };
+        };
+        expect(await sha1File(file)).toBe(described.client.file.sha1);
+      } else {
+        expect(configs).toEqual([]);
+      }
+      expect(jvm).toContain('-Dlog4j2.formatMsgNoLookups=true');
+
+      expect(args.slice(0, head.length)).toEqual(head);
+      expect(args.slice(-8)).toEqual([
+        '--width',
+        '1024',
+        '--height',
+        '600',
+        '--server',
+        'play.example.org',
+        '--port',
+        '25570',
+      ]);
+      expect(out).toContain('[Render thread/INFO]: Connecting to play.example.org, 25570');
+      expect((await getStats()).servers['play.example.org:25570']?.joins).toBe(1);
+    },
+  );
 
   it('starts a Fabric instance through the merged description with the network variables and the skin', async () => {
     await makeInstance('fab', { loader: 'fabric' });
@@ -257,6 +335,47 @@ describe('launch against the development world (real JVM)', () => {
     ]);
     await new Promise((r) => setTimeout(r, 50));
     expect((await getStats()).instances.two).toMatchObject({ launches: 2, playMs: 0 });
+  });
+
+  it('starts a second copy of a version with natives while the first holds its libraries, rewriting none', async () => {
+    await makeInstance('held', { gameVersion: '1.7.10' });
+    await makeInstance('held2', { gameVersion: '1.7.10' });
+    await setSettings({ extraJvmArgs: '-Dtinygame.wait=true -Dtinygame.holdNatives=true' });
+    const games = createGameTable();
+    const deps = freshDeps({ games });
+    const first = recorder();
+    await launch('held', steve, undefined, first.events, deps);
+    await first.until(() => first.lines('stdout').includes('waiting'), 'the first copy');
+    expect(first.lines('stdout')).toContain('holding liblwjgl64.so');
+    const dir = nativesOf(first.lines('stdout'));
+    const identity = () =>
+      fs.readdirSync(dir).map((name) => {
+        const stat = fs.statSync(path.join(dir, name));
+        return [name, stat.ino, stat.mtimeMs, fs.readFileSync(path.join(dir, name), 'utf8')];
+      });
+    const before = identity();
+
+    // a second copy of the same instance, then another instance of the same version
+    await launch('held', { ...steve, username: 'Alex' }, undefined, first.events, deps);
+    await first.until(() => first.lines('stdout').includes('[Alex] waiting'), 'the second copy');
+    const other = recorder();
+    await launch('held2', steve, undefined, other.events, deps);
+    await other.until(() => other.lines('stdout').includes('waiting'), 'the other instance');
+    expect(nativesOf(other.lines('stdout'))).toBe(dir);
+    // the first copy checks its mapped library every few milliseconds
+    await new Promise((r) => setTimeout(r, 100));
+
+    expect(identity()).toEqual(before);
+    expect(games.runningCount('held')).toBe(2);
+    expect(
+      [...first.lines('stdout'), ...other.lines('stdout')].filter((l) => l.includes('natives ')),
+    ).toEqual([]);
+    games.kill('held');
+    games.kill('held2');
+    await first.until(first.ended, 'the end of both copies');
+    await other.until(other.ended, 'the end of the other instance');
+    expect(first.states.at(-1)).toEqual({ instanceId: 'held', state: 'stopped', count: 0 });
+    expect(first.states.filter((s) => s.state === 'error')).toEqual([]);
   });
 
   it('reports a non-zero exit as "error" with the console hint', async () => {
@@ -373,39 +492,6 @@ describe('refusals and failed preparations', () => {
     expect(win.isVisible()).toBe(true);
     const hides = shell.calls.filter((c) => c.name === 'hide' || c.name === 'show').map((c) => c.name);
     expect(hides.slice(-2)).toEqual(['hide', 'show']);
-  });
-});
-
-describe('native libraries', () => {
-  it('extracts file entries, skips excluded prefixes and entries that leave the folder', async () => {
-    const jar = path.join(temp.root, 'natives.jar');
-    fs.writeFileSync(
-      jar,
-      zipBuffer([
-        { name: 'liba.so', data: 'a' },
-        { name: 'sub/', data: '' },
-        { name: 'sub/libb.so', data: 'b' },
-        { name: 'META-INF/MANIFEST.MF', data: 'm' },
-        { name: '../../evil.so', data: 'evil' },
-        { name: '/abs-evil.so', data: 'evil' },
-        { name: 'sub/../../evil2.so', data: 'evil' },
-      ]),
-    );
-    const target = path.join(temp.root, 'v', 'x', 'natives');
-    fs.mkdirSync(target, { recursive: true });
-    fs.writeFileSync(path.join(target, 'liba.so'), 'old');
-    await extractNatives([{ path: jar, exclude: ['META-INF/'] }], target);
-    expect(fs.readFileSync(path.join(target, 'liba.so'), 'utf8')).toBe('a');
-    expect(fs.readFileSync(path.join(target, 'sub', 'libb.so'), 'utf8')).toBe('b');
-    expect(fs.existsSync(path.join(target, 'META-INF'))).toBe(false);
-    for (const escaped of [
-      path.join(temp.root, 'v', 'evil.so'),
-      path.join(temp.root, 'v', 'x', 'evil2.so'),
-      '/abs-evil.so',
-    ]) {
-      expect(fs.existsSync(escaped)).toBe(false);
-    }
-    expect(fs.readdirSync(path.join(temp.root, 'v'))).toEqual(['x']);
   });
 });
 

@@ -1,22 +1,28 @@
 // The road from a play request to a running game: fifteen named steps, each logging through one
 // `log(line)` and failing with its Polish sentence; then the process joins the running table.
 
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import yauzl from 'yauzl';
 import type { AccountRecord, CheatHit, InstanceRecord, SettingsRecord } from '../bridge/types.js';
 import { syncClient, syncPerformance } from './client-mod.js';
 import { downloadAll, type DownloadAllOptions, type DownloadTask } from './download.js';
 import { games, type GameTable, type LaunchEvents } from './game-process.js';
 import { ensureJava } from './java.js';
-import { argVariables, gameArgs, jvmArgs, quickPlayArgs } from './launch-args.js';
+import { commandLine } from './launch-args.js';
 import { prepareOptions, type OptionsEnv } from './options.js';
 import { ensureFreshAccount } from './accounts.js';
 import { getInstance, instanceDir, updateInstance } from './instances.js';
 import { findCheatMods } from './mods.js';
+import { prepareNatives } from './natives.js';
 import { getAccounts, getSettings, paths, recordLaunch } from './storage.js';
-import { classpath, legacyAssets, resolveVersion, versionTasks, type ResolvedVersion } from './versions.js';
+import {
+  classpath,
+  legacyAssets,
+  loggingTask,
+  resolveVersion,
+  versionTasks,
+  type ResolvedVersion,
+} from './versions.js';
 import type { ShellWindow } from './platform/shell.js';
 
 export const NO_ACCOUNT = 'Wybierz lub dodaj konto, zanim zagrasz';
@@ -104,75 +110,6 @@ export function verifiedOnce(download: LaunchDeps['downloadAll']): LaunchDeps['d
         verified.set(task.path, { sha1: task.sha1.toLowerCase(), size: stat.size, mtimeMs: stat.mtimeMs });
     }
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Native libraries
-
-function openZip(file: string): Promise<yauzl.ZipFile> {
-  return new Promise((resolve, reject) =>
-    // Names are decoded here, not by yauzl: it rejects the whole archive over one bad name,
-    // while a bad entry only has to be skipped.
-    yauzl.open(file, { lazyEntries: true, decodeStrings: false }, (err, zip) =>
-      err ? reject(err) : resolve(zip),
-    ),
-  );
-}
-
-/**
- * Writes every file entry of each jar into `dir` except those under an `exclude` prefix and
- * those whose path would leave `dir`. Existing files are replaced.
- */
-export async function extractNatives(
-  jars: { path: string; exclude?: string[] }[],
-  dir: string,
-): Promise<void> {
-  const root = path.resolve(dir);
-  await fsp.mkdir(root, { recursive: true });
-  for (const jar of jars) {
-    const zip = await openZip(jar.path);
-    try {
-      await new Promise<void>((resolve, reject) => {
-        zip.on('error', reject);
-        zip.on('end', resolve);
-        zip.on('entry', (entry: yauzl.Entry) => {
-          const name = yauzl.getFileNameLowLevel(
-            entry.generalPurposeBitFlag,
-            entry.fileNameRaw,
-            entry.extraFields,
-            false,
-          );
-          const target = path.resolve(root, name);
-          const skip =
-            name.endsWith('/') ||
-            (jar.exclude ?? []).some((prefix) => name.startsWith(prefix)) ||
-            !target.startsWith(root + path.sep);
-          if (skip) return zip.readEntry();
-          zip.openReadStream(entry, (err, stream) => {
-            if (err) return reject(err);
-            fsp
-              .mkdir(path.dirname(target), { recursive: true })
-              .then(
-                () =>
-                  new Promise<void>((done, fail) => {
-                    const out = fs.createWriteStream(target);
-                    stream.on('error', fail);
-                    out.on('error', fail);
-                    out.on('finish', done);
-                    stream.pipe(out);
-                  }),
-              )
-              .then(() => zip.readEntry(), reject);
-          });
-        });
-        zip.readEntry();
-      });
-    } catch (err) {
-      throw new Error(`${(err as Error).message} - ${jar.path}`, { cause: err });
-    } finally {
-      zip.close();
-    }
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,7 +215,8 @@ export async function launch(
       'downloads',
       async (c) => {
         const tasks = await versionTasks(c.version.json, c.version.baseId);
-        // code the game runs is checked by its hash, also when a copy is already stored
+        // code the game runs, and its log configuration, are checked by their hash, also when a
+        // copy is already stored
         await download('Pliki gry', tasks.core, { verifyHash: true });
         await download('Biblioteki', tasks.libraries, { verifyHash: true });
         await download('Zasoby', tasks.assets, { concurrency: ASSET_WORKERS });
@@ -303,8 +241,11 @@ export async function launch(
     [
       'natives',
       async (c) => {
-        c.nativesDir = path.join(paths.versions, c.version.json.id, 'natives');
-        await extractNatives(c.natives, c.nativesDir);
+        // a folder per native set, reused while whole: a running copy keeps its files
+        c.nativesDir = await prepareNatives(
+          c.natives,
+          path.join(paths.versions, c.version.json.id, 'natives'),
+        );
       },
     ],
     [
@@ -317,7 +258,7 @@ export async function launch(
       'arguments',
       (c) => {
         const { json, baseId } = c.version;
-        const vars = argVariables({
+        const command = commandLine({
           account: c.account,
           json,
           baseId,
@@ -330,17 +271,14 @@ export async function launch(
           launcherVersion: deps.appVersion,
           width: c.settings.width,
           height: c.settings.height,
-        });
-        const memoryMb = c.instance.memoryMb ?? c.settings.memoryMb;
-        const jvm = jvmArgs({
-          json,
-          vars,
-          memoryMb,
+          memoryMb: c.instance.memoryMb ?? c.settings.memoryMb,
           mode: c.settings.mode,
           extraJvmArgs: c.settings.extraJvmArgs,
+          logConfig: loggingTask(json)?.path,
+          server,
         });
-        c.mainClass = json.mainClass ?? '';
-        c.args = [...jvm, c.mainClass, ...gameArgs(json, vars), ...quickPlayArgs(server)];
+        c.mainClass = command.mainClass;
+        c.args = command.args;
         log(`Uruchamiam ${c.mainClass}`);
       },
     ],

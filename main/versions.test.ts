@@ -8,7 +8,7 @@ import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, setRequestLimits, sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
 import { paths } from './storage.js';
-import { useTempDataFolder } from './test/support.js';
+import { RULE_SYSTEMS, useTempDataFolder, versionFixture, type RuleSystem } from './test/support.js';
 import {
   assetTasks,
   classpath,
@@ -21,9 +21,11 @@ import {
   libraryTasks,
   listVersions,
   loadVanillaJson,
+  loggingTask,
   mavenPath,
   mergeVersions,
   nativeTasks,
+  platformOf,
   resolveVersion,
   rulesAllow,
   type Rule,
@@ -39,6 +41,8 @@ const windows32: RulePlatform = { os: 'windows', arch: 'x86' };
 
 describe('rulesAllow', () => {
   const allowButMac: Rule[] = [{ action: 'allow' }, { action: 'disallow', os: { name: 'osx' } }];
+  const macLeopard: Rule[] = [{ action: 'allow', os: { name: 'osx', version: '^10\\.5\\.\\d$' } }];
+  const windows10: Rule[] = [{ action: 'allow', os: { name: 'windows', version: '^10\\.' } }];
   const resolution: Rule[] = [{ action: 'allow', features: { has_custom_resolution: true } }];
   it.each<[string, Rule[] | undefined, Record<string, boolean>, RulePlatform, boolean]>([
     ['no rules', undefined, {}, linux, true],
@@ -53,8 +57,203 @@ describe('rulesAllow', () => {
     ['feature rule with the feature false', resolution, { has_custom_resolution: false }, linux, false],
     ['feature rule with the feature true', resolution, { has_custom_resolution: true }, linux, true],
     ['a lone disallow', [{ action: 'disallow' }], {}, linux, false],
+    ['Mac OS X 10.5 rule on 10.5.8', macLeopard, {}, RULE_SYSTEMS.oldMac, true],
+    ['Mac OS X 10.5 rule on macOS 14.5', macLeopard, {}, RULE_SYSTEMS.macArm, false],
+    ['Mac OS X 10.5 rule on 10.15.7', macLeopard, {}, { ...osx, version: '10.15.7' }, false],
+    ['Mac OS X 10.5 rule when the version is unknown', macLeopard, {}, osx, false],
+    ['Windows 10 rule on Windows 10', windows10, {}, RULE_SYSTEMS.windows, true],
+    [
+      'Windows 10 rule on Windows 11 (still 10.0)',
+      windows10,
+      {},
+      { ...windows, version: '10.0.22631' },
+      true,
+    ],
+    ['Windows 10 rule on Windows 7', windows10, {}, RULE_SYSTEMS.windows7, false],
+    [
+      'a version pattern that is no regular expression',
+      [{ action: 'allow', os: { version: '(' } }],
+      {},
+      RULE_SYSTEMS.linux,
+      false,
+    ],
   ])('%s', (_name, rules, features, platform, expected) => {
     expect(rulesAllow(rules, features, platform)).toBe(expected);
+  });
+});
+
+describe('the running system as rules see it', () => {
+  const plist = (version: string) =>
+    `<?xml version="1.0"?><plist version="1.0"><dict><key>ProductName</key><string>macOS</string><key>ProductVersion</key>\n\t<string>${version}</string></dict></plist>`;
+  const unreadable = () => {
+    throw new Error('ENOENT');
+  };
+  it.each<[string, Parameters<typeof platformOf>[0], RulePlatform]>([
+    [
+      'macOS: the product version, not the kernel release',
+      { platform: 'darwin', arch: 'arm64', release: '23.5.0', readFile: () => plist('14.5') },
+      { os: 'osx', arch: 'arm64', version: '14.5' },
+    ],
+    [
+      'Mac OS X 10.5',
+      { platform: 'darwin', arch: 'ia32', release: '9.8.0', readFile: () => plist('10.5.8') },
+      { os: 'osx', arch: 'x86', version: '10.5.8' },
+    ],
+    [
+      'macOS without a readable version file: unknown',
+      { platform: 'darwin', arch: 'x64', release: '23.5.0', readFile: unreadable },
+      { os: 'osx', arch: 'x64', version: undefined },
+    ],
+    [
+      'Windows: the system release',
+      { platform: 'win32', arch: 'x64', release: '10.0.19045', readFile: unreadable },
+      { os: 'windows', arch: 'x64', version: '10.0.19045' },
+    ],
+    [
+      'any other system counts as Linux',
+      { platform: 'freebsd', arch: 'x64', release: '14.0-RELEASE', readFile: unreadable },
+      { os: 'linux', arch: 'x64', version: '14.0-RELEASE' },
+    ],
+  ])('%s', (_name, facts, expected) => {
+    expect(platformOf(facts)).toEqual(expected);
+  });
+});
+
+describe('trimmed real descriptions on every system', () => {
+  useTempDataFolder('vexlor-matrix-', { once: true });
+  const fabric1182 = () => versionFixture('fabric-loader-0.16.9-1.18.2');
+  const describedAs = (version: string, system: RuleSystem): VersionJson =>
+    version === '1.18.2+fabric'
+      ? mergeVersions(versionFixture('1.18.2'), fabric1182(), RULE_SYSTEMS[system])
+      : versionFixture(version);
+  const file = (p: string) => p.split('/').pop();
+
+  const FABRIC = [
+    'asm-9.7.1.jar',
+    'sponge-mixin-0.15.4+mixin.0.8.7.jar',
+    'intermediary-1.18.2.jar',
+    'fabric-loader-0.16.9.jar',
+  ];
+  const lwjgl2 = (version: string, classifier: string) => [
+    `lwjgl-platform-${version}-${classifier}.jar`,
+    `jinput-platform-2.0.5-${classifier}.jar`,
+  ];
+  const modern121 = ['brigadier-1.3.10.jar', 'lwjgl-3.3.3.jar'];
+  const mac121 = [
+    'java-objc-bridge-1.1.jar',
+    ...modern121,
+    'lwjgl-3.3.3-natives-macos.jar',
+    'lwjgl-3.3.3-natives-macos-arm64.jar',
+  ];
+  const mac182 = [
+    'blocklist-1.0.10.jar',
+    'lwjgl-3.2.1.jar',
+    'log4j-core-2.17.0.jar',
+    'java-objc-bridge-1.0.0.jar',
+  ];
+  const other182 = ['blocklist-1.0.10.jar', 'lwjgl-3.2.2.jar', 'log4j-core-2.17.0.jar'];
+  const libs1122 = (lwjgl: string) => ['patchy-1.3.9.jar', 'log4j-core-2.8.1.jar', `lwjgl-${lwjgl}.jar`];
+
+  it.each<[string, RuleSystem, string[], string[]]>([
+    ['1.21.1', 'linux', [...modern121, 'lwjgl-3.3.3-natives-linux.jar'], []],
+    ['1.21.1', 'windows', [...modern121, 'lwjgl-3.3.3-natives-windows.jar'], []],
+    ['1.21.1', 'macArm', mac121, []],
+    ['1.21.1', 'oldMac', mac121, []],
+    ['1.18.2', 'linux', other182, ['lwjgl-3.2.2-natives-linux.jar']],
+    ['1.18.2', 'windows', other182, ['lwjgl-3.2.2-natives-windows.jar']],
+    ['1.18.2', 'macArm', mac182, ['lwjgl-3.2.1-natives-macos.jar']],
+    ['1.18.2+fabric', 'linux', [...other182, ...FABRIC], ['lwjgl-3.2.2-natives-linux.jar']],
+    ['1.18.2+fabric', 'windows', [...other182, ...FABRIC], ['lwjgl-3.2.2-natives-windows.jar']],
+    // the key of LWJGL once went to the entry for other systems, leaving macOS without it
+    ['1.18.2+fabric', 'macArm', [...mac182, ...FABRIC], ['lwjgl-3.2.1-natives-macos.jar']],
+    ['1.18.2+fabric', 'oldMac', [...mac182, ...FABRIC], ['lwjgl-3.2.1-natives-macos.jar']],
+    [
+      '1.12.2',
+      'linux',
+      libs1122('2.9.4-nightly-20150209'),
+      lwjgl2('2.9.4-nightly-20150209', 'natives-linux'),
+    ],
+    [
+      '1.12.2',
+      'windows',
+      libs1122('2.9.4-nightly-20150209'),
+      lwjgl2('2.9.4-nightly-20150209', 'natives-windows'),
+    ],
+    ['1.12.2', 'macArm', libs1122('2.9.2-nightly-20140822'), lwjgl2('2.9.2-nightly-20140822', 'natives-osx')],
+    ['1.12.2', 'oldMac', libs1122('2.9.2-nightly-20140822'), lwjgl2('2.9.2-nightly-20140822', 'natives-osx')],
+    ['1.6.4', 'linux', ['jopt-simple-4.5.jar', 'lwjgl-2.9.0.jar'], lwjgl2('2.9.0', 'natives-linux')],
+    ['1.6.4', 'windows', ['jopt-simple-4.5.jar', 'lwjgl-2.9.0.jar'], lwjgl2('2.9.0', 'natives-windows')],
+    // the build meant for Mac OS X 10.5 only goes to 10.5
+    ['1.6.4', 'macArm', ['jopt-simple-4.5.jar', 'lwjgl-2.9.0.jar'], lwjgl2('2.9.0', 'natives-osx')],
+    [
+      '1.6.4',
+      'oldMac',
+      ['jopt-simple-4.5.jar', 'lwjgl-2.9.1-nightly-20130708-debug3.jar'],
+      lwjgl2('2.9.1-nightly-20130708-debug3', 'natives-osx'),
+    ],
+    ['1.5.2', 'linux', ['launchwrapper-1.5.jar', 'lwjgl-2.9.0.jar'], lwjgl2('2.9.0', 'natives-linux')],
+    ['1.5.2', 'macArm', ['launchwrapper-1.5.jar', 'lwjgl-2.9.0.jar'], lwjgl2('2.9.0', 'natives-osx')],
+    [
+      '1.5.2',
+      'oldMac',
+      ['launchwrapper-1.5.jar', 'lwjgl-2.9.1-nightly-20130708-debug3.jar'],
+      lwjgl2('2.9.1-nightly-20130708-debug3', 'natives-osx'),
+    ],
+  ])('%s on %s: class path and native set', (version, system, libraries, natives) => {
+    const json = describedAs(version, system);
+    const platform = RULE_SYSTEMS[system];
+    const baseId = version.split('+')[0];
+    const path = classpath(json, baseId, platform);
+    expect(path.slice(0, -1).map(file)).toEqual(libraries);
+    expect(path.at(-1)).toBe(clientJarPath(baseId));
+    const nativeSet = nativeTasks(json, platform);
+    expect(nativeSet.map((t) => file(t.path))).toEqual(natives);
+    // every file is named by the description's hash and size
+    for (const task of [...libraryTasks(json, platform), ...nativeSet]) {
+      expect(task.sha1).toMatch(/^[0-9a-f]{40}$/);
+      expect(task.size).toBeGreaterThan(0);
+    }
+  });
+
+  it('lets a profile replace the parent library of its key in place, among the ones that apply here', () => {
+    const lib = (name: string, os?: 'osx' | 'linux') => ({
+      name,
+      ...(os ? { rules: [{ action: 'allow' as const, os: { name: os } }] } : {}),
+    });
+    const parent: VersionJson = {
+      id: 'p',
+      libraries: [lib('a:first:1'), lib('x:lib:1', 'osx'), lib('x:lib:2', 'linux'), lib('a:last:1')],
+    };
+    const child: VersionJson = { id: 'c', libraries: [lib('x:lib:3'), lib('c:own:1')] };
+    for (const platform of [RULE_SYSTEMS.macArm, RULE_SYSTEMS.linux]) {
+      expect(mergeVersions(parent, child, platform).libraries!.map((l) => l.name)).toEqual([
+        'a:first:1',
+        'x:lib:3',
+        'a:last:1',
+        'c:own:1',
+      ]);
+    }
+    expect(mergeVersions(parent, { id: 'c' }, RULE_SYSTEMS.windows).libraries!.map((l) => l.name)).toEqual([
+      'a:first:1',
+      'a:last:1',
+    ]);
+  });
+
+  it.each([
+    ['1.21.1', 'client-1.12.xml'],
+    ['1.12.2', 'client-1.12.xml'],
+    ['1.6.4', undefined],
+    ['1.5.2', undefined],
+  ])('%s names the log configuration %s under the assets', (version, id) => {
+    const json = versionFixture(version);
+    const task = loggingTask(json);
+    if (!id) return expect(task).toBeUndefined();
+    expect(task).toEqual({
+      url: json.logging!.client!.file!.url,
+      path: join(paths.assets, 'log_configs', id),
+      sha1: json.logging!.client!.file!.sha1,
+      size: json.logging!.client!.file!.size,
+    });
   });
 });
 
@@ -385,6 +584,19 @@ describe('a hostile metadata host', () => {
       },
       (m) => `Niebezpieczna nazwa zasobu: ../../../${m}.ogg`,
     ],
+    [
+      'a log configuration id',
+      (json, m) => {
+        const served = meta.put(`/logs/${m}.xml`, '<Configuration/>');
+        json.logging = {
+          client: {
+            argument: '-Dlog4j.configurationFile=${path}',
+            file: { ...served, id: `../../../${m}.xml` },
+          },
+        };
+      },
+      (m) => `Niebezpieczna nazwa konfiguracji logów: ../../../${m}.xml`,
+    ],
   ])('refuses %s before writing anything', async (_name, change, message) => {
     const marker = `escaped-${serial}-${Date.now().toString(16)}`;
     const secret = join(temp.root, `${marker}-SECRET.txt`);
@@ -496,6 +708,33 @@ describe('bad bodies from the metadata host', () => {
             };
           },
           heal: () => void meta.put(path, index),
+        };
+      },
+    ],
+    [
+      'a log configuration with another SHA-1 than the description names',
+      () => {
+        const id = `bodies-${++serial}`;
+        const xml = '<Configuration><!-- nolookups --></Configuration>';
+        const path = `/logs/${id}.xml`;
+        const served = meta.put(path, xml);
+        const file = { ...served, id: `${id}.xml` };
+        meta.serveVersion({
+          ...meta.description(meta.versions.modern),
+          id,
+          logging: { client: { argument: '-Dlog4j.configurationFile=${path}', file, type: 'log4j2-xml' } },
+        });
+        return {
+          spoil: () => {
+            // same size, other bytes: only the hash tells
+            meta.put(path, xml.replace('nolookups', 'lookups!!'));
+            return {
+              id,
+              message: `Zły sha1 dla ${served.url}`,
+              target: join(paths.assets, 'log_configs', `${id}.xml`),
+            };
+          },
+          heal: () => void meta.put(path, xml),
         };
       },
     ],

@@ -1,7 +1,9 @@
 // Game versions: the version manifest with its offline copy, vanilla descriptions and Fabric
 // profiles (stored once), their merge and rules, and the download tasks of a version.
 
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import os from 'node:os';
 import { dirname, join } from 'node:path';
 import type { VersionInfo } from '../bridge/types.js';
 import { fetchJson, type DownloadTask } from './download.js';
@@ -21,7 +23,15 @@ export interface VersionJson {
   assetIndex?: { id: string; url: string; sha1?: string; size?: number; totalSize?: number };
   assets?: string;
   downloads?: { client?: Artifact; [key: string]: Artifact | undefined };
+  /** The game's own log configuration; `client.argument` names the file as `${path}`. */
+  logging?: { client?: LoggingConfig; [side: string]: LoggingConfig | undefined };
   [key: string]: unknown;
+}
+
+export interface LoggingConfig {
+  argument?: string;
+  file?: { id: string; url: string; sha1?: string; size?: number };
+  type?: string;
 }
 
 export interface Artifact {
@@ -63,15 +73,56 @@ export interface ResolvedVersion {
   baseId: string;
 }
 
-/** Operating system and architecture as the rules name them. */
+/** Operating system, architecture and system version as the rules name them. */
 export interface RulePlatform {
   os: 'windows' | 'osx' | 'linux';
   arch: string;
+  /** What `os.version` rules are matched against; unknown matches none of them. */
+  version?: string;
 }
 
+/** The system's facts that the rules read; each has the running system as default. */
+export interface SystemFacts {
+  platform: NodeJS.Platform;
+  arch: string;
+  /** The kernel's release (`os.release()`). */
+  release: string;
+  readFile(file: string): string;
+}
+
+const MAC_SYSTEM_VERSION = '/System/Library/CoreServices/SystemVersion.plist';
+
+/**
+ * The version `os.version` rules mean: on macOS the product version ("14.5", "10.5.8") from the
+ * system's version file, since the kernel's release ("23.5.0") is another numbering; elsewhere
+ * the kernel's release ("10.0.19045" on Windows).
+ */
+export function systemVersion(facts: SystemFacts): string | undefined {
+  if (facts.platform !== 'darwin') return facts.release || undefined;
+  try {
+    const plist = facts.readFile(MAC_SYSTEM_VERSION);
+    return /<key>ProductVersion<\/key>\s*<string>([^<]+)<\/string>/.exec(plist)?.[1].trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function platformOf(facts: SystemFacts): RulePlatform {
+  const name = facts.platform === 'win32' ? 'windows' : facts.platform === 'darwin' ? 'osx' : 'linux';
+  return { os: name, arch: facts.arch === 'ia32' ? 'x86' : facts.arch, version: systemVersion(facts) };
+}
+
+let runningPlatform: RulePlatform | undefined;
+
+/** The running system as the rules see it; read once, it does not change while we run. */
 export function currentPlatform(): RulePlatform {
-  const os = process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'osx' : 'linux';
-  return { os, arch: process.arch === 'ia32' ? 'x86' : process.arch };
+  runningPlatform ??= platformOf({
+    platform: process.platform,
+    arch: process.arch,
+    release: os.release(),
+    readFile: (file) => fs.readFileSync(file, 'utf8'),
+  });
+  return runningPlatform;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -150,10 +201,21 @@ export async function listVersions(): Promise<VersionInfo[]> {
 // ---------------------------------------------------------------------------------------------
 // Rules
 
+/** True when `pattern`, a regular expression as the game maker writes it, finds a match in `version`. */
+function versionMatches(pattern: string, version: string | undefined): boolean {
+  if (version === undefined || typeof pattern !== 'string') return false;
+  try {
+    return new RegExp(pattern).test(version);
+  } catch {
+    // a pattern we cannot read cannot be said to hold
+    return false;
+  }
+}
+
 /** True when the rules allow this platform with these features; the last matching rule decides. */
 export function rulesAllow(
   rules: Rule[] | undefined,
-  features: Record<string, boolean> = {},
+  features: Readonly<Record<string, boolean>> = {},
   platform: RulePlatform = currentPlatform(),
 ): boolean {
   if (!rules || rules.length === 0) return true;
@@ -161,6 +223,7 @@ export function rulesAllow(
   for (const rule of rules) {
     if (rule.os?.name !== undefined && rule.os.name !== platform.os) continue;
     if (rule.os?.arch !== undefined && rule.os.arch !== platform.arch) continue;
+    if (rule.os?.version !== undefined && !versionMatches(rule.os.version, platform.version)) continue;
     if (
       rule.features &&
       Object.entries(rule.features).some(([key, value]) => (features[key] ?? false) !== value)
@@ -220,11 +283,21 @@ export function libraryKey(name: string): string {
   return `${group}:${artifact}:${classifier}`;
 }
 
-/** Parent (vanilla) with the child (Fabric) laid over it; one library per key, first position kept. */
-export function mergeVersions(parent: VersionJson, child: VersionJson): VersionJson {
+/**
+ * Parent (vanilla) with the child (Fabric) laid over it for one platform; one library per key,
+ * first position kept. Each side's rules are applied first: a parent may list one key twice for
+ * different systems (LWJGL 3.2.1 for macOS, 3.2.2 elsewhere), and only the entry that applies
+ * here may take the key.
+ */
+export function mergeVersions(
+  parent: VersionJson,
+  child: VersionJson,
+  platform: RulePlatform = currentPlatform(),
+): VersionJson {
+  const applying = (json: VersionJson) =>
+    (json.libraries ?? []).filter((lib) => rulesAllow(lib.rules, {}, platform));
   const libraries = new Map<string, Library>();
-  for (const lib of [...(parent.libraries ?? []), ...(child.libraries ?? [])])
-    libraries.set(libraryKey(lib.name), lib);
+  for (const lib of [...applying(parent), ...applying(child)]) libraries.set(libraryKey(lib.name), lib);
   return {
     ...parent,
     id: child.id,
@@ -242,6 +315,7 @@ export async function resolveVersion(
   gameVersion: string,
   loader: string,
   loaderVersion?: string,
+  platform: RulePlatform = currentPlatform(),
 ): Promise<ResolvedVersion> {
   const vanilla = await loadVanillaJson(gameVersion);
   const json =
@@ -249,6 +323,7 @@ export async function resolveVersion(
       ? mergeVersions(
           vanilla,
           await loadFabricJson(gameVersion, loaderVersion || (await latestFabricLoader())),
+          platform,
         )
       : vanilla;
   // the id names the folder of the extracted native libraries
@@ -318,13 +393,35 @@ export function libraryTasks(json: VersionJson, platform: RulePlatform = current
   return tasks;
 }
 
-/** The class path of the game: its libraries in order, then the client jar. */
+/**
+ * The class path of the game: its libraries in order, then the client jar. A jar listed twice
+ * (a library and its natives entry under one name) is given once, at its first place.
+ */
 export function classpath(
   json: VersionJson,
   baseId: string,
   platform: RulePlatform = currentPlatform(),
 ): string[] {
-  return [...libraryTasks(json, platform).map((task) => task.path), clientJarPath(baseId)];
+  return [...new Set([...libraryTasks(json, platform).map((task) => task.path), clientJarPath(baseId)])];
+}
+
+/**
+ * The game's log configuration file of the client (kept under `assets/log_configs`), checked by
+ * the description's SHA-1 and size; none when the description names none.
+ */
+export function loggingTask(json: VersionJson): DownloadTask | undefined {
+  const file = json.logging?.client?.file;
+  if (!json.logging?.client?.argument || !file?.url) return undefined;
+  return {
+    url: file.url,
+    path: safeJoin(
+      join(paths.assets, 'log_configs'),
+      file.id,
+      (id) => `Niebezpieczna nazwa konfiguracji logów: ${id}`,
+    ),
+    sha1: file.sha1,
+    size: file.size,
+  };
 }
 
 export function nativeTasks(json: VersionJson, platform: RulePlatform = currentPlatform()): DownloadTask[] {
@@ -357,6 +454,7 @@ export function nativeTasks(json: VersionJson, platform: RulePlatform = currentP
 
 /** Every download task of a version, by launch stage. */
 export interface VersionTasks {
+  /** The client jar and the log configuration. */
   core: DownloadTask[];
   libraries: DownloadTask[];
   assets: DownloadTask[];
@@ -372,7 +470,8 @@ export async function versionTasks(
   baseId: string,
   platform: RulePlatform = currentPlatform(),
 ): Promise<VersionTasks> {
-  const core = coreTasks(json, baseId);
+  const logging = loggingTask(json);
+  const core = [...coreTasks(json, baseId), ...(logging ? [logging] : [])];
   const libraries = libraryTasks(json, platform);
   const natives = nativeTasks(json, platform);
   return { core, libraries, assets: await assetTasks(json), natives };

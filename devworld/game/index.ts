@@ -114,15 +114,7 @@ export const CLIENT_GAME_VERSION = CLIENT_GAME_VERSIONS[0];
 
 /** Serves a copy of the description of `from` under the id `id`, listed first in the manifest. */
 export function addGameVersion(meta: GameMeta, id: string, from: string): void {
-  const read = (path: string) => JSON.parse(meta.table.get(path)!.toString('utf8'));
-  const manifestPath = '/mc/game/version_manifest_v2.json';
-  const manifest = read(manifestPath);
-  const source = manifest.versions.find((v: { id: string }) => v.id === from);
-  const json = { ...read(new URL(source.url).pathname), id };
-  const path = `/v1/packages/${id}/${id}.json`;
-  meta.table.set(path, Buffer.from(JSON.stringify(json)));
-  manifest.versions.unshift({ ...source, id, url: `${meta.url}${path}`, sha1: undefined });
-  meta.table.set(manifestPath, Buffer.from(JSON.stringify(manifest)));
+  meta.serveVersion({ ...meta.description(from), id });
 }
 
 /**

@@ -63,6 +63,8 @@ export interface NetworkService {
   dropSockets(code?: number): void;
   /** While on, new sockets are refused at the handshake. */
   refuseSockets(on: boolean): void;
+  /** Sends a relay answer to every player socket as though `server`'s plug-in had answered. */
+  strayRelay(message: { server: string; req: string; payload: unknown }): void;
 }
 
 interface Connection {
@@ -198,7 +200,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
   const services = createServiceRoutes({
     whoIs: (token) => {
       const player = playerOfToken(token);
-      return player && { uuid: player.uuid, name: player.name };
+      return player && { uuid: player.uuid, name: player.name, verified: player.verified };
     },
     isAdmin: (player) => isAdmin(player.uuid),
   });
@@ -426,6 +428,9 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
     },
     refuseSockets(on) {
       refusing = on;
+    },
+    strayRelay(message) {
+      for (const set of connections.values()) for (const c of set) send(c.ws, { t: 'relay', ...message });
     },
   };
 }

@@ -8,6 +8,7 @@ import { createSecretStoreEncryption, type KeyEntry } from '../platform/browser/
 import { NO_ENCRYPTION } from '../platform/defaults.js';
 import type { StringEncryption } from '../platform/shell.js';
 import { setStorageHost } from '../storage.js';
+import type { RulePlatform, VersionJson } from '../versions.js';
 
 export interface TempDataFolder {
   /** The application-data folder handed to the storage module. */
@@ -85,4 +86,22 @@ export function memoryKeyEntry(initial: string | null = null): KeyEntry & { valu
 /** The browser shell's encryption over a key kept in memory: real AES-GCM, no system store. */
 export function memoryKeychain(entry: KeyEntry = memoryKeyEntry()): StringEncryption {
   return createSecretStoreEncryption({ openEntry: async () => entry });
+}
+
+/** The systems the launcher runs on, as version rules see them, for tables over every one. */
+export const RULE_SYSTEMS = {
+  linux: { os: 'linux', arch: 'x64', version: '6.1.0-18-amd64' },
+  windows: { os: 'windows', arch: 'x64', version: '10.0.19045' },
+  macArm: { os: 'osx', arch: 'arm64', version: '14.5' },
+  oldMac: { os: 'osx', arch: 'x64', version: '10.5.8' },
+  windows7: { os: 'windows', arch: 'x64', version: '6.1.7601' },
+} as const satisfies Record<string, RulePlatform>;
+
+export type RuleSystem = keyof typeof RULE_SYSTEMS;
+
+/** A trimmed real version description (or loader profile) from `main/fixtures`. */
+export function versionFixture(name: string): VersionJson {
+  return JSON.parse(
+    fs.readFileSync(new URL(`../fixtures/${name}.json`, import.meta.url), 'utf8'),
+  ) as VersionJson;
 }

@@ -77,7 +77,7 @@ export function Lightbox(props: LightboxProps) {
             aria-label="Zamknij"
             title="Zamknij"
             onClick={props.onClose}
-            className="h-9 w-9 px-0"
+            className="h-9 w-9 px-0!"
           >
             <X size={18} />
           </Button>

@@ -143,7 +143,7 @@ export function ScreenshotsPage() {
             title="Odśwież"
             aria-label="Odśwież"
             onClick={() => void load()}
-            className="w-10 px-0"
+            className="w-10 px-0!"
           >
             <RefreshCw size={18} />
           </Button>

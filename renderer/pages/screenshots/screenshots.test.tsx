@@ -1,10 +1,8 @@
 // Day headings, sizes and the editor's measures on a fixed clock and time zone, and the gallery,
 // its lightbox and the send dialog against the scripted bridge.
 
-process.env.TZ = 'Europe/Warsaw';
-
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScreenshotRecord } from '../../../bridge/types';
 import { bridge, deferred } from '../../test/bridge';
 import { mount } from '../../test/mount';
@@ -23,6 +21,8 @@ import {
 } from './edit';
 import { day, mb, shotTime } from './format';
 import { dayGroups, instancesOf, ScreenshotsPage } from './ScreenshotsPage';
+
+vi.stubEnv('TZ', 'Europe/Warsaw');
 
 // Tuesday 7 October 2025, 12:00 in Warsaw
 const NOW = new Date(2025, 9, 7, 12, 0).getTime();

@@ -1,0 +1,34 @@
+// The access probe of a panel: `lp_ping` on every change of server or connection, and the
+// answer kept until the next change.
+
+import { useEffect, useState } from 'react';
+import type { ServerAccess } from './access';
+import { sendRelay, useRelay } from './relay';
+
+/**
+ * The selected server's `ServerAccess`, or none before its pong. "offline" clears it and tells
+ * `onOffline`; `again` changes (a server back online) probe anew.
+ */
+export function useAccess(
+  server: string | undefined,
+  connected: boolean,
+  onOffline: (server: string) => void,
+  again: unknown = 0,
+): ServerAccess | undefined {
+  const [access, setAccess] = useState<ServerAccess | undefined>(undefined);
+
+  useEffect(() => {
+    setAccess(undefined);
+    if (connected && server) sendRelay(server, { t: 'lp_ping' });
+  }, [server, connected, again]);
+
+  useRelay(server, ['pong', 'offline'], (message) => {
+    if (message.payload.t === 'pong') {
+      setAccess(message.payload as unknown as ServerAccess);
+    } else {
+      setAccess(undefined);
+      onOffline(message.server);
+    }
+  });
+  return access;
+}
