@@ -251,7 +251,7 @@ export function ShotEditor({ shot, onClose, onSaved }: ShotEditorProps) {
             maxLength={TEXT_MAX}
             onChange={(e) => setText(e.target.value)}
             placeholder="Wpisz tekst i kliknij na zrzucie"
-            className="h-9 w-64"
+            className="w-64!"
           />
         )}
         <div className="ml-auto flex items-center gap-2">

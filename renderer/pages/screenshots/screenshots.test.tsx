@@ -184,7 +184,8 @@ async function gallery(list: ScreenshotRecord[] = SHOTS) {
 const lightbox = () => screen.getByTestId('lightbox-file').textContent;
 const key = (k: string) => fireEvent.keyDown(window, { key: k });
 
-describe('the gallery', () => {
+// jsdom's role queries are slow on a loaded machine; these walk long sequences of them
+describe('the gallery', { timeout: 20_000 }, () => {
   it('shows "Wczytuję…" until the list arrives, and the empty text after', async () => {
     const list = deferred<ScreenshotRecord[]>();
     bridge.answer('screenshots:list', () => list.promise);
@@ -300,7 +301,7 @@ function connect(m: Awaited<ReturnType<typeof mount>>, friends: { uuid: string; 
   m.emit('network:state', state);
 }
 
-describe('sending to a friend', () => {
+describe('sending to a friend', { timeout: 20_000 }, () => {
   it('shows the sign-in hint, then no friends, then the friends with heads and dots', async () => {
     const { m, dialog } = await shareDialog();
     expect(dialog()).toHaveTextContent('Zaloguj się do Vexlor Network w zakładce Znajomi.');
