@@ -15,6 +15,8 @@ import { ScreenshotsPage } from '../pages/screenshots/ScreenshotsPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
+import { ToolsPage } from '../pages/tools/ToolsPage';
+import { WorkshopPage } from '../pages/workshop/WorkshopPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -35,6 +37,8 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   settings: SettingsPage,
   skins: SkinsPage,
   staff: StaffPage,
+  tools: ToolsPage,
+  workshop: WorkshopPage,
 };
 
 export function CurrentPage() {
