@@ -85,7 +85,7 @@ export function Chart({ at, values, max, ticks, color, unit, from, to }: ChartPr
           data-testid="chart-line"
           d={linePath(at, values, max, span)}
           fill="none"
-          stroke={color}
+          style={{ stroke: color }}
           strokeWidth={2}
           strokeLinejoin="round"
           strokeLinecap="round"
@@ -127,7 +127,7 @@ function Readout({
         stroke="rgba(255,255,255,0.35)"
         strokeDasharray="3 3"
       />
-      <circle cx={x} cy={y} r={4} fill={color} />
+      <circle cx={x} cy={y} r={4} style={{ fill: color }} />
       <text
         x={labelX}
         y={PAD.top + 12}
