@@ -87,30 +87,21 @@ export function ChatSearch({ server, fixed }: { server: string; fixed?: FixedSea
           free();
         }}
       >
-        <Input
-          className="min-w-40 flex-1"
-          value={q}
-          onChange={(e) => setQ(e.target.value)}
-          placeholder="Szukany tekst"
-        />
-        <Input
-          className="w-44"
-          value={player}
-          onChange={(e) => setPlayer(e.target.value)}
-          placeholder="Gracz (nick)"
-        />
-        <Select
-          className="w-44"
-          value={days}
-          onChange={(e) => setDays(Number(e.target.value))}
-          aria-label="Okres"
-        >
-          {PERIODS.map((d) => (
-            <option key={d} value={d}>
-              {periodLabel(d)}
-            </option>
-          ))}
-        </Select>
+        <div className="min-w-40 flex-1">
+          <Input value={q} onChange={(e) => setQ(e.target.value)} placeholder="Szukany tekst" />
+        </div>
+        <div className="w-44">
+          <Input value={player} onChange={(e) => setPlayer(e.target.value)} placeholder="Gracz (nick)" />
+        </div>
+        <div className="w-44">
+          <Select value={days} onChange={(e) => setDays(Number(e.target.value))} aria-label="Okres">
+            {PERIODS.map((d) => (
+              <option key={d} value={d}>
+                {periodLabel(d)}
+              </option>
+            ))}
+          </Select>
+        </div>
         <Button type="submit" variant="primary">
           <Search size={16} />
           Szukaj

@@ -50,19 +50,16 @@ export function ServerAudit({ server }: { server: string }) {
         {view === 'log' && (
           <>
             <span className="text-sm text-zinc-500">kary, zgłoszenia, podglądy, rangi i cofanie zmian</span>
-            <Select
-              className="ml-auto w-64"
-              aria-label="Administrator"
-              value={admin}
-              onChange={(e) => setAdmin(e.target.value)}
-            >
-              <option value="">Cała administracja</option>
-              {staffChoices(counts).map((c) => (
-                <option key={c.name} value={c.name}>
-                  {c.label}
-                </option>
-              ))}
-            </Select>
+            <div className="ml-auto w-64">
+              <Select aria-label="Administrator" value={admin} onChange={(e) => setAdmin(e.target.value)}>
+                <option value="">Cała administracja</option>
+                {staffChoices(counts).map((c) => (
+                  <option key={c.name} value={c.name}>
+                    {c.label}
+                  </option>
+                ))}
+              </Select>
+            </div>
           </>
         )}
       </div>

@@ -99,7 +99,7 @@ export function ServerChat({ server, staff = false }: { server: string; staff?: 
         {searching ? (
           <ChatSearch server={server} />
         ) : (
-          <div className="flex h-[28rem] flex-col rounded-2xl border border-white/10 bg-white/[0.03]">
+          <div className="flex h-[calc(100vh-28rem)] min-h-[18rem] flex-col rounded-2xl border border-white/10 bg-white/[0.03]">
             <div
               ref={listRef}
               data-testid="chat-lines"

@@ -151,7 +151,6 @@ export function ServerReports({ server }: { server: string }) {
                 </div>
                 <div className="mt-3 flex flex-wrap items-center gap-2">
                   <Button
-                    className="h-8 px-3 text-xs"
                     aria-pressed={context === r.id}
                     title="Co pisał zgłoszony gracz 10 minut przed zgłoszeniem i 5 minut po nim"
                     onClick={() => setContext((c) => (c === r.id ? undefined : r.id))}
@@ -159,34 +158,29 @@ export function ServerReports({ server }: { server: string }) {
                     <MessagesSquare size={14} />
                     Czat w tym czasie
                   </Button>
-                  {r.status === 'open' && (
-                    <Button className="h-8 px-3 text-xs" onClick={() => act(r, 'claim')}>
-                      Przejmij
-                    </Button>
-                  )}
+                  {r.status === 'open' && <Button onClick={() => act(r, 'claim')}>Przejmij</Button>}
                   {!closed ? (
                     <>
-                      <Select
-                        className="h-8 w-60 text-xs"
-                        title="Odpowiedź dla zgłaszającego - dostanie ją na czacie"
-                        aria-label="Odpowiedź dla zgłaszającego"
-                        value={rows[key] ?? 0}
-                        onChange={(e) => setRows((all) => ({ ...all, [key]: Number(e.target.value) }))}
-                      >
-                        {REPLIES.map((reply, i) => (
-                          <option key={reply.label} value={i}>
-                            Odpowiedź: {reply.label}
-                          </option>
-                        ))}
-                      </Select>
-                      <Button variant="primary" className="h-8 px-3 text-xs" onClick={() => act(r, 'close')}>
+                      <div className="w-60">
+                        <Select
+                          title="Odpowiedź dla zgłaszającego - dostanie ją na czacie"
+                          aria-label="Odpowiedź dla zgłaszającego"
+                          value={rows[key] ?? 0}
+                          onChange={(e) => setRows((all) => ({ ...all, [key]: Number(e.target.value) }))}
+                        >
+                          {REPLIES.map((reply, i) => (
+                            <option key={reply.label} value={i}>
+                              Odpowiedź: {reply.label}
+                            </option>
+                          ))}
+                        </Select>
+                      </div>
+                      <Button variant="primary" onClick={() => act(r, 'close')}>
                         Zamknij
                       </Button>
                     </>
                   ) : (
-                    <Button className="h-8 px-3 text-xs" onClick={() => act(r, 'reopen')}>
-                      Otwórz ponownie
-                    </Button>
+                    <Button onClick={() => act(r, 'reopen')}>Otwórz ponownie</Button>
                   )}
                 </div>
                 {context === r.id && (
