@@ -53,11 +53,15 @@ function dataRoot(appDataDir: string, env: NodeJS.ProcessEnv): string {
   return vexlor;
 }
 
+const profileOf = (root: string, env: NodeJS.ProcessEnv) => envVar('PROFILE_DIR', env) || root;
+const instancesOf = (root: string, env: NodeJS.ProcessEnv) =>
+  envVar('INSTANCES_DIR', env) || join(root, 'instances');
+
 /** The locations under `appDataDir` as the variables of `env` place them, computed now. */
 export function dataFolderOf(appDataDir: string, env: NodeJS.ProcessEnv = process.env): DataFolder {
   const root = dataRoot(appDataDir, env);
-  const profile = envVar('PROFILE_DIR', env) || root;
-  const instances = envVar('INSTANCES_DIR', env) || join(root, 'instances');
+  const profile = profileOf(root, env);
+  const instances = instancesOf(root, env);
   return {
     root,
     versions: join(root, 'versions'),
@@ -75,51 +79,55 @@ export function dataFolderOf(appDataDir: string, env: NodeJS.ProcessEnv = proces
   };
 }
 
-const now = () => dataFolderOf(host.appDataDir);
+// Each access computes only its own location: the asset tasks ask for one per object.
+const rootNow = () => dataRoot(host.appDataDir, process.env);
+const underRoot = (name: string) => join(rootNow(), name);
+const inProfile = (name: string) => join(profileOf(rootNow(), process.env), name);
+const instancesNow = () => instancesOf(rootNow(), process.env);
 
 /** Every location, computed on each access so that the variables and the folder move apply at once. */
 export const paths: DataFolder = {
   get root() {
-    return now().root;
+    return rootNow();
   },
   get versions() {
-    return now().versions;
+    return underRoot('versions');
   },
   get libraries() {
-    return now().libraries;
+    return underRoot('libraries');
   },
   get assets() {
-    return now().assets;
+    return underRoot('assets');
   },
   get runtimes() {
-    return now().runtimes;
+    return underRoot('runtimes');
   },
   get instances() {
-    return now().instances;
+    return instancesNow();
   },
   instance(id: string) {
-    return now().instance(id);
+    return join(instancesNow(), id);
   },
   get cache() {
-    return now().cache;
+    return underRoot('cache');
   },
   get client() {
-    return now().client;
+    return underRoot('client');
   },
   get settingsFile() {
-    return now().settingsFile;
+    return inProfile('settings.json');
   },
   get accountsFile() {
-    return now().accountsFile;
+    return inProfile('accounts.json');
   },
   get statsFile() {
-    return now().statsFile;
+    return inProfile('stats.json');
   },
   get skinHistory() {
-    return now().skinHistory;
+    return inProfile('skin-history');
   },
 };
 
 export function root(): string {
-  return now().root;
+  return rootNow();
 }

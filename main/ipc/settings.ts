@@ -2,6 +2,7 @@
 
 import type { SettingsPatch, SettingsRecord } from '../../bridge/types.js';
 import { storageHost } from '../data-folder.js';
+import type { StorageHost } from '../platform/shell.js';
 import { getSettings, setSettings } from '../settings.js';
 import { getStats } from '../stats.js';
 import { plainRecord } from './records.js';
@@ -11,6 +12,8 @@ import type { GroupHandlers } from './types.js';
 export interface SettingsHandlerDeps {
   /** Restarts the Vexlor Network connection; not awaited. */
   restartNetwork?: () => unknown;
+  /** Whether the build is packaged, and the login item; the start-up's shell by default. */
+  host?: Pick<StorageHost, 'isPackaged' | 'setLoginItem'>;
 }
 
 /** `settings:set`: store the patch, then the login item and the network restart it implies. */
@@ -20,7 +23,7 @@ export async function handleSettingsSet(
 ): Promise<SettingsRecord> {
   const stored = await setSettings(patch);
   const keys = Object.keys(patch ?? {});
-  const host = storageHost();
+  const host = deps.host ?? storageHost();
   if (keys.includes('openAtLogin') && host.isPackaged) {
     host.setLoginItem(Boolean(patch.openAtLogin), ['--compact']);
   }
@@ -39,6 +42,7 @@ export const settingsHandlers = (app: App) =>
     'settings:set': (patch: SettingsPatch) =>
       handleSettingsSet(plainRecord(patch, 'zmiana ustawień'), {
         restartNetwork: () => app.network.networkConnect(),
+        host: app.shell,
       }),
     'stats:get': () => getStats(),
   }) satisfies GroupHandlers;
