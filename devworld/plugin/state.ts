@@ -1,6 +1,7 @@
 // What one simulated game server holds: its name, flags and figures, worlds, moving players
 // and terrain.
 
+import { defaultLuckPerms, type SimLuckPerms } from './luckperms.js';
 import { defaultTile, type Rgb } from './tiles.js';
 
 export interface SimWorld {
@@ -45,6 +46,8 @@ export interface SimServerOptions {
   tps?: number;
   worlds?: SimWorld[];
   players?: SimPlayer[];
+  /** Groups, tracks and users; a small server's ranks by default. */
+  luckperms?: SimLuckPerms;
 }
 
 export interface SimServer {
@@ -60,6 +63,9 @@ export interface SimServer {
   tileColour(world: string, tx: number, tz: number): Rgb | undefined;
   /** Moves the players by the time since the last move. */
   move(): void;
+  luckperms: SimLuckPerms;
+  /** The simulator's clock, milliseconds. */
+  now(): number;
 }
 
 export const DEFAULT_FLAGS: Record<string, boolean | undefined> = {
@@ -93,6 +99,8 @@ export function createSimServer(options: SimServerOptions, now: () => number): S
     worlds: options.worlds ?? DEFAULT_WORLDS,
     players: options.players ?? [],
     tiles: new Map(),
+    luckperms: options.luckperms ?? defaultLuckPerms(),
+    now,
     tileColour(world, tx, tz) {
       const set = this.tiles.get(`${world}:${tx}:${tz}`);
       if (set !== undefined) return set ?? undefined;
