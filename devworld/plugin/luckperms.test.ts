@@ -31,8 +31,8 @@ describe('the simulated LuckPerms', () => {
       const reply = (await answer(server(flags), { t: 'lp_groups' }, ALEX)) as any;
       return reply.groups.filter((g: any) => g.manageable).map((g: any) => g.name);
     };
-    expect(await manageable({ full: false })).toEqual(['default', 'vip']);
-    expect(await manageable({ full: true })).toEqual(['default', 'vip', 'moderator', 'admin', 'owner']);
+    expect(await manageable({ full: false })).toEqual(['default', 'sponsor']);
+    expect(await manageable({ full: true })).toEqual(['default', 'sponsor', 'moderator', 'admin', 'owner']);
   });
 
   it('refuses group edits without full, rank grants without ranks, and groups above the asker', async () => {
@@ -41,7 +41,7 @@ describe('the simulated LuckPerms', () => {
     expect(await refusal({ t: 'lp_group_action', name: 'x', action: 'create' })).toBe(
       'Brak uprawnienia vexlor.admin.luckperms',
     );
-    expect(await refusal({ t: 'lp_group', name: 'vip' })).toBe('Brak uprawnienia vexlor.admin.luckperms');
+    expect(await refusal({ t: 'lp_group', name: 'sponsor' })).toBe('Brak uprawnienia vexlor.admin.luckperms');
     expect(await refusal({ t: 'lp_user', uuid: '', name: 'Steve' })).toBe(
       'Brak uprawnienia vexlor.admin.ranks',
     );
@@ -57,10 +57,10 @@ describe('the simulated LuckPerms', () => {
       ok: false,
       message: 'Brak uprawnienia vexlor.admin.luckperms',
     });
-    expect(await grant('vip')).toMatchObject({ ok: true });
+    expect(await grant('sponsor')).toMatchObject({ ok: true });
     expect(s.luckperms.users.find((u) => u.name === 'Steve')!.groups.map((g) => g.group)).toEqual([
       'default',
-      'vip',
+      'sponsor',
     ]);
   });
 
@@ -93,7 +93,7 @@ describe('the simulated LuckPerms', () => {
       answer(s, { t: 'lp_track', uuid: steve.uuid, track: 'staff', action }, ALEX);
     const groups = () => steve.groups.map((g) => g.group);
     await track('promote');
-    expect([groups(), steve.primary]).toEqual([['default', 'vip'], 'vip']);
+    expect([groups(), steve.primary]).toEqual([['default', 'sponsor'], 'sponsor']);
     await track('promote');
     expect([groups(), steve.primary]).toEqual([['default', 'moderator'], 'moderator']);
     await track('demote');

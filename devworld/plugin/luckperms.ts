@@ -63,8 +63,8 @@ export function defaultLuckPerms(): SimLuckPerms {
   return {
     groups: [
       group('default', 0, '&7', [], [perm('essentials.spawn'), perm('essentials.home')]),
-      group('vip', 10, '&a&lVIP &r', ['default'], [perm('essentials.hat'), perm('essentials.kit.vip')]),
-      group('moderator', 50, '&9[Mod] ', ['vip'], [perm('essentials.kick'), perm('essentials.mute')]),
+      group('sponsor', 10, '&6&lSPONSOR &r', ['default'], [perm('essentials.hat'), perm('essentials.kit.sponsor')]),
+      group('moderator', 50, '&9[Mod] ', ['sponsor'], [perm('essentials.kick'), perm('essentials.mute')]),
       group(
         'admin',
         100,
@@ -74,7 +74,7 @@ export function defaultLuckPerms(): SimLuckPerms {
       ),
       group('owner', 1000, '§4§lWŁAŚCICIEL §6', ['admin'], [perm('*')]),
     ],
-    tracks: [{ name: 'staff', groups: ['vip', 'moderator', 'admin'] }],
+    tracks: [{ name: 'staff', groups: ['sponsor', 'moderator', 'admin'] }],
     users: [
       user('Alex', ['default', 'moderator'], 'moderator'),
       user('Steve', ['default'], 'default'),

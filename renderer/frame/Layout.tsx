@@ -3,6 +3,7 @@
 
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
+import { AdminPage } from '../pages/admin/AdminPage';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
@@ -24,6 +25,7 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   console: ConsolePage,
   friends: FriendsPage,
   map: MapPage,
+  admin: AdminPage,
   staff: StaffPage,
 };
 
