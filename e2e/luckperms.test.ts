@@ -296,3 +296,45 @@ describe('the server chips', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the feature gallery', () => {
+  it('loads all 15 pictures, and the lightbox closes by Escape, "Zamknij" and a click outside only', async () => {
+    const cards = page.getByTestId('features').getByRole('button');
+    expect(await cards.count()).toBe(15);
+    for (const card of await cards.all()) await card.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('features')
+          .locator('img')
+          .evaluateAll((imgs: any[]) => imgs.filter((i) => i.complete && i.naturalWidth > 0).length),
+      )
+      .toBe(15);
+    await page.screenshot({ path: path.join(SHOTS, 'gallery.png') });
+
+    const lightbox = page.getByTestId('lightbox');
+    const title = 'Panel serwera';
+    await cards.filter({ hasText: title }).click();
+    await lightbox.getByRole('img', { name: title }).waitFor();
+    await page.waitForFunction(
+      () => (globalThis as any).document.querySelector('[data-testid=lightbox] img')?.naturalWidth > 0,
+    );
+    await page.screenshot({ path: path.join(SHOTS, 'lightbox.png') });
+    await lightbox.getByRole('img', { name: title }).click();
+    await lightbox.getByRole('heading', { name: title }).click();
+    await lightbox.getByText('Mapa, czat, zgłoszenia i konsola serwera bez wychodzenia z gry.').click();
+    expect(await lightbox.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await lightbox.waitFor({ state: 'detached' });
+
+    await cards.filter({ hasText: title }).click();
+    await lightbox.getByRole('button', { name: 'Zamknij' }).click();
+    await lightbox.waitFor({ state: 'detached' });
+
+    await cards.filter({ hasText: title }).click();
+    await lightbox.waitFor();
+    await page.mouse.click(10, 300);
+    await lightbox.waitFor({ state: 'detached' });
+    expect(app.pageErrors).toEqual([]);
+  });
+});

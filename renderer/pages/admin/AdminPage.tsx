@@ -97,7 +97,7 @@ export function Lightbox({ feature, onClose }: { feature: Feature; onClose(): vo
           <img
             src={src}
             alt={feature.title}
-            className="w-full rounded-2xl border border-white/10 shadow-2xl"
+            className="max-h-[75vh] w-full rounded-2xl border border-white/10 object-contain shadow-2xl"
           />
         )}
         <div className="flex items-start gap-3">
