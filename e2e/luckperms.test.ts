@@ -82,10 +82,14 @@ describe('the group editor', () => {
     const admin = groupButton('admin');
     await admin.waitFor();
     expect(
-      await admin.getByText('ADMIN', { exact: true }).evaluate((e: any) => getComputedStyle(e).color),
+      await admin
+        .getByText('ADMIN', { exact: true })
+        .evaluate((e: any) => (globalThis as any).getComputedStyle(e).color),
     ).toBe('rgb(255, 85, 85)');
     expect(
-      await admin.getByText('ADMIN', { exact: true }).evaluate((e: any) => getComputedStyle(e).fontWeight),
+      await admin
+        .getByText('ADMIN', { exact: true })
+        .evaluate((e: any) => (globalThis as any).getComputedStyle(e).fontWeight),
     ).toBe('700');
     await page.screenshot({ path: path.join(SHOTS, 'groups.png') });
 

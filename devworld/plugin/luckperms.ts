@@ -63,7 +63,13 @@ export function defaultLuckPerms(): SimLuckPerms {
   return {
     groups: [
       group('default', 0, '&7', [], [perm('essentials.spawn'), perm('essentials.home')]),
-      group('sponsor', 10, '&6&lSPONSOR &r', ['default'], [perm('essentials.hat'), perm('essentials.kit.sponsor')]),
+      group(
+        'sponsor',
+        10,
+        '&6&lSPONSOR &r',
+        ['default'],
+        [perm('essentials.hat'), perm('essentials.kit.sponsor')],
+      ),
       group('moderator', 50, '&9[Mod] ', ['sponsor'], [perm('essentials.kick'), perm('essentials.mute')]),
       group(
         'admin',
