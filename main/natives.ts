@@ -10,6 +10,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
 import type { DownloadTask } from './download.js';
+import { writeJsonSafe } from './state-file.js';
 import { entryName, entryStream, openZip, type ZipEntry } from './zip.js';
 
 /** One extracted file, as the list of a whole folder records it. */
@@ -153,14 +154,8 @@ export async function prepareNatives(jars: DownloadTask[], root: string): Promis
     await previous?.catch(() => undefined);
     if (await isWhole(dir)) return dir;
     const files = await extractNatives(jars, dir);
-    const list = path.join(dir, WHOLE_LIST);
-    const tmp = `${list}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await fsp.writeFile(tmp, JSON.stringify(files));
-      await fsp.rename(tmp, list);
-    } finally {
-      await fsp.rm(tmp, { force: true }).catch(() => undefined);
-    }
+    // another launcher process may finish the same set at the same moment
+    await writeJsonSafe(path.join(dir, WHOLE_LIST), files, { compact: true, backup: false, ownTemp: true });
     return dir;
   })();
   preparing.set(dir, job);

@@ -115,6 +115,14 @@ describe('the crash-safe writer under injected faults', () => {
     expect(read(file)).toEqual({ v: 2 });
   });
 
+  it('two processes writing one file each with a temporary name of its own both land whole', async () => {
+    // separate writers stand for separate processes: their queues know nothing of each other
+    const writers = Array.from({ length: 8 }, () => createStateFiles());
+    await Promise.all(writers.map((w, i) => w.writeJsonSafe(file, { i }, { ownTemp: true, backup: false })));
+    expect(read(file)).toHaveProperty('i');
+    expect(fs.readdirSync(join(dir, 'profile'))).toEqual(['settings.json']);
+  });
+
   it('never reads a .tmp left by a crash as the file', async () => {
     const files = createStateFiles();
     await seed({ v: 1 });

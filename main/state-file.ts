@@ -1,6 +1,7 @@
 // The one crash-safe writer and reader of state and cache files: a write goes to `.tmp`, is
 // flushed, the parsable current file is kept as `.bak`, then the `.tmp` replaces the file.
 
+import { randomBytes } from 'node:crypto';
 import nodeFs from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -33,6 +34,11 @@ export interface WriteOptions {
   compact?: boolean;
   /** Keep the current file as `.bak` first; true by default, off for caches fetched again anyway. */
   backup?: boolean;
+  /**
+   * A temporary name of its own for this write, for a file that another process may write at
+   * the same moment (the per-path queue serialises only this process).
+   */
+  ownTemp?: boolean;
 }
 
 export interface ReadOptions {
@@ -88,9 +94,9 @@ export function createStateFiles(io: StateFileIo = {}): StateFiles {
     }
   }
 
-  async function writeNow(file: string, text: string, backup: boolean): Promise<void> {
+  async function writeNow(file: string, text: string, backup: boolean, ownTemp: boolean): Promise<void> {
     await fs.mkdir(dirname(file), { recursive: true });
-    const tmp = `${file}.tmp`;
+    const tmp = ownTemp ? `${file}.${randomBytes(6).toString('hex')}.tmp` : `${file}.tmp`;
     try {
       const handle = await fs.open(tmp, 'w');
       try {
@@ -117,7 +123,9 @@ export function createStateFiles(io: StateFileIo = {}): StateFiles {
 
   function writeJsonSafe(file: string, value: unknown, options: WriteOptions = {}): Promise<void> {
     const text = options.compact ? JSON.stringify(value) : JSON.stringify(value, null, 2);
-    return serialize(`write:${file}`, () => writeNow(file, text, options.backup ?? true));
+    return serialize(`write:${file}`, () =>
+      writeNow(file, text, options.backup ?? true, options.ownTemp ?? false),
+    );
   }
 
   async function readJsonSafe<T = unknown>(file: string, options: ReadOptions = {}): Promise<T> {
