@@ -2,6 +2,8 @@
 // need its flag: false is refused naming the permission node, absent (an older plug-in) is not
 // answered at all. Further features add their handlers and flags here.
 
+import { CONSOLE_FEATURES, CONSOLE_HANDLERS } from './console.js';
+import { FILES_FEATURES, FILES_HANDLERS } from './files.js';
 import { tilePng } from './tiles.js';
 import type { SimServer } from './state.js';
 
@@ -26,6 +28,8 @@ export const FEATURES: Record<string, { flag: string; node: string }> = {
   map_players: { flag: 'map', node: 'vexlor.admin.map' },
   map_tile: { flag: 'map', node: 'vexlor.admin.map' },
   chat_history: { flag: 'chat', node: 'vexlor.admin.chat' },
+  ...CONSOLE_FEATURES,
+  ...FILES_FEATURES,
 };
 
 /** The `ServerAccess` flags a plug-in reports; each true, false or absent (undefined). */
@@ -75,6 +79,8 @@ export const HANDLERS: Record<string, PayloadHandler> = {
     if (rgb) answer.png = (await tilePng(rgb)).toString('base64');
     return answer;
   },
+  ...CONSOLE_HANDLERS,
+  ...FILES_HANDLERS,
 };
 
 /** The answer to a request, the feature's refusal, or nothing. */

@@ -1,6 +1,8 @@
 // What one simulated game server holds: its name, flags and figures, worlds, moving players
 // and terrain.
 
+import { createSimConsole, type SimConsole } from './console.js';
+import { createSimFiles, type SimFiles } from './files.js';
 import { defaultTile, type Rgb } from './tiles.js';
 
 export interface SimWorld {
@@ -45,6 +47,8 @@ export interface SimServerOptions {
   tps?: number;
   worlds?: SimWorld[];
   players?: SimPlayer[];
+  /** The files of the file editor, by path; absent: a small sample tree. */
+  files?: Record<string, string>;
 }
 
 export interface SimServer {
@@ -57,6 +61,8 @@ export interface SimServer {
   players: SimPlayer[];
   /** Tiles set by hand: a colour, or null for a tile with no picture. */
   tiles: Map<string, Rgb | null>;
+  console: SimConsole;
+  files: SimFiles;
   tileColour(world: string, tx: number, tz: number): Rgb | undefined;
   /** Moves the players by the time since the last move. */
   move(): void;
@@ -93,6 +99,8 @@ export function createSimServer(options: SimServerOptions, now: () => number): S
     worlds: options.worlds ?? DEFAULT_WORLDS,
     players: options.players ?? [],
     tiles: new Map(),
+    console: createSimConsole(now),
+    files: createSimFiles(now, options.files),
     tileColour(world, tx, tz) {
       const set = this.tiles.get(`${world}:${tx}:${tz}`);
       if (set !== undefined) return set ?? undefined;
