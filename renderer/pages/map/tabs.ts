@@ -3,6 +3,8 @@
 
 import type { ComponentType } from 'react';
 import type { PanelTab, ServerAccess } from '../server';
+import { ServerConsole } from './ServerConsole';
+import { ServerFiles } from './ServerFiles';
 
 /** What every tab component receives. */
 export interface TabProps {
@@ -32,6 +34,6 @@ export const PANEL_TABS: readonly PanelTabEntry[] = [
   { value: 'reports', label: 'Zgłoszenia', perServer: false },
   { value: 'staff', label: 'Administracja', perServer: true },
   { value: 'audit', label: 'Dziennik', perServer: false },
-  { value: 'console', label: 'Konsola', perServer: true },
-  { value: 'files', label: 'Pliki', perServer: true },
+  { value: 'console', label: 'Konsola', component: ServerConsole, perServer: true },
+  { value: 'files', label: 'Pliki', component: ServerFiles, perServer: true },
 ];
