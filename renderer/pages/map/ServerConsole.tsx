@@ -26,9 +26,9 @@ export const RESTART_QUESTION = 'Zrestartować serwer za 1 minutę? Gracze zobac
 const STICK_PX = 40;
 
 const TONE_CLASS: Record<Tone, string> = {
-  red: 'text-red-400',
+  red: 'text-red-500',
   amber: 'text-amber-300',
-  brand: 'text-accent-400',
+  brand: 'text-accent-300',
   grey: 'text-zinc-300',
 };
 
@@ -159,7 +159,7 @@ export function ServerConsole({ server }: Pick<TabProps, 'server'>) {
           const el = e.currentTarget;
           stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
         }}
-        className="h-[420px] overflow-y-auto rounded-xl border border-white/10 bg-black/50 px-3 py-2 font-mono text-xs leading-5 select-text"
+        className="h-[380px] overflow-y-auto rounded-xl border border-white/10 bg-black/50 px-3 py-2 font-mono text-xs leading-5 select-text"
       >
         {lines.length === 0 ? (
           <p className="text-zinc-500">Wczytuję logi serwera…</p>
