@@ -3,8 +3,9 @@
 
 import type { ComponentType } from 'react';
 import type { PanelTab, ServerAccess } from '../server';
-import { ServerConsole } from './ServerConsole';
-import { ServerFiles } from './ServerFiles';
+import { ServerConsole } from '../panel/ServerConsole';
+import { ServerDashboard } from '../panel/ServerDashboard';
+import { ServerFiles } from '../panel/ServerFiles';
 
 /** What every tab component receives. */
 export interface TabProps {
@@ -27,7 +28,7 @@ export interface PanelTabEntry {
 }
 
 export const PANEL_TABS: readonly PanelTabEntry[] = [
-  { value: 'home', label: 'Pulpit', perServer: true },
+  { value: 'home', label: 'Pulpit', component: ServerDashboard, perServer: true },
   { value: 'map', label: 'Mapa', perServer: false },
   { value: 'charts', label: 'Wykresy', perServer: true },
   { value: 'chat', label: 'Czat', perServer: false },

@@ -18,7 +18,7 @@ import {
   type ConsoleLine,
   type Tone,
 } from './consoleView';
-import type { TabProps } from './tabs';
+import type { TabProps } from '../map/tabs';
 
 export const CONSOLE_POLL_MS = 1500;
 export const RESTART_QUESTION = 'Zrestartować serwer za 1 minutę? Gracze zobaczą odliczanie.';

@@ -19,7 +19,7 @@ import {
   type FileEntry,
   type OpenFile,
 } from './filesView';
-import type { TabProps } from './tabs';
+import type { TabProps } from '../map/tabs';
 
 export const DIRTY_QUESTION = 'Masz niezapisane zmiany. Otworzyć inny plik bez zapisu?';
 export const restoreQuestion = (path: string, backup: string) =>
