@@ -7,10 +7,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
-import { startPluginSimulator, type PluginSimulator } from '../devworld/plugin/index.js';
+import { startPluginSimulator, type PluginSimulator, type SimPlayer } from '../devworld/plugin/index.js';
 import { startLauncher, type Launcher } from './harness.js';
 
 const CODE = 'e5'.repeat(16);
+const NO_REPORTS = 'f6'.repeat(16);
 const CONFIG = 'plugins/Vexlor/config.yml';
 /** Screenshots of the tabs, kept after the run for a look. */
 const SHOTS = path.join(os.tmpdir(), 'vexlor-tools-shots');
@@ -23,13 +24,42 @@ let page: Page;
 const asked: string[] = [];
 let answer = true;
 
+function player(name: string): SimPlayer {
+  return {
+    uuid: `uuid-${name}`,
+    name,
+    world: 'world',
+    x: 0,
+    y: 64,
+    z: 0,
+    yaw: 0,
+    health: 20,
+    gamemode: 'survival',
+    vanished: false,
+    vexlor: true,
+  };
+}
+
 beforeAll(async () => {
   world = await startDevWorld();
-  sim = await startPluginSimulator(world.network, [{ code: CODE, name: 'Survival', tps: 19.7 }]);
+  sim = await startPluginSimulator(world.network, [
+    { code: CODE, name: 'Survival', tps: 19.7, figures: { maxPlayers: 50, duty: ['Ala', 'Olek'] } },
+    {
+      code: NO_REPORTS,
+      name: 'Bez zgłoszeń',
+      flags: { reports: false, map: false },
+      figures: { maxPlayers: 20 },
+      players: ['Ala', 'Bartek', 'Celina'].map(player),
+    },
+  ]);
   const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-tools-'));
   await fsp.writeFile(
     path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: world.network.url, mode: 'admin', lpServers: [{ id: CODE }] }),
+    JSON.stringify({
+      networkUrl: world.network.url,
+      mode: 'admin',
+      lpServers: [{ id: CODE }, { id: NO_REPORTS }],
+    }),
   );
   app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
   app.profileDir = profile;
@@ -294,5 +324,141 @@ describe('the file editor', () => {
     await saveKey();
     await expect.poll(() => file.content.endsWith('po: przywróceniu\n')).toBe(true);
     expect(file.content).toContain('chat-log');
+  });
+});
+
+describe('the server dashboard', () => {
+  const figure = (label: string) => page.getByTestId(`figure-${label}`);
+  const asked = (server: string, type: string) =>
+    sim.log.filter((r) => r.server === server && r.payload.t === type).length;
+  const chip = (name: string) => page.getByTestId('server-chip').getByText(name);
+
+  it('sums up the server: figures, 24 heads and the rest, extracts of reports, chat and audit, the sparkline', async () => {
+    sim.server(CODE).players = Array.from({ length: 30 }, (_, i) =>
+      player(`Gracz${String(i + 1).padStart(2, '0')}`),
+    );
+    await tab('Pulpit');
+    await advance(2100);
+    await expect.poll(() => figure('Gracze').textContent()).toBe('30/50');
+    expect(await page.getByTestId('heads').locator('img').count()).toBe(24);
+    expect(await page.getByTestId('heads').getByText('+6', { exact: true }).isVisible()).toBe(true);
+    expect(await figure('TPS').textContent()).toBe('19.7');
+    expect(await figure('TPS').getAttribute('class')).toContain('text-emerald-300');
+    expect(await figure('Na dyżurze').textContent()).toBe('Ala, Olek');
+    expect(await figure('Otwarte zgłoszenia').textContent()).toBe('-');
+    expect(await page.getByText('Wczytuję… (wymaga pluginu 1.15+)').isVisible()).toBe(true);
+
+    const now = Date.now();
+    stray({
+      t: 'reports',
+      open: 2,
+      reports: [
+        {
+          id: 12,
+          status: 'open',
+          target: 'Cheater',
+          reason: 'lata nad spawnem',
+          reporter: 'Ala',
+          createdAt: now - 5 * 60_000,
+        },
+        { id: 11, status: 'closed', target: 'Zamknięty', reason: 'x', reporter: 'Ala', createdAt: now },
+        {
+          id: 10,
+          status: 'Olek',
+          target: 'Griefer',
+          reason: 'niszczy domy',
+          reporter: 'Bartek',
+          createdAt: now - 3 * 3_600_000,
+        },
+      ],
+    });
+    stray({
+      t: 'chat',
+      messages: [
+        { id: 1, at: now, name: 'Gracz01', text: 'hej wszystkim', kind: 'chat' },
+        { id: 2, at: now, name: 'Gracz02', text: 'dołączył(a) do gry', kind: 'join' },
+      ],
+    });
+    stray({
+      t: 'audit',
+      entries: [
+        { at: now - 60_000, admin: 'Ala', type: 'BAN', target: 'Cheater', details: '7d', source: 'launcher' },
+        { at: now - 2 * 86_400_000, admin: 'Olek', type: 'RESTART', details: '-', source: 'game' },
+      ],
+    });
+    stray({
+      t: 'history',
+      at: [1, 2, 3, 4],
+      tps: [20, 19.5, 14, 18.2],
+      players: [1, 2, 3, 4],
+      maxPlayers: 50,
+    });
+    await advance(300);
+    expect(await figure('Otwarte zgłoszenia').textContent()).toBe('2');
+    expect(await figure('Otwarte zgłoszenia').getAttribute('class')).toContain('text-accent-400');
+    const reportsTile = page.getByRole('button', { name: /^Zgłoszenia/ });
+    expect(await reportsTile.getByText('Griefer').isVisible()).toBe(true);
+    expect(await reportsTile.getByText('Zamknięty').count()).toBe(0);
+    expect(await reportsTile.getByText('3 h').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: /^Czat/ }).getByText(': hej wszystkim').isVisible()).toBe(
+      true,
+    );
+    expect(
+      await page
+        .getByRole('button', { name: /^Dziennik/ })
+        .getByText('2 d')
+        .isVisible(),
+    ).toBe(true);
+    await page.getByTestId('spark').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, 'dashboard.png'), fullPage: true });
+
+    await page.getByRole('button', { name: /^TPS z ostatniej godziny/ }).click();
+    expect(await page.getByRole('tab', { name: 'Wykresy' }).getAttribute('aria-selected')).toBe('true');
+    await tab('Pulpit');
+  });
+
+  it('sends a batch every 30 s of the page clock, and none once the access record goes', async () => {
+    const types = ['reports_list', 'chat_history', 'audit_list', 'server_history'];
+    const counts = () => types.map((t) => asked(CODE, t));
+    await advance(1000);
+    const before = counts();
+    await advance(30_000);
+    expect(counts()).toEqual(before.map((n) => n + 1));
+    expect(sim.log.filter((r) => r.payload.t === 'chat_history').at(-1)!.payload).toEqual({
+      t: 'chat_history',
+      after: 0,
+    });
+
+    await sim.setOffline(CODE, true);
+    await advance(2100);
+    await page
+      .getByText('Serwer jest offline albo nie ma pluginu Vexlor połączonego z Vexlor Network.')
+      .waitFor();
+    const gone = counts();
+    await advance(61_000);
+    expect(counts()).toEqual(gone);
+
+    await sim.setOffline(CODE, false);
+    await advance(15_000);
+    await figure('Gracze').waitFor();
+    await expect.poll(() => asked(CODE, 'server_history')).toBe(gone[3] + 1);
+  });
+
+  it('without the reports grant asks no reports and reads "brak dostępu"; "3/20" then "3/?"; duty "-" then "nikt"', async () => {
+    await chip('Bez zgłoszeń').click();
+    await expect.poll(() => figure('Gracze').textContent()).toBe('3/20');
+    expect(await figure('Otwarte zgłoszenia').textContent()).toBe('brak dostępu');
+    expect(await figure('Na dyżurze').textContent()).toBe('-');
+    expect(await page.getByRole('button', { name: /^Zgłoszenia/ }).count()).toBe(0);
+    await advance(30_000);
+    expect(asked(NO_REPORTS, 'server_history')).toBeGreaterThanOrEqual(2);
+    expect(asked(NO_REPORTS, 'reports_list')).toBe(0);
+    await page.screenshot({ path: path.join(SHOTS, 'dashboard-no-reports.png'), fullPage: true });
+
+    Object.assign(sim.server(NO_REPORTS).figures, { maxPlayers: undefined, duty: [] });
+    await chip('Survival').click();
+    await chip('Bez zgłoszeń').click();
+    await expect.poll(() => figure('Gracze').textContent()).toBe('3/?');
+    expect(await figure('Na dyżurze').textContent()).toBe('nikt');
   });
 });
