@@ -3,6 +3,7 @@
 
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
+import { AccountsPage } from '../pages/accounts/AccountsPage';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
@@ -11,7 +12,10 @@ import { InstancesPage } from '../pages/instances/InstancesPage';
 import { ModsPage } from '../pages/mods/ModsPage';
 import { MapPage } from '../pages/map/MapPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
+import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
+import { ToolsPage } from '../pages/tools/ToolsPage';
+import { WorkshopPage } from '../pages/workshop/WorkshopPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -24,11 +28,15 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   instances: InstancesPage,
   mods: ModsPage,
   friends: FriendsPage,
+  accounts: AccountsPage,
   map: MapPage,
   ideas: IdeasPage,
   console: ConsolePage,
   settings: SettingsPage,
+  skins: SkinsPage,
   staff: StaffPage,
+  tools: ToolsPage,
+  workshop: WorkshopPage,
 };
 
 export function CurrentPage() {
