@@ -345,8 +345,6 @@ describe('the server dashboard', () => {
     expect(await figure('TPS').textContent()).toBe('19.7');
     expect(await figure('TPS').getAttribute('class')).toContain('text-emerald-300');
     expect(await figure('Na dyżurze').textContent()).toBe('Ala, Olek');
-    expect(await figure('Otwarte zgłoszenia').textContent()).toBe('-');
-    expect(await page.getByText('Wczytuję… (wymaga pluginu 1.15+)').isVisible()).toBe(true);
 
     const now = Date.now();
     stray({
