@@ -41,6 +41,8 @@ export interface ServiceState {
   skinPageSize: number;
   profiles: Map<string, { public: boolean }>;
   discord: Map<string, { linked: boolean; discordName?: string; verified: boolean }>;
+  /** While set, a screenshot upload waits for it before it is stored (a slow upload, for tests). */
+  holdShots?: Promise<void>;
   /** Requests as received, newest last, for tests. */
   log: { path: string; body: Json }[];
 }
@@ -63,6 +65,7 @@ export function resetServiceState(state: ServiceState): ServiceState {
     skinPageSize: 24,
     profiles: new Map(),
     discord: new Map(),
+    holdShots: undefined,
     log: [],
   });
 }
@@ -225,8 +228,9 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       state.sync.set(player.uuid, { data: b.data, updatedAt: Number(b.data.at) || Date.now() });
       return { ok: true };
     },
-    '/shots': (b, p) => {
+    '/shots': async (b, p) => {
       need(p);
+      await state.holdShots;
       const png = Buffer.from(String(b.data ?? ''), 'base64');
       if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw httpError(400, 'To nie jest PNG');
       const name = randomBytes(16).toString('hex');

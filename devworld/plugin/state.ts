@@ -3,6 +3,7 @@
 
 import { createSimConsole, type SimConsole } from './console.js';
 import { createSimFiles, type SimFiles } from './files.js';
+import { createSimPanel, type SimPanel } from './panel.js';
 import { defaultTile, type Rgb } from './tiles.js';
 
 export interface SimWorld {
@@ -49,6 +50,8 @@ export interface SimServerOptions {
   players?: SimPlayer[];
   /** The files of the file editor, by path; absent: a small sample tree. */
   files?: Record<string, string>;
+  /** Chat, reports, audit and history. */
+  panel?: Partial<SimPanel>;
 }
 
 export interface SimServer {
@@ -63,6 +66,8 @@ export interface SimServer {
   tiles: Map<string, Rgb | null>;
   console: SimConsole;
   files: SimFiles;
+  /** Chat, reports, audit and history. */
+  panel: SimPanel;
   tileColour(world: string, tx: number, tz: number): Rgb | undefined;
   /** Moves the players by the time since the last move. */
   move(): void;
@@ -101,6 +106,7 @@ export function createSimServer(options: SimServerOptions, now: () => number): S
     tiles: new Map(),
     console: createSimConsole(now),
     files: createSimFiles(now, options.files),
+    panel: createSimPanel(now, options.panel),
     tileColour(world, tx, tz) {
       const set = this.tiles.get(`${world}:${tx}:${tz}`);
       if (set !== undefined) return set ?? undefined;

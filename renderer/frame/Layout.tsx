@@ -11,6 +11,7 @@ import { IdeasPage } from '../pages/ideas/IdeasPage';
 import { InstancesPage } from '../pages/instances/InstancesPage';
 import { ModsPage } from '../pages/mods/ModsPage';
 import { MapPage } from '../pages/map/MapPage';
+import { ScreenshotsPage } from '../pages/screenshots/ScreenshotsPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
@@ -30,6 +31,7 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   friends: FriendsPage,
   accounts: AccountsPage,
   map: MapPage,
+  screenshots: ScreenshotsPage,
   ideas: IdeasPage,
   console: ConsolePage,
   settings: SettingsPage,

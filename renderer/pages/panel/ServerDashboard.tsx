@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Activity, Flag, MessageSquare, ScrollText, Users } from 'lucide-react';
 import type { RelayMessage } from '../../../bridge/types';
 import { cx } from '../../ui';
-import { headUrl, rid, sendRelay, useRelay, WAITING_TEXT, type PanelTab, type ServerAccess } from '../server';
+import { rid, sendRelay, useRelay, WAITING_TEXT, type PanelTab, type ServerAccess } from '../server';
 import type { TabProps } from '../map/tabs';
 import {
   dashboardAgo,
@@ -17,7 +17,9 @@ import {
   SPARK_W,
   type FigureTone,
 } from './dashboard';
-import { auditLabel, type AuditEntry, type ChatLine, type PlayerReport } from './dashboardRecords';
+import { auditLabel } from './audit';
+import { Head, Note } from './bits';
+import type { AuditEntry, ChatLine, PlayerReport } from './records';
 
 export const DASHBOARD_POLL_MS = 30_000;
 const EXTRACT = 6;
@@ -115,18 +117,6 @@ export function Spark({ values }: { values: readonly number[] }) {
   );
 }
 
-function Head({ name }: { name: string }) {
-  return (
-    <img
-      src={headUrl(name, 20)}
-      alt=""
-      width={20}
-      height={20}
-      className="shrink-0 rounded-sm [image-rendering:pixelated]"
-    />
-  );
-}
-
 function Figure({ label, value, tone = 'white' }: { label: string; value: string; tone?: FigureTone }) {
   return (
     <div className="min-w-0 rounded-2xl border border-white/10 bg-white/[0.03] px-4 py-3">
@@ -181,11 +171,7 @@ export function ServerDashboard({ server, access, tps, players, onOpen }: TabPro
   });
 
   if (!access) {
-    return (
-      <div className="rounded-2xl border border-white/10 bg-white/[0.03] px-5 py-4 text-sm text-zinc-400">
-        {WAITING_TEXT}
-      </div>
-    );
+    return <Note>{WAITING_TEXT}</Note>;
   }
 
   const open = (tab: PanelTab) => () => onOpen(tab);
@@ -248,7 +234,7 @@ export function ServerDashboard({ server, access, tps, players, onOpen }: TabPro
             <span className="flex flex-wrap items-center gap-1.5" data-testid="heads">
               {players.slice(0, HEADS).map((name) => (
                 <span key={name} title={name} className="flex">
-                  <Head name={name} />
+                  <Head name={name} size={20} />
                 </span>
               ))}
               {players.length > HEADS && (

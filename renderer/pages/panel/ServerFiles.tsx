@@ -8,6 +8,7 @@ import type { RelayMessage } from '../../../bridge/types';
 import { useStore } from '../../app/store';
 import { Badge, Button, cx } from '../../ui';
 import { confirmBox } from '../../ui/confirm';
+import { Note } from './bits';
 import { postRelay, rid, sendRelay, useRelay, type RelayPayload } from '../server';
 import {
   insertIndent,
@@ -174,11 +175,7 @@ export function ServerFiles({ server }: Pick<TabProps, 'server'>) {
   };
 
   if (refusal) {
-    return (
-      <div className="rounded-2xl border border-white/10 bg-white/[0.03] px-5 py-4 text-sm text-zinc-400">
-        {refusal}
-      </div>
-    );
+    return <Note>{refusal}</Note>;
   }
 
   const rows = (dir: string, depth: number): ReactNode =>
