@@ -5,6 +5,7 @@
 import { PANEL_FEATURES, PANEL_HANDLERS } from './panel.js';
 import { CONSOLE_FEATURES, CONSOLE_HANDLERS } from './console.js';
 import { FILES_FEATURES, FILES_HANDLERS } from './files.js';
+import { LUCKPERMS_HANDLERS } from './luckperms.js';
 import { tilePng } from './tiles.js';
 import type { SimServer } from './state.js';
 
@@ -85,6 +86,9 @@ export const HANDLERS: Record<string, PayloadHandler> = {
   },
   ...CONSOLE_HANDLERS,
   ...FILES_HANDLERS,
+
+  // LuckPerms: groups, player ranks and tracks (gated by `full` and `ranks` in the handlers)
+  ...LUCKPERMS_HANDLERS,
 };
 
 /** The answer to a request, the feature's refusal, or nothing. */

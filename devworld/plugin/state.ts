@@ -4,6 +4,7 @@
 import { createSimConsole, type SimConsole } from './console.js';
 import { createSimFiles, type SimFiles } from './files.js';
 import { createSimPanel, type SimPanel } from './panel.js';
+import { defaultLuckPerms, type SimLuckPerms } from './luckperms.js';
 import { defaultTile, type Rgb } from './tiles.js';
 
 export interface SimWorld {
@@ -52,6 +53,8 @@ export interface SimServerOptions {
   files?: Record<string, string>;
   /** Chat, reports, audit and history. */
   panel?: Partial<SimPanel>;
+  /** Groups, tracks and users; a small server's ranks by default. */
+  luckperms?: SimLuckPerms;
 }
 
 export interface SimServer {
@@ -71,6 +74,9 @@ export interface SimServer {
   tileColour(world: string, tx: number, tz: number): Rgb | undefined;
   /** Moves the players by the time since the last move. */
   move(): void;
+  luckperms: SimLuckPerms;
+  /** The simulator's clock, milliseconds. */
+  now(): number;
 }
 
 export const DEFAULT_FLAGS: Record<string, boolean | undefined> = {
@@ -107,6 +113,8 @@ export function createSimServer(options: SimServerOptions, now: () => number): S
     console: createSimConsole(now),
     files: createSimFiles(now, options.files),
     panel: createSimPanel(now, options.panel),
+    luckperms: options.luckperms ?? defaultLuckPerms(),
+    now,
     tileColour(world, tx, tz) {
       const set = this.tiles.get(`${world}:${tx}:${tz}`);
       if (set !== undefined) return set ?? undefined;
