@@ -15,7 +15,7 @@ import type { AccountRecord, InstanceRecord } from '../bridge/types.js';
 import { seededBytes, sha1, type AssetObject } from '../devworld/fixtures.js';
 import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
 import { jarBuffer } from '../devworld/zip.js';
-import { setEndpoints } from '../main/endpoints.js';
+import { endpointsOf, setEndpoints } from '../main/endpoints.js';
 import { createGameTable, type LaunchEvents } from '../main/game-process.js';
 import { downloadAll } from '../main/download.js';
 import { launch, launchDeps, verifiedOnce, type LaunchDeps } from '../main/launch.js';
@@ -103,7 +103,7 @@ export async function runLaunchBench(): Promise<void> {
       if (options.verifyHash) rehashed += tasks.filter((t) => t.sha1).length;
       return downloadAll(tasks, onProgress, options);
     };
-    const deps = launchDeps({
+    const deps = launchDeps(endpointsOf(world.endpoints), {
       games: createGameTable(),
       appVersion: 'bench',
       downloadAll: verifiedOnce(engine),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginMicrosoft } from '../main/accounts.js';
-import { setEndpoints } from '../main/endpoints.js';
+import { endpointsOf, setEndpoints } from '../main/endpoints.js';
 import { decodePng } from '../main/ipc/skins.js';
 import { createNetwork } from '../main/network.js';
 import { createTestShell } from '../main/platform/test/shell.js';
@@ -29,11 +29,15 @@ describe('the development world as one', () => {
 
   it('signs in with Microsoft, changes the skin, and signs in to Vexlor Network', async () => {
     world.identity.signIn({ polls: ['success'], interval: 1 });
-    const account = await loginMicrosoft(() => undefined, { sleep: async () => undefined });
+    const account = await loginMicrosoft(() => undefined, {
+      endpoints: endpointsOf(world.endpoints),
+      sleep: async () => undefined,
+    });
     expect(account.username).toBe('DevPlayer');
 
     const skins = createSkins({
       fetch: (...a) => fetch(...a),
+      endpoints: endpointsOf(world.endpoints),
       ensureFreshAccount: async (a) => a,
       version: '1.10.9',
       tmpdir: () => temp.root,
@@ -50,7 +54,7 @@ describe('the development world as one', () => {
     expect(await skins.fromLink('DevPlayer')).toMatchObject({ nick: 'DevPlayer', variant: 'slim' });
 
     await setSettings({ activeAccountId: account.id });
-    const network = createNetwork({ shell: createTestShell() });
+    const network = createNetwork({ shell: createTestShell(), endpoints: endpointsOf(world.endpoints) });
     try {
       await network.networkLogin();
       const [stored] = await getAccounts();

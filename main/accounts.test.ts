@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountRecord, DeviceCode } from '../bridge/types.js';
 import {
   startIdentity,
@@ -21,7 +21,7 @@ import {
   setSkinNick,
   toAccountView,
 } from './accounts.js';
-import { setEndpoints } from './endpoints.js';
+import { endpointsOf, type Endpoints } from './endpoints.js';
 import { createTestApp } from './test/app.js';
 import { accountsHandlers } from './ipc/accounts.js';
 import { createTestShell } from './platform/test/shell.js';
@@ -40,7 +40,7 @@ function fakeTime(start = 1_800_000_000_000) {
   return {
     waits,
     now: () => t,
-    deps: { now: () => t, sleep: async (ms: number) => void (waits.push(ms), (t += ms)) },
+    deps: { endpoints: at, now: () => t, sleep: async (ms: number) => void (waits.push(ms), (t += ms)) },
   };
 }
 
@@ -67,11 +67,12 @@ beforeAll(async () => {
 afterAll(() => identity.close());
 
 const temp = useTempDataFolder('vexlor-accounts-', { profile: 'root', encryption: memoryKeychain() });
+// the identity stand-ins, handed to every sign-in and refresh
+let at: Endpoints;
 beforeEach(async () => {
-  setEndpoints(identity.endpoints);
+  at = endpointsOf(identity.endpoints);
   await setSettings({ msClientId: `  ${CLIENT}  ` });
 });
-afterEach(() => setEndpoints(undefined));
 
 const microsoft = (over: Partial<AccountRecord> = {}): AccountRecord => ({
   id: 'acc-ms',
@@ -166,7 +167,11 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     const shell = createTestShell();
     const events: { event: string; payload: unknown }[] = [];
     const handlers = accountsHandlers(
-      createTestApp({ shell, send: (event, payload) => void events.push({ event, payload }) }).app,
+      createTestApp({
+        shell,
+        parts: { endpoints: at },
+        send: (event, payload) => void events.push({ event, payload }),
+      }).app,
     );
 
     const before = Date.now();
@@ -238,6 +243,7 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
       return res;
     };
     const login = loginMicrosoft(() => undefined, {
+      endpoints: at,
       fetch: racingFetch,
       sleep: () => (waits++ === 0 ? gate : Promise.resolve()),
     });
@@ -357,7 +363,7 @@ describe('ensureFreshAccount', () => {
     });
     const after = { id: 'after', type: 'offline' as const, username: 'Bob', uuid: offlineUuid('Bob') };
     await saveAccounts([offline, account, after]);
-    const result = await ensureFreshAccount(account);
+    const result = await ensureFreshAccount(account, { endpoints: at });
     expect(result).toMatchObject({
       id: 'acc-ms',
       type: 'microsoft',
@@ -370,20 +376,20 @@ describe('ensureFreshAccount', () => {
     });
     expect(result.refreshToken).not.toBe(account.refreshToken);
     expect((await getAccounts()).map((a) => a.id)).toEqual(['off', 'acc-ms', 'after']);
-    const again = await ensureFreshAccount({ ...result, expiresAt: undefined });
+    const again = await ensureFreshAccount({ ...result, expiresAt: undefined }, { endpoints: at });
     expect(again.id).toBe('acc-ms');
   });
 
   it('returns offline accounts unchanged and refuses dead sessions', async () => {
     const offline = { id: 'off', type: 'offline' as const, username: 'Alex', uuid: offlineUuid('Alex') };
-    expect(await ensureFreshAccount(offline)).toBe(offline);
-    await expect(ensureFreshAccount(microsoft({ refreshToken: undefined }))).rejects.toThrow(
-      MESSAGES.sessionExpired,
-    );
+    expect(await ensureFreshAccount(offline, { endpoints: at })).toBe(offline);
+    await expect(
+      ensureFreshAccount(microsoft({ refreshToken: undefined }), { endpoints: at }),
+    ).rejects.toThrow(MESSAGES.sessionExpired);
     const account = microsoft();
     await saveAccounts([account]);
     identity.revokeRefreshTokens();
-    await expect(ensureFreshAccount(account)).rejects.toThrow(
+    await expect(ensureFreshAccount(account, { endpoints: at })).rejects.toThrow(
       'Sesja Microsoft wygasła - zaloguj się ponownie.',
     );
     expect(await getAccounts()).toEqual([account]);

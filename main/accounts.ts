@@ -3,19 +3,26 @@
 
 import { createHash, randomUUID } from 'node:crypto';
 import type { AccountRecord, AccountView, DeviceCode, SettingsRecord } from '../bridge/types.js';
-import { endpoints } from './endpoints.js';
+import type { Endpoints } from './endpoints.js';
 import { httpRequest, TIMEOUTS } from './http.js';
 import { getSettings } from './settings.js';
 import { updateAccounts } from './accounts-file.js';
 
 /** Outside facilities of the sign-in and the refresh; tests pass a clock and a sleep. */
 export interface AuthDeps {
+  /** The identity platform, Xbox Live and the Minecraft services in force. */
+  endpoints: SignInEndpoints;
   fetch?: typeof fetch;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   /** The settings when the caller read them already (a launch); else they are read. */
   settings?: Pick<SettingsRecord, 'msClientId'>;
 }
+
+export type SignInEndpoints = Pick<
+  Endpoints,
+  'microsoftLogin' | 'xboxUserAuth' | 'xboxXsts' | 'minecraftServices'
+>;
 
 const SCOPE = 'XboxLive.signin offline_access';
 const DEVICE_CODE_GRANT = 'urn:ietf:params:oauth:grant-type:device_code';
@@ -122,7 +129,7 @@ export async function removeAccount(id: string): Promise<void> {
   await updateAccounts((list) => ({ list: list.filter((a) => a.id !== id), result: undefined }));
 }
 
-export async function clientId(deps: AuthDeps = {}): Promise<string> {
+export async function clientId(deps: Pick<AuthDeps, 'settings'> = {}): Promise<string> {
   const id = text((deps.settings ?? (await getSettings())).msClientId);
   if (!id) throw new Error(MESSAGES.noClientId);
   return id;
@@ -139,7 +146,7 @@ export function identityErrorMessage(description: string | undefined, fallback: 
   return source.split(/\r?\n/)[0];
 }
 
-const identityBase = () => `${endpoints().microsoftLogin}/consumers/oauth2/v2.0`;
+const identityBase = (deps: AuthDeps) => `${deps.endpoints.microsoftLogin}/consumers/oauth2/v2.0`;
 
 interface IdentityReply {
   error?: string;
@@ -199,9 +206,9 @@ export type ExchangeResult = Omit<AccountRecord, 'id'> & { type: 'microsoft' };
 /** Xbox Live → XSTS → Minecraft services login → profile, for one Microsoft token reply. */
 export async function exchangeToken(
   microsoft: { access_token?: string; refresh_token?: string },
-  deps: AuthDeps = {},
+  deps: AuthDeps,
 ): Promise<ExchangeResult> {
-  const ends = endpoints();
+  const ends = deps.endpoints;
   const now = deps.now ?? Date.now;
 
   const xbox = await postJson<{ Token: string; DisplayClaims?: { xui?: { uhs?: string }[] } }>(
@@ -269,13 +276,13 @@ export async function exchangeToken(
  */
 export async function loginMicrosoft(
   onCode: (code: DeviceCode) => void,
-  deps: AuthDeps = {},
+  deps: AuthDeps,
 ): Promise<AccountRecord> {
   const now = deps.now ?? Date.now;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const client = await clientId();
 
-  const start = await postForm(`${identityBase()}/devicecode`, { client_id: client, scope: SCOPE }, deps);
+  const start = await postForm(`${identityBase(deps)}/devicecode`, { client_id: client, scope: SCOPE }, deps);
   if (!start.device_code)
     throw new Error(identityErrorMessage(start.error_description, MESSAGES.startFailed));
   const expiresIn = Number(start.expires_in) || 0;
@@ -291,7 +298,7 @@ export async function loginMicrosoft(
   while (now() < deadline) {
     await sleep(interval);
     const reply = await postForm(
-      `${identityBase()}/token`,
+      `${identityBase(deps)}/token`,
       { grant_type: DEVICE_CODE_GRANT, client_id: client, device_code: start.device_code },
       deps,
     );
@@ -317,17 +324,14 @@ export async function loginMicrosoft(
  * accounts with more than 5 minutes left come back as given; others are refreshed, stored
  * and returned. `id`, `skinNick`, `networkToken` and `networkUrl` survive the refresh.
  */
-export async function ensureFreshAccount(
-  account: AccountRecord,
-  deps: AuthDeps = {},
-): Promise<AccountRecord> {
+export async function ensureFreshAccount(account: AccountRecord, deps: AuthDeps): Promise<AccountRecord> {
   const now = deps.now ?? Date.now;
   if (account.type !== 'microsoft') return account;
   if (account.expiresAt !== undefined && account.expiresAt - now() > REFRESH_MARGIN_MS) return account;
   if (!account.refreshToken) throw new Error(MESSAGES.sessionExpired);
 
   const reply = await postForm(
-    `${identityBase()}/token`,
+    `${identityBase(deps)}/token`,
     {
       grant_type: 'refresh_token',
       client_id: await clientId(deps),

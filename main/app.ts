@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import type { EventSender } from '../bridge/channels.js';
 import type { PageHosts } from '../bridge/hosts.js';
-import { endpoints as endpointsInForce, type Endpoints } from './endpoints.js';
+import { loadEndpoints, type Endpoints } from './endpoints.js';
 import { games as gameTable, type GameTable } from './game-process.js';
 import { createNetwork, type Network } from './network.js';
 import type { Shell, ShellWindow } from './platform/shell.js';
@@ -36,8 +36,9 @@ export interface AppOptions {
 }
 
 /** The one self-update of a shell, made from what the shell knows of the running build. */
-function selfUpdateOf(shell: Shell): SelfUpdate {
+function selfUpdateOf(shell: Shell, at: Endpoints): SelfUpdate {
   return createSelfUpdate({
+    feedUrl: () => at.macUpdateFeed,
     isPackaged: shell.isPackaged,
     version: shell.version,
     platform: shell.platform,
@@ -52,12 +53,13 @@ export function createApp(shell: Shell, options: AppOptions = {}): App {
   const parts = options.parts ?? {};
   const windows =
     parts.windows ?? createWindowManager(shell, isStartCompact(options.argv), options.pageHosts);
+  const at = parts.endpoints ?? loadEndpoints();
   return {
     shell,
-    endpoints: parts.endpoints ?? endpointsInForce(),
+    endpoints: at,
     windows,
-    network: parts.network ?? createNetwork({ shell }),
-    selfUpdate: parts.selfUpdate ?? selfUpdateOf(shell),
+    network: parts.network ?? createNetwork({ shell, endpoints: at }),
+    selfUpdate: parts.selfUpdate ?? selfUpdateOf(shell, at),
     games: parts.games ?? gameTable,
     clientResources:
       'clientResources' in parts

@@ -52,6 +52,11 @@ export function loadEndpoints(file: string | undefined = process.env.VEXLOR_ENDP
   return result;
 }
 
+/** The defaults with `overrides` over them (a development world's hosts). */
+export function endpointsOf(overrides: Partial<Endpoints> = {}): Endpoints {
+  return { ...DEFAULT_ENDPOINTS, ...overrides };
+}
+
 let current: Endpoints | undefined;
 
 /** The endpoints in force, read once per run. */

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEndpoints, setEndpoints } from './endpoints.js';
+import { loadEndpoints, type Endpoints } from './endpoints.js';
 import { createBrowserShell } from './platform/browser/index.js';
 import type { ElectronModule } from './platform/electron/index.js';
 import type { Shell } from './platform/shell.js';
@@ -44,9 +44,9 @@ function runElectron(binary: string): void {
 }
 
 /** A bad VEXLOR_ENDPOINTS file stops the start before any window or connection exists. */
-function checkEndpoints(): void {
+function checkEndpoints(): Endpoints {
   try {
-    setEndpoints(loadEndpoints());
+    return loadEndpoints();
   } catch (err) {
     console.error((err as Error).message);
     process.exit(1);
@@ -54,7 +54,7 @@ function checkEndpoints(): void {
 }
 
 async function main(): Promise<void> {
-  checkEndpoints();
+  const endpoints = checkEndpoints();
   let shell: Shell;
   if (process.versions.electron) {
     shell = await electronShell();
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shell.quit());
   }
   // not awaited: Electron becomes ready only after this module has finished loading
-  startApp(shell).catch((err) => {
+  startApp(shell, process.argv, endpoints).catch((err) => {
     console.error(err);
     process.exit(1);
   });

@@ -10,7 +10,7 @@ import type {
 } from '../bridge/types.js';
 import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
 import { modJar } from '../devworld/modrinth.js';
-import { setEndpoints } from './endpoints.js';
+import { endpointsOf, setEndpoints } from './endpoints.js';
 import { createGameTable, type LaunchEvents } from './game-process.js';
 import {
   cheatRefusal,
@@ -131,7 +131,7 @@ const nativesOf = (out: string[]) =>
   out.find((l) => l.startsWith('prop java.library.path='))!.slice('prop java.library.path='.length);
 
 const freshDeps = (overrides: Partial<LaunchDeps> = {}) =>
-  launchDeps({ games: createGameTable(), appVersion: '1.10.9', ...overrides });
+  launchDeps(endpointsOf(world.endpoints), { games: createGameTable(), appVersion: '1.10.9', ...overrides });
 
 describe('launch against the development world (real JVM)', () => {
   it('installs and starts a vanilla instance: stages, command line, join, lastPlayed and the end', async () => {
@@ -321,7 +321,7 @@ describe('launch against the development world (real JVM)', () => {
     await makeInstance('once', { gameVersion: CLIENT_GAME_VERSION, loader: 'fabric' });
     await setSettings({ updateUrl: world.modrinth.updateUrl, activeAccountId: steve.id });
     await saveAccounts([steve]);
-    const network = createNetwork({ shell: createTestShell() });
+    const network = createNetwork({ shell: createTestShell(), endpoints: endpointsOf(world.endpoints) });
     const reader = vi.spyOn(stateFiles, 'readJson');
     try {
       const rec = recorder();

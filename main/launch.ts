@@ -4,6 +4,7 @@
 import fsp from 'node:fs/promises';
 import type { AccountRecord, SettingsRecord } from '../bridge/types.js';
 import { ensureFreshAccount } from './accounts.js';
+import type { Endpoints } from './endpoints.js';
 import { getAccounts } from './accounts-file.js';
 import { syncClient, syncPerformance } from './client-mod.js';
 import { downloadAll, type DownloadTask } from './download.js';
@@ -28,8 +29,8 @@ export { cheatRefusal, LAUNCH_STEPS, type LaunchDeps, type LaunchStep } from './
 
 export const NO_ACCOUNT = 'Wybierz lub dodaj konto, zanim zagrasz';
 
-/** The real facilities; `overrides` replaces any of them. */
-export function launchDeps(overrides: Partial<LaunchDeps> = {}): LaunchDeps {
+/** The real facilities over the hosts in force; `overrides` replaces any of them. */
+export function launchDeps(endpoints: Endpoints, overrides: Partial<LaunchDeps> = {}): LaunchDeps {
   return {
     getInstance,
     updateInstance,
@@ -40,7 +41,7 @@ export function launchDeps(overrides: Partial<LaunchDeps> = {}): LaunchDeps {
     downloadAll: verifiedOnce(downloadAll),
     syncPerformance,
     syncClient: (instance, log, settings) => syncClient(instance, log, { updateUrl: settings.updateUrl }),
-    ensureFreshAccount: (account, settings) => ensureFreshAccount(account, { settings }),
+    ensureFreshAccount: (account, settings) => ensureFreshAccount(account, { endpoints, settings }),
     prepareOptions,
     optionsEnv: () => ({ guiScale: 2, locale: Intl.DateTimeFormat().resolvedOptions().locale }),
     networkEnvForGame: async () => ({}),
@@ -106,7 +107,7 @@ export async function launch(
   account: AccountRecord,
   server: string | undefined,
   events: LaunchEvents,
-  deps: LaunchDeps = launchDeps(),
+  deps: LaunchDeps,
   settings?: SettingsRecord,
   steps: readonly LaunchStep[] = LAUNCH_STEPS,
 ): Promise<void> {
@@ -133,9 +134,9 @@ export async function requestLaunch(
   accountId: string | undefined,
   server: string | undefined,
   events: LaunchEvents,
-  options: { deps?: LaunchDeps; window?: () => ShellWindow | undefined } = {},
+  options: { deps: LaunchDeps; window?: () => ShellWindow | undefined },
 ): Promise<void> {
-  const deps = options.deps ?? launchDeps();
+  const { deps } = options;
   const [accounts, settings] = await Promise.all([getAccounts(), deps.getSettings()]);
   const account =
     (accountId ? accounts.find((a) => a.id === accountId) : undefined) ?? activeAccount(settings, accounts);

@@ -11,7 +11,7 @@ import { closeServer, listenLocal } from '../devworld/http.js';
 import { startSessionServer } from '../devworld/session.js';
 import { offlineUuid } from './accounts.js';
 import { createTestApp } from './test/app.js';
-import { setEndpoints } from './endpoints.js';
+import { DEFAULT_ENDPOINTS, endpointsOf } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
 import { createNetwork, type NetworkDeps } from './network.js';
 import { networkBase, networkSocketUrl } from './network-protocol.js';
@@ -24,8 +24,10 @@ import { useTempDataFolder } from './test/support.js';
 const cleanups: (() => Promise<void> | void)[] = [];
 
 useTempDataFolder('vexlor-network-', { profile: 'root' });
+// the session server the next launcher signs Microsoft accounts in through
+let sessionServer: string = DEFAULT_ENDPOINTS.sessionServer;
 beforeEach(() => {
-  cleanups.push(() => setEndpoints(undefined));
+  cleanups.push(() => void (sessionServer = DEFAULT_ENDPOINTS.sessionServer));
 });
 
 afterEach(async () => {
@@ -74,6 +76,7 @@ function launcher(deps: Partial<NetworkDeps> & { shell?: TestShell } = {}) {
     ensureFreshAccount: async (account) => account,
     timers,
     openSocket: (url) => (sockets++, new WebSocket(url)),
+    endpoints: endpointsOf({ sessionServer }),
     ...deps,
   });
   const events: { event: string; payload: unknown }[] = [];
@@ -174,7 +177,7 @@ describe('sign-in', () => {
       profileName: () => 'Alex',
     });
     cleanups.push(() => session.close());
-    setEndpoints({ sessionServer: session.url });
+    sessionServer = session.url;
     const s = await service({ sessionServer: session.url });
     await setSettings({ networkUrl: s.url });
     await saveAccounts([{ id: 'm', type: 'microsoft', username: 'Alex', uuid, accessToken: 'stale' }]);
@@ -234,7 +237,7 @@ describe('sign-in', () => {
       async () => {
         const session = await startSessionServer({ isValidToken: () => false });
         cleanups.push(() => session.close());
-        setEndpoints({ sessionServer: session.url });
+        sessionServer = session.url;
         return (await service({ sessionServer: session.url })).url;
       },
       [

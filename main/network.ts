@@ -13,8 +13,8 @@ import type {
   NetworkStatus,
   SettingsRecord,
 } from '../bridge/types.js';
-import { ensureFreshAccount } from './accounts.js';
-import { endpoints } from './endpoints.js';
+import { ensureFreshAccount, type SignInEndpoints } from './accounts.js';
+import type { Endpoints } from './endpoints.js';
 import type { Shell } from './platform/shell.js';
 import { getAccounts, updateAccounts } from './accounts-file.js';
 import { activeAccount, getSettings } from './settings.js';
@@ -55,6 +55,8 @@ export interface NetworkDeps {
   /** Reconnect timers; real ones by default. */
   timers?: NetworkTimers;
   openSocket?: (url: string) => WebSocket;
+  /** The outside hosts in force: the session server of a Microsoft sign-in, and the refresh. */
+  endpoints: SignInEndpoints & Pick<Endpoints, 'sessionServer'>;
 }
 
 export interface Network {
@@ -74,7 +76,9 @@ export interface Network {
 
 export function createNetwork(deps: NetworkDeps): Network {
   const { shell } = deps;
-  const ensureFresh = deps.ensureFreshAccount ?? ((account: AccountRecord) => ensureFreshAccount(account));
+  const ensureFresh =
+    deps.ensureFreshAccount ??
+    ((account: AccountRecord) => ensureFreshAccount(account, { endpoints: deps.endpoints }));
   const fetchFn = deps.fetch ?? fetch;
   const timers: NetworkTimers = deps.timers ?? {
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -293,7 +297,7 @@ export function createNetwork(deps: NetworkDeps): Network {
       const serverId = await servicePost(fetchFn, base, '/auth/challenge', {}, 'serverId');
       const join = await postJson(
         fetchFn,
-        `${endpoints().sessionServer}/session/minecraft/join`,
+        `${deps.endpoints.sessionServer}/session/minecraft/join`,
         { accessToken: fresh.accessToken, selectedProfile: fresh.uuid.replace(/-/g, ''), serverId },
         MOJANG_REFUSED,
       );

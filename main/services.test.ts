@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetServiceState, startNetworkServices } from '../devworld/network-services.js';
+import { DEFAULT_ENDPOINTS } from './endpoints.js';
 import { createServices, gallerySaveName, type ServicesDeps } from './services.js';
 import { saveAccounts } from './accounts-file.js';
 import { setSettings } from './settings.js';
@@ -22,6 +23,7 @@ function services(extra: Partial<ServicesDeps> = {}) {
   const opened: string[] = [];
   const deps: ServicesDeps = {
     fetch: (...args) => fetch(...args),
+    endpoints: DEFAULT_ENDPOINTS,
     hostname: () => 'pc-testowy',
     tmpdir: () => join(temp.root, 'tmp'),
     now: () => 1_700_000_000_000,

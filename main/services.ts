@@ -19,7 +19,7 @@ import type {
   SyncInfo,
   UuidLookup,
 } from '../bridge/types.js';
-import { endpoints } from './endpoints.js';
+import type { Endpoints } from './endpoints.js';
 import { httpRequest, lookupName, replyError, TIMEOUTS } from './http.js';
 import { networkBase } from './network-protocol.js';
 import { getAccounts } from './accounts-file.js';
@@ -38,6 +38,8 @@ export interface SyncBlob {
 
 export interface ServicesDeps {
   fetch: typeof fetch;
+  /** The name look-up of the nickname tool. */
+  endpoints: Pick<Endpoints, 'nameLookup'>;
   hostname: () => string;
   tmpdir: () => string;
   now: () => number;
@@ -316,7 +318,7 @@ export function createServices(deps: ServicesDeps) {
         if (!NICK.test(name)) throw new Error('Nick może mieć 1–16 znaków: litery, cyfry i _');
         let premium: UuidLookup['premium'] = null;
         try {
-          const found = await lookupName(endpoints().nameLookup, name, deps.fetch);
+          const found = await lookupName(deps.endpoints.nameLookup, name, deps.fetch);
           if (found.ok && found.id && /^[0-9a-f]{32}$/i.test(found.id)) {
             premium = { uuid: dashed(found.id), name: found.name ?? name };
           }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountRecord } from '../bridge/types.js';
 import { makeSkin, startSkinServices } from '../devworld/skin-services.js';
-import { setEndpoints } from './endpoints.js';
+import { endpointsOf, type Endpoints } from './endpoints.js';
 import { decodePng } from './ipc/skins.js';
 import {
   addHistory,
@@ -19,10 +19,12 @@ import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: Awaited<ReturnType<typeof startSkinServices>>;
+let at: Endpoints;
 
 function skins(extra: Partial<SkinsDeps> = {}) {
   return createSkins({
     fetch: (...a) => fetch(...a),
+    endpoints: at,
     ensureFreshAccount: async (a) => a,
     version: '1.10.9',
     tmpdir: () => join(temp.root, 'tmp'),
@@ -46,7 +48,7 @@ const off: AccountRecord = { id: 'o', type: 'offline', username: 'Steve', uuid: 
 beforeAll(async () => {
   world = await startSkinServices();
   const u = world.url;
-  setEndpoints({
+  at = endpointsOf({
     minecraftServices: u,
     textures: u,
     avatars: u,

@@ -13,7 +13,7 @@ import type {
   SkinProfile,
   SkinVariant,
 } from '../bridge/types.js';
-import { endpoints } from './endpoints.js';
+import type { Endpoints } from './endpoints.js';
 import { httpRequest, lookupName, TIMEOUTS } from './http.js';
 import { getAccounts, updateAccounts } from './accounts-file.js';
 import { paths } from './data-folder.js';
@@ -40,6 +40,8 @@ export function checkSkin(png: Buffer): void {
 
 export interface SkinsDeps {
   fetch: typeof fetch;
+  /** The outside hosts in force. */
+  endpoints: Endpoints;
   /** Refreshes a Microsoft account's token when needed and answers the fresh record. */
   ensureFreshAccount: (account: AccountRecord) => Promise<AccountRecord>;
   version: string;
@@ -54,7 +56,8 @@ export interface SkinsDeps {
 }
 
 export function createSkins(deps: SkinsDeps) {
-  const services = () => `${endpoints().minecraftServices}/minecraft/profile`;
+  const at = deps.endpoints;
+  const services = () => `${at.minecraftServices}/minecraft/profile`;
 
   async function account(id: string): Promise<AccountRecord> {
     const found = (await getAccounts()).find((a) => a.id === id);
@@ -129,7 +132,7 @@ export function createSkins(deps: SkinsDeps) {
   async function get(accountId: string): Promise<SkinProfile> {
     const a = await account(accountId);
     if (a.type !== 'microsoft') {
-      const png = await fetchImage(`${endpoints().avatars}/skin/${encodeURIComponent(a.username)}`);
+      const png = await fetchImage(`${at.avatars}/skin/${encodeURIComponent(a.username)}`);
       return { premium: false, skin: png ? dataUrl(png) : undefined, variant: 'classic', capes: [] };
     }
     return profileOf(await deps.ensureFreshAccount(a));
@@ -149,10 +152,10 @@ export function createSkins(deps: SkinsDeps) {
   }
 
   async function premiumSkin(nick: string): Promise<{ url: string; slim: boolean }> {
-    const look = await lookupName(endpoints().nameLookup, nick, deps.fetch);
+    const look = await lookupName(at.nameLookup, nick, deps.fetch);
     if (look.status === 404 || look.status === 204) throw new Error(`Nie ma konta premium o nicku ${nick}.`);
     if (!look.ok) throw new Error(`Mojang nie odpowiada (${look.status})`);
-    const res = await httpRequest(`${endpoints().sessionServer}/session/minecraft/profile/${look.id}`, {
+    const res = await httpRequest(`${at.sessionServer}/session/minecraft/profile/${look.id}`, {
       timeoutMs: TIMEOUTS.profile,
       fetch: deps.fetch,
     });
@@ -171,7 +174,7 @@ export function createSkins(deps: SkinsDeps) {
 
   async function fromLink(link: string): Promise<PendingSkin> {
     const text = String(link ?? '').trim();
-    const ep = endpoints();
+    const ep = at;
     const host = (url: string) => new URL(url).host.replace(/\./g, '\\.');
     const namemcSkin = new RegExp(
       `^(?:https?://)?(?:www\\.)?${host(ep.namemc)}/(?:skin|i)/([0-9a-f]{16})(?:[/?#].*)?$`,

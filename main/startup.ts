@@ -8,7 +8,7 @@ import { migrateOldData } from './old-data.js';
 import { createShotSchemeHandler } from './screenshots.js';
 import type { Shell } from './platform/shell.js';
 import { getSettings } from './settings.js';
-import { endpoints } from './endpoints.js';
+import { loadEndpoints, type Endpoints } from './endpoints.js';
 import { pageHostsOf, type PageHosts } from '../bridge/hosts.js';
 
 /** The screenshot scheme, registered as privileged before the application is ready. */
@@ -17,8 +17,7 @@ export const SCREENSHOT_SCHEME = 'vexlor-shot';
 export const APP_USER_MODEL_ID = 'net.vexlor.launcher';
 
 /** The hosts the window shows pictures from: the services in force and Vexlor Network. */
-export async function pageHosts(): Promise<PageHosts> {
-  const at = endpoints();
+export async function pageHosts(at: Endpoints): Promise<PageHosts> {
   const { networkUrl } = await getSettings();
   return pageHostsOf(at.avatars, [at.modrinthCdn, at.textures, at.namemcImages, networkUrl], at.namemc);
 }
@@ -28,7 +27,11 @@ export async function pageHosts(): Promise<PageHosts> {
  * the first `await` run while the entry module loads, before the shell is ready, which the
  * privileged scheme requires.
  */
-export async function startApp(shell: Shell, argv: readonly string[] = process.argv): Promise<App> {
+export async function startApp(
+  shell: Shell,
+  argv: readonly string[] = process.argv,
+  endpoints: Endpoints = loadEndpoints(),
+): Promise<App> {
   shell.registerPrivilegedScheme(SCREENSHOT_SCHEME);
   if (shell.platform === 'win32') shell.setAppUserModelId(APP_USER_MODEL_ID);
   if (shell.platform === 'darwin') shell.setMacMenu();
@@ -37,7 +40,7 @@ export async function startApp(shell: Shell, argv: readonly string[] = process.a
   setStorageHost(shell);
   migrateOldData(shell.appDataDir);
   shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler());
-  const app = createApp(shell, { argv, pageHosts: await pageHosts() });
+  const app = createApp(shell, { argv, pageHosts: await pageHosts(endpoints), parts: { endpoints } });
   registerIpc(app);
   app.windows.open();
   app.network.networkConnect().catch((err: Error) => console.warn('Vexlor Network:', err.message));

@@ -11,7 +11,7 @@ import { Readable } from 'node:stream';
 import semver from 'semver';
 import type { UpdateStatus } from '../bridge/types.js';
 import type { EventName } from '../bridge/channels.js';
-import { endpoints } from './endpoints.js';
+import { DEFAULT_ENDPOINTS } from './endpoints.js';
 import { httpRequest, TIMEOUTS } from './http.js';
 import { INSTALL_SCRIPT, runningBundle } from './update-mac.js';
 
@@ -116,7 +116,7 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
   const timers = options.timers ?? realTimers;
   const now = options.now ?? Date.now;
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const feedUrl = options.feedUrl ?? (() => endpoints().macUpdateFeed);
+  const feedUrl = options.feedUrl ?? (() => DEFAULT_ENDPOINTS.macUpdateFeed);
 
   let status: UpdateStatus = { state: enabled ? 'idle' : 'dev' };
   let send: StatusSender = () => undefined;

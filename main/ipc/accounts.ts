@@ -10,7 +10,9 @@ export const accountsHandlers = (app: App) =>
     'accounts:list': async () => (await getAccounts()).map(toAccountView),
     'accounts:addOffline': async (username: string) => toAccountView(await addOffline(username)),
     'accounts:loginMicrosoft': async () =>
-      toAccountView(await loginMicrosoft((code) => app.send('accounts:deviceCode', code))),
+      toAccountView(
+        await loginMicrosoft((code) => app.send('accounts:deviceCode', code), { endpoints: app.endpoints }),
+      ),
     'accounts:remove': async (id: string) => void (await removeAccount(id)),
     'accounts:setSkinNick': async (id: string, nick: string) => void (await setSkinNick(id, nick)),
   }) satisfies GroupHandlers;

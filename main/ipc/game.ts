@@ -14,7 +14,7 @@ export function gameHandlers(app: App) {
     log: (event) => app.send('game:log', event),
     state: (event) => app.send('game:state', event),
   };
-  const launch = launchDeps({
+  const launch = launchDeps(app.endpoints, {
     appVersion: app.shell.version,
     optionsEnv: () => ({
       guiScale: guiScaleForMonitor(app.shell.primaryDisplay()),

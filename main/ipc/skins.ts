@@ -14,7 +14,8 @@ export const decodePng = async (png: Buffer) => {
 export function skinsFor(app: App) {
   return createSkins({
     ...defaultSkinDeps(),
-    ensureFreshAccount: (account) => ensureFreshAccount(account),
+    endpoints: app.endpoints,
+    ensureFreshAccount: (account) => ensureFreshAccount(account, { endpoints: app.endpoints }),
     version: app.shell.version,
     decodePng,
     showOpenDialog: (options) => app.shell.showOpenDialog(options),
