@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startJavaRuntimes } from '../devworld/java-runtime.js';
-import { setEndpoints } from './endpoints.js';
 import { ensureJava, javaBinary, platformKey } from './java.js';
 import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
@@ -34,8 +33,9 @@ afterAll(async () => {
 });
 
 useTempDataFolder('vexlor-java-');
-beforeEach(() => setEndpoints({ gameMeta: runtimes.url }));
-afterEach(() => setEndpoints(undefined));
+// the host of the runtime index the next install reads
+let gameMeta = '';
+beforeEach(() => void (gameMeta = runtimes.url));
 
 describe('platform keys and executables', () => {
   it.each([
@@ -57,6 +57,7 @@ describe('ensureJava', () => {
   it('installs a runtime whose java runs a real JVM, executables at 755, links skipped', async () => {
     const progress: [number, number][] = [];
     const java = await ensureJava('java-runtime-gamma', (done, total) => progress.push([done, total]), {
+      gameMeta,
       platform: 'linux',
       arch: 'x64',
     });
@@ -75,9 +76,9 @@ describe('ensureJava', () => {
   });
 
   it('reads the index and manifest on every start but fetches present files only once', async () => {
-    await ensureJava('jre-legacy', undefined, { platform: 'darwin', arch: 'arm64' });
+    await ensureJava('jre-legacy', undefined, { gameMeta, platform: 'darwin', arch: 'arm64' });
     const before = { ...runtimes.served };
-    const java = await ensureJava('jre-legacy', undefined, { platform: 'darwin', arch: 'arm64' });
+    const java = await ensureJava('jre-legacy', undefined, { gameMeta, platform: 'darwin', arch: 'arm64' });
     expect(java.endsWith(join('jre-legacy', 'jre.bundle', 'Contents', 'Home', 'bin', 'java'))).toBe(true);
     expect(fs.statSync(java).mode & 0o777).toBe(0o755);
     expect(runtimes.served).toEqual({
@@ -88,34 +89,38 @@ describe('ensureJava', () => {
   });
 
   it('uses the installed runtime without a network, and fails without one', async () => {
-    setEndpoints({ gameMeta: closedUrl });
+    gameMeta = closedUrl;
     await expect(
-      ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' }),
+      ensureJava('java-runtime-gamma', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
     ).rejects.toThrow('Nie można pobrać Javy (java-runtime-gamma) dla linux');
-    setEndpoints({ gameMeta: runtimes.url });
-    const installed = await ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' });
-    setEndpoints({ gameMeta: closedUrl });
-    expect(await ensureJava('java-runtime-gamma', undefined, { platform: 'linux', arch: 'x64' })).toBe(
-      installed,
-    );
+    gameMeta = runtimes.url;
+    const installed = await ensureJava('java-runtime-gamma', undefined, {
+      gameMeta,
+      platform: 'linux',
+      arch: 'x64',
+    });
+    gameMeta = closedUrl;
+    expect(
+      await ensureJava('java-runtime-gamma', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
+    ).toBe(installed);
   });
 
   it('fails for a component the index lacks on this platform', async () => {
     await expect(
-      ensureJava('java-runtime-delta', undefined, { platform: 'win32', arch: 'arm64' }),
+      ensureJava('java-runtime-delta', undefined, { gameMeta, platform: 'win32', arch: 'arm64' }),
     ).rejects.toThrow('Nie można pobrać Javy (java-runtime-delta) dla windows-arm64');
   });
 
   it('refuses a manifest path outside the runtime folder', async () => {
-    setEndpoints({ gameMeta: hostile.url });
-    await expect(ensureJava('jre-legacy', undefined, { platform: 'linux', arch: 'x64' })).rejects.toThrow(
-      'Nieprawidłowa ścieżka w manifeście Javy: ../../escaped.txt',
-    );
+    gameMeta = hostile.url;
+    await expect(
+      ensureJava('jre-legacy', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
+    ).rejects.toThrow('Nieprawidłowa ścieżka w manifeście Javy: ../../escaped.txt');
     expect(fs.existsSync(join(paths.runtimes, '..', 'escaped.txt'))).toBe(false);
     expect(hostile.served.files).toBe(0);
     // the component comes from a version description and names the runtime's folder
-    await expect(ensureJava('../../escaped', undefined, { platform: 'linux', arch: 'x64' })).rejects.toThrow(
-      'Nieprawidłowy składnik Javy: ../../escaped',
-    );
+    await expect(
+      ensureJava('../../escaped', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
+    ).rejects.toThrow('Nieprawidłowy składnik Javy: ../../escaped');
   });
 });

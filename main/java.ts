@@ -5,7 +5,6 @@ import fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { downloadAll, type DownloadTask } from './download.js';
 import { fetchJson } from './transport.js';
-import { endpoints } from './endpoints.js';
 import { safeJoin } from './safe-path.js';
 import { paths } from './data-folder.js';
 
@@ -13,8 +12,12 @@ export const RUNTIME_INDEX_PATH =
   '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
 const RUNTIME_WORKERS = 12;
 
-/** Where a runtime is meant for; tests name another system than the one they run on. */
+/**
+ * Where a runtime comes from (the host of the runtime index) and the system it is meant for;
+ * tests name another system than the one they run on.
+ */
 export interface JavaTarget {
+  gameMeta: string;
   platform?: NodeJS.Platform;
   arch?: string;
 }
@@ -58,8 +61,8 @@ const inside = (folder: string, rel: string) =>
  */
 export async function ensureJava(
   component: string,
-  onProgress?: (done: number, total: number) => void,
-  target: JavaTarget = {},
+  onProgress: ((done: number, total: number) => void) | undefined,
+  target: JavaTarget,
 ): Promise<string> {
   // the component comes from the version description and names a folder of `runtimes`
   safeJoin(paths.runtimes, component, () => `Nieprawidłowy składnik Javy: ${component}`);
@@ -67,7 +70,7 @@ export async function ensureJava(
   const key = platformKey(platform, target.arch ?? process.arch);
   const binary = javaBinary(component, platform);
 
-  const index = await fetchJson<RuntimeIndex>(`${endpoints().gameMeta}${RUNTIME_INDEX_PATH}`).catch(
+  const index = await fetchJson<RuntimeIndex>(`${target.gameMeta}${RUNTIME_INDEX_PATH}`).catch(
     () => undefined,
   );
   const manifestUrl = index?.[key]?.[component]?.[0]?.manifest?.url;

@@ -37,7 +37,7 @@ export function launchDeps(endpoints: Endpoints, overrides: Partial<LaunchDeps> 
     getSettings,
     findCheatMods,
     resolveVersion,
-    ensureJava: (component, onProgress) => ensureJava(component, onProgress),
+    ensureJava: (component, onProgress) => ensureJava(component, onProgress, endpoints),
     downloadAll: verifiedOnce(downloadAll),
     syncPerformance,
     syncClient: (instance, log, settings) => syncClient(instance, log, { updateUrl: settings.updateUrl }),

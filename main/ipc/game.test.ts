@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AccountRecord, GameStateEvent } from '../../bridge/types.js';
 import { startGameWorld } from '../../devworld/game/index.js';
-import { setEndpoints } from '../endpoints.js';
+import { endpointsOf, setEndpoints } from '../endpoints.js';
 import { paths } from '../data-folder.js';
 import { resetStatsCache } from '../stats.js';
 import { saveAccounts } from '../accounts-file.js';
@@ -39,7 +39,10 @@ it('launches through the bridge, refuses removing the running instance, and kill
   await setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
   const sent: { event: string; payload: unknown }[] = [];
   let wake = () => undefined as void;
-  const { app } = createTestApp({ send: (event, payload) => (sent.push({ event, payload }), wake()) });
+  const { app } = createTestApp({
+    parts: { endpoints: endpointsOf(world.endpoints) },
+    send: (event, payload) => (sent.push({ event, payload }), wake()),
+  });
   const handlers = gameHandlers(app);
   const instances = instancesHandlers(app);
   const states = () => sent.filter((s) => s.event === 'game:state').map((s) => s.payload as GameStateEvent);
