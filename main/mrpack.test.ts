@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sha1 } from '../devworld/fixtures.js';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
 import { zipBuffer, type ZipEntry } from '../devworld/zip.js';
-import { loadEndpoints, setEndpoints } from './endpoints.js';
+import { loadEndpoints, type Endpoints } from './endpoints.js';
 import { getInstance, listInstances } from './instances.js';
 import { createFilesHandlers } from './ipc/files.js';
 import { instancesHandlers } from './ipc/instances.js';
@@ -21,8 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => world.close());
 const temp = useTempDataFolder('vexlor-mrpack-');
+// the development world's hosts, handed to every import
+let at: Endpoints;
 beforeEach(async () => {
-  setEndpoints(loadEndpoints(world.endpointsFile));
+  at = loadEndpoints(world.endpointsFile);
 });
 
 interface PackOptions {
@@ -93,7 +95,7 @@ describe('importMrpack', () => {
       ],
     });
     const lines: string[] = [];
-    const record = await importMrpack(file, (line) => lines.push(line));
+    const record = await importMrpack(file, (line) => lines.push(line), at);
     expect(lines).toEqual([
       `Modpack Paczka testowa 1.2.0 - Minecraft ${world.gameMeta.versions.modern}, Fabric 0.15.11`,
       'Pomijam mods/stranger.jar - adres spoza zaufanych serwerów',
@@ -124,7 +126,7 @@ describe('importMrpack', () => {
       index: { game: 'minecraft', name: 'Czysta', dependencies: { minecraft: '1.20.4' } },
     });
     const lines: string[] = [];
-    const record = await importMrpack(file, (line) => lines.push(line));
+    const record = await importMrpack(file, (line) => lines.push(line), at);
     expect(record).toMatchObject({ name: 'Czysta', loader: 'vanilla' });
     expect(record.loaderVersion).toBeUndefined();
     expect(lines).toEqual([
@@ -155,7 +157,9 @@ describe('importMrpack', () => {
   ])('refuses %s and writes nothing outside the instance', async (_name, pack, path) => {
     const file = await writePack('unsafe.mrpack', pack());
     const shown = typeof path === 'function' ? path() : path;
-    await expect(importMrpack(file, () => {})).rejects.toThrow(`Niebezpieczna ścieżka w paczce: ${shown}`);
+    await expect(importMrpack(file, () => {}, at)).rejects.toThrow(
+      `Niebezpieczna ścieżka w paczce: ${shown}`,
+    );
     expect(fs.existsSync(join(paths.instances, 'x.jar'))).toBe(false);
     expect(fs.existsSync(join(paths.root, 'x.jar'))).toBe(false);
     expect(fs.existsSync(join(temp.root, 'abs.jar'))).toBe(false);
@@ -187,7 +191,7 @@ describe('importMrpack', () => {
     ]),
   ] as [string, PackOptions, string][])('refuses %s', async (_name, pack, message) => {
     const file = await writePack('refused.mrpack', pack);
-    await expect(importMrpack(file, () => {})).rejects.toThrow(message);
+    await expect(importMrpack(file, () => {}, at)).rejects.toThrow(message);
     expect(await listInstances()).toEqual([]);
   });
 
@@ -214,7 +218,7 @@ describe('importMrpack', () => {
         files: withBad(files),
         entries: [{ name: 'overrides/config/a.txt', data: 'a' }],
       });
-      await expect(importMrpack(file, () => {})).rejects.toThrow(message());
+      await expect(importMrpack(file, () => {}, at)).rejects.toThrow(message());
       expect(await listInstances()).toEqual([]);
       expect(fs.readdirSync(paths.instances)).toEqual([]);
     },
@@ -234,7 +238,7 @@ describe('importMrpack', () => {
       ],
     });
     const lines: string[] = [];
-    const record = await importMrpack(file, (line) => lines.push(line));
+    const record = await importMrpack(file, (line) => lines.push(line), at);
     expect(record).toMatchObject({ name: 'Paczka testowa', loaderVersion: '0.15.11' });
     expect(record.memoryMb).toBeUndefined();
     expect(await getInstance(record.id)).toEqual(record);
@@ -254,7 +258,7 @@ describe('importMrpack', () => {
 
 describe('trusted hosts and paths', () => {
   it('trusts the Modrinth CDN of the endpoints, GitHub, its raw files and GitLab', () => {
-    expect(allowedHosts()).toEqual([
+    expect(allowedHosts(at)).toEqual([
       new URL(world.files.url).host,
       'github.com',
       'raw.githubusercontent.com',
@@ -285,7 +289,7 @@ describe('trusted hosts and paths', () => {
 
 describe('bridge of imports and drops', () => {
   it('imports the picked file and sends its lines as import-log events', async () => {
-    const { shell, events, app } = createTestApp();
+    const { shell, events, app } = createTestApp({ parts: { endpoints: at } });
     shell.openDialogAnswers.push([await writePack('picked.mrpack')]);
     const record = await instancesHandlers(app)['instances:importMrpack']!();
     expect(record).toMatchObject({ name: 'Paczka testowa' });
@@ -297,7 +301,7 @@ describe('bridge of imports and drops', () => {
   });
 
   it('takes a dropped modpack, hands a jar to the mods and refuses other files', async () => {
-    const { events, app } = createTestApp();
+    const { events, app } = createTestApp({ parts: { endpoints: at } });
     const added: [string, string][] = [];
     const drop = createFilesHandlers(async (id, path) => {
       added.push([id, path]);

@@ -9,7 +9,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { DropResult, InstanceRecord } from '../bridge/types.js';
 import { downloadAll, type DownloadTask } from './download.js';
-import { endpoints } from './endpoints.js';
+import type { Endpoints } from './endpoints.js';
 import { LAUNCHER_FILES, newInstanceRecord, writeNewInstance } from './instances.js';
 import { safeJoin } from './safe-path.js';
 import { paths } from './data-folder.js';
@@ -18,8 +18,8 @@ import { openArchive, type ZipEntry } from './zip.js';
 export { safeJoin };
 
 /** Hosts a modpack may download from: Modrinth's file CDN, GitHub, GitHub's raw files, GitLab. */
-export function allowedHosts(): string[] {
-  return [new URL(endpoints().modrinthCdn).host, 'github.com', 'raw.githubusercontent.com', 'gitlab.com'];
+export function allowedHosts(at: Pick<Endpoints, 'modrinthCdn'>): string[] {
+  return [new URL(at.modrinthCdn).host, 'github.com', 'raw.githubusercontent.com', 'gitlab.com'];
 }
 
 interface PackFile {
@@ -61,7 +61,11 @@ const launcherFileSkipped = (path: string) => `Pomijam ${path} - ten plik należ
  * beside the instances and moved into place only when all of it succeeded: a failure leaves
  * nothing behind.
  */
-export async function importMrpack(file: string, log: (line: string) => void): Promise<InstanceRecord> {
+export async function importMrpack(
+  file: string,
+  log: (line: string) => void,
+  at: Pick<Endpoints, 'modrinthCdn'>,
+): Promise<InstanceRecord> {
   const zip = await openArchive(file);
   let building: string | undefined;
   try {
@@ -93,7 +97,7 @@ export async function importMrpack(file: string, log: (line: string) => void): P
       safeJoin(paths.instances, path);
     }
 
-    const allowed = allowedHosts();
+    const allowed = allowedHosts(at);
     const wanted: { url: string; entry: PackFile }[] = [];
     for (const entry of files) {
       if (entry.env?.client === 'unsupported') continue;
@@ -159,6 +163,8 @@ export async function importMrpack(file: string, log: (line: string) => void): P
 
 export interface DropDeps {
   log: (line: string) => void;
+  /** The Modrinth file host a modpack may download from. */
+  endpoints: Pick<Endpoints, 'modrinthCdn'>;
   /** Adds a mod jar to an instance's mods; replies the stored file name. */
   addModJar: (instanceId: string, path: string) => Promise<string>;
 }
@@ -170,7 +176,7 @@ export async function dropFile(
   deps: DropDeps,
 ): Promise<DropResult> {
   if (/\.mrpack$/i.test(path)) {
-    const record = await importMrpack(path, deps.log);
+    const record = await importMrpack(path, deps.log, deps.endpoints);
     return { kind: 'mrpack', name: record.name, instanceId: record.id };
   }
   if (/\.jar$/i.test(path)) {

@@ -11,7 +11,7 @@ export function createFilesHandlers(addModJar: DropDeps['addModJar'] = addLocalJ
   return (app: App) =>
     ({
       'files:drop': (path: string, instanceId?: string) =>
-        dropFile(path, instanceId, { log: importLog(app), addModJar }),
+        dropFile(path, instanceId, { log: importLog(app), addModJar, endpoints: app.endpoints }),
     }) satisfies GroupHandlers;
 }
 

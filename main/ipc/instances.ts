@@ -34,7 +34,7 @@ export function instancesHandlers(app: App) {
         filters: [{ name: 'Modpack Modrinth', extensions: ['mrpack'] }],
       });
       if (!files?.[0]) return undefined;
-      return importMrpack(files[0], importLog(app));
+      return importMrpack(files[0], importLog(app), app.endpoints);
     },
   } satisfies GroupHandlers;
 }
