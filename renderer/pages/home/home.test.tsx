@@ -107,7 +107,8 @@ describe('the start page', () => {
     bridge.answer('stats:get', { instances: {}, servers: {} });
     bridge.answer('screenshots:list', []);
     bridge.answer('skins:get', { premium: false, variant: 'classic', capes: [] });
-    bridge.answer('announcements:list' as never, [] as never);
+    bridge.answer('staff:announcements', []);
+    bridge.answer('staff:recruitments', []);
   });
 
   it('drops a screenshot answer that arrives after the selection changed', async () => {
@@ -160,7 +161,7 @@ describe('the start page', () => {
     fireEvent.click(within(menu).getByRole('menuitem', { name: /two/ }));
     expect(screen.queryByRole('menu')).toBeNull();
     await waitFor(() => expect(app.store().activeAccount?.id).toBe('two'));
-    expect(screen.queryByTestId('viewer')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('viewer')).toBeNull());
     await act(async () => second.resolve({ premium: false, variant: 'slim', capes: [] }));
     expect(screen.getByTestId('viewer')).toBeInTheDocument();
     expect(bridge.callsOf('skins:get')).toEqual([['one'], ['two']]);
@@ -182,17 +183,19 @@ describe('the start page', () => {
 describe('the server row', () => {
   const RESULT: PingResult = { ping: 120, online: 3, max: 20, motd: 'Witamy', version: '1.21' };
 
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'], shouldAdvanceTime: true }));
   afterEach(() => vi.useRealTimers());
 
   it('pings at once and every 30 s, "offline" after a failure, and stops when gone', async () => {
     let fail = false;
+    const first = deferred<PingResult>();
     bridge.answer('game:pingServer', () => {
       if (fail) throw new Error('Serwer nie odpowiada');
-      return RESULT;
+      return bridge.callsOf('game:pingServer').length === 1 ? first.promise : RESULT;
     });
     const app = await mount(<ServerRow address="mc.example" />);
     expect(screen.getByTestId('server-status')).toHaveTextContent('Sprawdzam…');
+    first.resolve(RESULT);
     await waitFor(() =>
       expect(screen.getByTestId('server-status')).toHaveTextContent('120 ms · 3/20 graczy · Witamy'),
     );
@@ -222,7 +225,7 @@ describe('the own-server card', () => {
   const connected = () => bridge.answer('network:status', { state: 'connected', name: 'Ja' });
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'], shouldAdvanceTime: true });
     bridge.answer('network:send', undefined);
   });
   afterEach(() => vi.useRealTimers());
