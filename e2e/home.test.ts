@@ -18,6 +18,7 @@ import type { InstanceRecord, StatsRecord } from '../bridge/types.js';
 import { startGameWorld } from '../devworld/game/index.js';
 import { startPluginSimulator, type PluginSimulator } from '../devworld/plugin/index.js';
 import { startLauncher, type Launcher, type PageWindow } from './harness.js';
+import { shot } from './shots.js';
 
 type Win = PageWindow & { gameLines: string[]; relayReqs: string[] };
 
@@ -25,13 +26,6 @@ let world: Awaited<ReturnType<typeof startGameWorld>>;
 let base: string;
 const launchers: Launcher[] = [];
 const sockets: WebSocket[] = [];
-
-export async function shot(page: Page, name: string) {
-  const dir = process.env.VEXLOR_E2E_SHOTS;
-  if (!dir) return;
-  await fsp.mkdir(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`), fullPage: false });
-}
 
 /** A launcher whose profile holds these settings (and files) from the start. */
 async function launcher(
