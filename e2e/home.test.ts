@@ -359,6 +359,12 @@ describe('the side panel', () => {
     // no own-server card in player mode
     expect(await page.getByTestId('your-server').count()).toBe(0);
     await shot(page, 'home-player');
+    if (process.env.VEXLOR_E2E_SHOTS) {
+      await app.api((vexlor) => vexlor.settings.set({ theme: 'oled' }));
+      await page.reload();
+      await friends.getByTestId('online-count').waitFor();
+      await shot(page, 'home-player-oled');
+    }
   });
 
   it('pings a real server: its figures, "offline" once it stops, its figures again 30 s after it returns; joining starts the instance with its address', async () => {

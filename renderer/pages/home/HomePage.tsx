@@ -143,7 +143,11 @@ function Hero({
         </div>
         <div className="flex flex-wrap items-center gap-3">
           <PlayButton instanceId={instance.id} large />
-          {!activeAccount && <Button onClick={() => setPage('accounts')}>Najpierw dodaj konto</Button>}
+          {!activeAccount && (
+            <Button className="h-14 rounded-2xl px-6" onClick={() => setPage('accounts')}>
+              Najpierw dodaj konto
+            </Button>
+          )}
         </div>
       </div>
       {activeAccount && (
