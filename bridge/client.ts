@@ -357,7 +357,11 @@ document.addEventListener('click', onLink, true);
 document.addEventListener('auxclick', onLink, true);
 
 Object.defineProperty(window, PAGE_HOSTS_GLOBAL, {
-  value: Object.freeze({ avatars: config.hosts.avatars, images: Object.freeze([...config.hosts.images]) }),
+  value: Object.freeze({
+    avatars: config.hosts.avatars,
+    images: Object.freeze([...config.hosts.images]),
+    namemc: config.hosts.namemc,
+  }),
   enumerable: true,
   configurable: false,
   writable: false,

@@ -7,6 +7,8 @@ export interface PageHosts {
   avatars: string;
   /** Every origin whose pictures the page may show. */
   images: string[];
+  /** NameMC's site, whose links the page recognises in pasted text. */
+  namemc?: string;
 }
 
 export const PAGE_HOSTS_GLOBAL = 'vexlorHosts';
@@ -23,9 +25,14 @@ export function originOf(address: string | undefined): string | undefined {
 }
 
 /** The hosts of the given picture services, each origin once. */
-export function pageHostsOf(avatars: string, pictureServices: (string | undefined)[]): PageHosts {
+export function pageHostsOf(
+  avatars: string,
+  pictureServices: (string | undefined)[],
+  namemc?: string,
+): PageHosts {
   const images = [...new Set([avatars, ...pictureServices].map(originOf).filter((o) => o !== undefined))];
-  return { avatars: avatars.replace(/\/+$/, ''), images };
+  const site = originOf(namemc);
+  return { avatars: avatars.replace(/\/+$/, ''), images, ...(site ? { namemc: site } : {}) };
 }
 
 export interface PolicyParts {

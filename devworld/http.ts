@@ -32,6 +32,8 @@ export function reply(
     type ?? (json ? 'application/json' : body === undefined ? undefined : 'application/octet-stream');
   res.writeHead(status, {
     ...(contentType ? { 'Content-Type': contentType } : {}),
+    // pictures are open to any page, as the public image hosts serve them
+    ...(contentType?.startsWith('image/') ? { 'Access-Control-Allow-Origin': '*' } : {}),
     'Content-Length': data.length,
   });
   res.end(data);

@@ -66,3 +66,28 @@ describe('identity stand-in', () => {
     expect(res.status).toBe(401);
   });
 });
+
+describe('a held device code', () => {
+  const form = (body: Record<string, string>) =>
+    fetch(`${identity.url}/consumers/oauth2/v2.0/${body.grant_type ? 'token' : 'devicecode'}`, {
+      method: 'POST',
+      body: new URLSearchParams(body),
+    }).then((r) => r.json() as Promise<any>);
+
+  it('answers "pending" until its user code is confirmed, then signs in', async () => {
+    identity.signIn({ hold: true });
+    const code = await form({ client_id: 'c', scope: 'XboxLive.signin offline_access' });
+    const poll = () =>
+      form({
+        grant_type: 'urn:ietf:params:oauth:grant-type:device_code',
+        client_id: 'c',
+        device_code: code.device_code,
+      });
+    expect((await poll()).error).toBe('authorization_pending');
+    expect((await poll()).error).toBe('authorization_pending');
+    expect(identity.confirm('NOT-THE-CODE')).toBe(false);
+    expect(identity.confirm(code.user_code)).toBe(true);
+    expect(await poll()).toHaveProperty('access_token');
+    expect(identity.confirm(code.user_code)).toBe(false);
+  });
+});

@@ -40,6 +40,8 @@ export interface SignInScript {
   expiresIn?: number;
   /** The device-code request itself fails with this reply. */
   deviceCodeError?: { error: string; error_description?: string };
+  /** The polls answer "pending" until the code is confirmed with `confirm`, as a user would in the browser. */
+  hold?: boolean;
 }
 
 export interface IdentityOptions {
@@ -68,6 +70,8 @@ export interface IdentityService {
   addAccount(account: IdentityAccount): void;
   /** Queues the script of the next device-code sign-in. */
   signIn(script: SignInScript): void;
+  /** Confirms a held code by the text the user would type; false when no such code waits. */
+  confirm(userCode: string): boolean;
   /** The next request of that step fails with the status (and body, default an empty object). */
   failNext(step: FailingStep, status: number, body?: unknown): void;
   /** A Microsoft refresh token for the account, as a completed sign-in would have left it. */
@@ -119,6 +123,8 @@ interface PendingCode {
   account: string;
   polls: PollStep[];
   answered: number;
+  userCode: string;
+  held: boolean;
 }
 
 interface Issued {
@@ -197,13 +203,15 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     }
     const account = script.account ?? [...accounts.keys()][0];
     const code = token('dc');
+    const userCode = randomBytes(4).toString('hex').toUpperCase();
     deviceCodes.set(code, {
       clientId,
       account,
       polls: script.polls?.length ? script.polls : ['success'],
       answered: 0,
+      userCode,
+      held: script.hold === true,
     });
-    const userCode = randomBytes(4).toString('hex').toUpperCase();
     const expiresIn = script.expiresIn ?? 900;
     sendJson(res, 200, {
       user_code: userCode,
@@ -226,7 +234,9 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
           error_description: `AADSTS70019: Verification code is not valid.${trace()}`,
         });
       }
-      const step = pending.polls[Math.min(pending.answered++, pending.polls.length - 1)];
+      const step = pending.held
+        ? 'pending'
+        : pending.polls[Math.min(pending.answered++, pending.polls.length - 1)];
       if (step === 'success') {
         deviceCodes.delete(form.get('device_code') ?? '');
         return sendJson(res, 200, issueMicrosoft(pending.account, clientId));
@@ -399,6 +409,11 @@ export function createIdentity(options: IdentityOptions = {}): IdentityService {
     handle,
     addAccount,
     signIn: (script) => void scripts.push(script),
+    confirm(userCode) {
+      const pending = [...deviceCodes.values()].find((p) => p.userCode === userCode && p.held);
+      if (pending) pending.held = false;
+      return Boolean(pending);
+    },
     failNext(step, status, body = {}) {
       const queue = failures.get(step) ?? [];
       queue.push({ status, body });

@@ -58,6 +58,8 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
   const avatars = new Map<string, Buffer>();
   const failures: number[] = [];
   const requests: { method: string; path: string }[] = [];
+  /** Every skin file uploaded to a profile, in order. */
+  const uploads: { player: string; variant: string; png: Buffer }[] = [];
   let base = '';
 
   const putTexture = (png: Buffer) => {
@@ -118,13 +120,15 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
     const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
     let profile = token ? byToken.get(token) : undefined;
     const path = url.pathname.slice('/minecraft/profile'.length);
-    if (!profile && token && path !== '') {
+    if (!profile && token) {
       const known = options.profileForToken?.(token);
-      if (known) {
+      // a player added here by name keeps its skins and capes across sign-ins
+      profile = known && byName.get(known.name.toLowerCase());
+      if (known && !profile && path !== '') {
         profile = { id: known.id, name: known.name, skins: [], capes: [] };
-        byToken.set(token, profile);
         byName.set(known.name.toLowerCase(), profile);
       }
+      if (profile) byToken.set(token, profile);
     }
     if (!profile) {
       if (options.profileForToken) return false;
@@ -147,8 +151,10 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
         const form = await request.formData();
         const file = form.get('file');
         if (!(file instanceof Blob)) return reply(res, 400, { error: 'no file' });
-        skinUrl = putTexture(Buffer.from(await file.arrayBuffer()));
+        const png = Buffer.from(await file.arrayBuffer());
+        skinUrl = putTexture(png);
         variant = String(form.get('variant'));
+        uploads.push({ player: profile.name, variant, png });
       } else {
         const body = (await request.json()) as { url: string; variant: string };
         skinUrl = body.url;
@@ -179,16 +185,19 @@ export function createSkinServices(options: SkinServicesOptions = {}) {
     /** Sets the address textures are served under (the server this handler is mounted on). */
     setBase: (url: string) => void (base = url),
     requests,
+    uploads,
     /** A premium player whose Minecraft services calls carry `token`. */
     async addPlayer(options: {
       name: string;
+      /** Profile id, 32 hex digits; random when absent. */
+      id?: string;
       token?: string;
       skin?: Buffer;
       slim?: boolean;
       capes?: string[];
     }) {
       const profile: PlayerProfile = {
-        id: randomUUID().replace(/-/g, ''),
+        id: options.id ?? randomUUID().replace(/-/g, ''),
         name: options.name,
         skins: options.skin
           ? [

@@ -21,7 +21,7 @@ export const APP_USER_MODEL_ID = 'net.vexlor.launcher';
 export async function pageHosts(): Promise<PageHosts> {
   const at = endpoints();
   const { networkUrl } = await getSettings();
-  return pageHostsOf(at.avatars, [at.modrinthCdn, at.textures, at.namemcImages, networkUrl]);
+  return pageHostsOf(at.avatars, [at.modrinthCdn, at.textures, at.namemcImages, networkUrl], at.namemc);
 }
 
 export interface Started {

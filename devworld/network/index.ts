@@ -205,7 +205,7 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
   const services = createServiceRoutes({
     whoIs: (token) => {
       const player = playerOfToken(token);
-      return player && { uuid: player.uuid, name: player.name };
+      return player && { uuid: player.uuid, name: player.name, verified: player.verified };
     },
     isAdmin: (player) => isAdmin(player.uuid),
   });

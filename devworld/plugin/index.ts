@@ -13,6 +13,7 @@ import { answer, type Asker, type Payload } from './payloads.js';
 import { createSimServer, type SimServer, type SimServerOptions } from './state.js';
 
 export type { SimServer, SimServerOptions, SimPlayer, SimWorld } from './state.js';
+export type { SimPanel, SimChatLine, SimReport, SimAuditEntry, SimStaffRow, SimHistory } from './panel.js';
 export { HANDLERS, FEATURES, type PayloadHandler } from './payloads.js';
 
 export interface FaultSwitches {

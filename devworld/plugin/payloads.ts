@@ -2,6 +2,7 @@
 // need its flag: false is refused naming the permission node, absent (an older plug-in) is not
 // answered at all. Further features add their handlers and flags here.
 
+import { PANEL_FEATURES, PANEL_HANDLERS } from './panel.js';
 import { tilePng } from './tiles.js';
 import type { SimServer } from './state.js';
 
@@ -25,7 +26,8 @@ export const FEATURES: Record<string, { flag: string; node: string }> = {
   map_worlds: { flag: 'map', node: 'vexlor.admin.map' },
   map_players: { flag: 'map', node: 'vexlor.admin.map' },
   map_tile: { flag: 'map', node: 'vexlor.admin.map' },
-  chat_history: { flag: 'chat', node: 'vexlor.admin.chat' },
+  // chat, reports, audit
+  ...PANEL_FEATURES,
 };
 
 /** The `ServerAccess` flags a plug-in reports; each true, false or absent (undefined). */
@@ -44,6 +46,8 @@ export const ACCESS_FLAGS = [
 ] as const;
 
 export const HANDLERS: Record<string, PayloadHandler> = {
+  // chat, reports, audit and the history charts
+  ...PANEL_HANDLERS,
   lp_ping(server) {
     const pong: Payload = { t: 'pong', server: server.name, players: server.players.length };
     for (const flag of ACCESS_FLAGS) {

@@ -1,6 +1,7 @@
 // What one simulated game server holds: its name, flags and figures, worlds, moving players
 // and terrain.
 
+import { createSimPanel, type SimPanel } from './panel.js';
 import { defaultTile, type Rgb } from './tiles.js';
 
 export interface SimWorld {
@@ -45,6 +46,8 @@ export interface SimServerOptions {
   tps?: number;
   worlds?: SimWorld[];
   players?: SimPlayer[];
+  /** Chat, reports, audit and history. */
+  panel?: Partial<SimPanel>;
 }
 
 export interface SimServer {
@@ -57,6 +60,8 @@ export interface SimServer {
   players: SimPlayer[];
   /** Tiles set by hand: a colour, or null for a tile with no picture. */
   tiles: Map<string, Rgb | null>;
+  /** Chat, reports, audit and history. */
+  panel: SimPanel;
   tileColour(world: string, tx: number, tz: number): Rgb | undefined;
   /** Moves the players by the time since the last move. */
   move(): void;
@@ -93,6 +98,7 @@ export function createSimServer(options: SimServerOptions, now: () => number): S
     worlds: options.worlds ?? DEFAULT_WORLDS,
     players: options.players ?? [],
     tiles: new Map(),
+    panel: createSimPanel(now, options.panel),
     tileColour(world, tx, tz) {
       const set = this.tiles.get(`${world}:${tx}:${tz}`);
       if (set !== undefined) return set ?? undefined;

@@ -3,13 +3,20 @@
 
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
+import { AccountsPage } from '../pages/accounts/AccountsPage';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
+import { IdeasPage } from '../pages/ideas/IdeasPage';
 import { InstancesPage } from '../pages/instances/InstancesPage';
 import { ModsPage } from '../pages/mods/ModsPage';
 import { MapPage } from '../pages/map/MapPage';
+import { ScreenshotsPage } from '../pages/screenshots/ScreenshotsPage';
+import { SettingsPage } from '../pages/settings/SettingsPage';
+import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
+import { ToolsPage } from '../pages/tools/ToolsPage';
+import { WorkshopPage } from '../pages/workshop/WorkshopPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -21,10 +28,17 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   home: HomePage,
   instances: InstancesPage,
   mods: ModsPage,
-  console: ConsolePage,
   friends: FriendsPage,
+  accounts: AccountsPage,
   map: MapPage,
+  screenshots: ScreenshotsPage,
+  ideas: IdeasPage,
+  console: ConsolePage,
+  settings: SettingsPage,
+  skins: SkinsPage,
   staff: StaffPage,
+  tools: ToolsPage,
+  workshop: WorkshopPage,
 };
 
 export function CurrentPage() {

@@ -3,6 +3,7 @@
 
 import type { ComponentType } from 'react';
 import type { PanelTab, ServerAccess } from '../server';
+import { ServerAudit, ServerCharts, ServerChat, ServerReports, StaffChat } from '../panel';
 
 /** What every tab component receives. */
 export interface TabProps {
@@ -27,11 +28,11 @@ export interface PanelTabEntry {
 export const PANEL_TABS: readonly PanelTabEntry[] = [
   { value: 'home', label: 'Pulpit', perServer: true },
   { value: 'map', label: 'Mapa', perServer: false },
-  { value: 'charts', label: 'Wykresy', perServer: true },
-  { value: 'chat', label: 'Czat', perServer: false },
-  { value: 'reports', label: 'Zgłoszenia', perServer: false },
-  { value: 'staff', label: 'Administracja', perServer: true },
-  { value: 'audit', label: 'Dziennik', perServer: false },
+  { value: 'charts', label: 'Wykresy', component: ServerCharts, perServer: true },
+  { value: 'chat', label: 'Czat', component: ServerChat, perServer: false },
+  { value: 'reports', label: 'Zgłoszenia', component: ServerReports, perServer: false },
+  { value: 'staff', label: 'Administracja', component: StaffChat, perServer: true },
+  { value: 'audit', label: 'Dziennik', component: ServerAudit, perServer: false },
   { value: 'console', label: 'Konsola', perServer: true },
   { value: 'files', label: 'Pliki', perServer: true },
 ];
