@@ -2,7 +2,7 @@
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { LoginConfirmRequest } from '../../bridge/types';
+import type { LoginConfirmRequest, SettingsRecord } from '../../bridge/types';
 import { bridge, deferred } from '../test/bridge';
 import { mount } from '../test/mount';
 import { instance, SETTINGS } from '../test/records';
@@ -86,7 +86,10 @@ function drag(type: string, types: string[], files: File[] = []) {
 describe('the drop zone', () => {
   const instances = [instance('a', { name: 'Alfa' }), instance('b', { name: 'Beta' })];
   beforeEach(() => {
-    bridge.answer('settings:set', (patch) => ({ ...SETTINGS, selectedInstanceId: 'a', ...patch }));
+    bridge.answer(
+      'settings:set',
+      (patch) => ({ ...SETTINGS, selectedInstanceId: 'a', ...patch }) as SettingsRecord,
+    );
   });
 
   it('shows only for file drags, counting entries and exits down to 0, never below', async () => {

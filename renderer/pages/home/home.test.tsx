@@ -3,7 +3,7 @@
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PingResult, ScreenshotRecord, StatsRecord } from '../../../bridge/types';
+import type { PingResult, ScreenshotRecord, SettingsRecord, StatsRecord } from '../../../bridge/types';
 import { bridge, deferred } from '../../test/bridge';
 import { answerFrame, mount } from '../../test/mount';
 import { account, instance, SETTINGS } from '../../test/records';
@@ -118,7 +118,10 @@ describe('the start page', () => {
       calls.push(calls.length);
       return calls.length === 1 ? slow.promise : [shotOf('b', 'shot-b', 2)];
     });
-    bridge.answer('settings:set', (patch) => ({ ...SETTINGS, selectedInstanceId: 'a', ...patch }));
+    bridge.answer(
+      'settings:set',
+      (patch) => ({ ...SETTINGS, selectedInstanceId: 'a', ...patch }) as SettingsRecord,
+    );
     const app = await mount(<HomePage />, {
       instances: [instance('a', { name: 'Alfa' }), instance('b', { name: 'Beta' })],
       settings: { ...SETTINGS, selectedInstanceId: 'a' },
@@ -141,12 +144,16 @@ describe('the start page', () => {
     bridge.answer('skins:get', (id) =>
       id === 'one' ? { premium: false, skin: 'data:one', variant: 'classic', capes: [] } : second.promise,
     );
-    bridge.answer('settings:set', (patch) => ({
-      ...SETTINGS,
-      activeAccountId: 'one',
-      selectedInstanceId: 'a',
-      ...patch,
-    }));
+    bridge.answer(
+      'settings:set',
+      (patch) =>
+        ({
+          ...SETTINGS,
+          activeAccountId: 'one',
+          selectedInstanceId: 'a',
+          ...patch,
+        }) as SettingsRecord,
+    );
     const app = await mount(<HomePage />, {
       instances: [instance('a')],
       accounts: [account('one'), account('two')],
