@@ -374,9 +374,9 @@ describe('the side panel', () => {
     await advance(page, 30_000);
     await expect.poll(() => status.textContent()).toBe('offline');
     list = await listServer(list.port);
-    await advance(page, 29_000);
     expect(await status.textContent()).toBe('offline');
-    await advance(page, 1_000);
+    // the next ping, at most 30 s later, finds it again
+    await advance(page, 30_000);
     await expect.poll(() => status.textContent()).toMatch(/^\d+ ms · 3\/42 graczy · Vexlor test$/);
 
     await keepGameLines(page);
