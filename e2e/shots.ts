@@ -9,5 +9,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.VEXLOR_E2E_SHOTS;
   if (!dir) return;
   await fsp.mkdir(dir, { recursive: true });
+  // past the colour transitions that follow the settings after a load
+  await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
