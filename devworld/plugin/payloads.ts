@@ -3,6 +3,7 @@
 // answered at all. Further features add their handlers and flags here.
 
 import { PANEL_FEATURES, PANEL_HANDLERS } from './panel.js';
+import { LUCKPERMS_HANDLERS } from './luckperms.js';
 import { tilePng } from './tiles.js';
 import type { SimServer } from './state.js';
 
@@ -79,6 +80,9 @@ export const HANDLERS: Record<string, PayloadHandler> = {
     if (rgb) answer.png = (await tilePng(rgb)).toString('base64');
     return answer;
   },
+
+  // LuckPerms: groups, player ranks and tracks (gated by `full` and `ranks` in the handlers)
+  ...LUCKPERMS_HANDLERS,
 };
 
 /** The answer to a request, the feature's refusal, or nothing. */

@@ -2,6 +2,7 @@
 // and terrain.
 
 import { createSimPanel, type SimPanel } from './panel.js';
+import { defaultLuckPerms, type SimLuckPerms } from './luckperms.js';
 import { defaultTile, type Rgb } from './tiles.js';
 
 export interface SimWorld {
@@ -48,6 +49,8 @@ export interface SimServerOptions {
   players?: SimPlayer[];
   /** Chat, reports, audit and history. */
   panel?: Partial<SimPanel>;
+  /** Groups, tracks and users; a small server's ranks by default. */
+  luckperms?: SimLuckPerms;
 }
 
 export interface SimServer {
@@ -65,6 +68,9 @@ export interface SimServer {
   tileColour(world: string, tx: number, tz: number): Rgb | undefined;
   /** Moves the players by the time since the last move. */
   move(): void;
+  luckperms: SimLuckPerms;
+  /** The simulator's clock, milliseconds. */
+  now(): number;
 }
 
 export const DEFAULT_FLAGS: Record<string, boolean | undefined> = {
@@ -99,6 +105,8 @@ export function createSimServer(options: SimServerOptions, now: () => number): S
     players: options.players ?? [],
     tiles: new Map(),
     panel: createSimPanel(now, options.panel),
+    luckperms: options.luckperms ?? defaultLuckPerms(),
+    now,
     tileColour(world, tx, tz) {
       const set = this.tiles.get(`${world}:${tx}:${tz}`);
       if (set !== undefined) return set ?? undefined;

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { AccountsPage } from '../pages/accounts/AccountsPage';
+import { AdminPage } from '../pages/admin/AdminPage';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
@@ -32,6 +33,7 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   accounts: AccountsPage,
   map: MapPage,
   screenshots: ScreenshotsPage,
+  admin: AdminPage,
   ideas: IdeasPage,
   console: ConsolePage,
   settings: SettingsPage,
