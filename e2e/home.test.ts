@@ -440,8 +440,8 @@ describe('the own-server card', () => {
     expect(await tone('zgłoszenia')).toContain('text-accent-400');
     expect(await card().getByTestId('duty').textContent()).toBe('Na dyżurze: Kuba, Ola');
     const reqs = await page.evaluate(() => (globalThis as unknown as Win).relayReqs);
-    expect(reqs.length).toBeGreaterThan(0);
-    expect(reqs.every((r) => /^home-\d+$/.test(r))).toBe(true);
+    // the card's requests carry "home-" ids (the bell asks with its own)
+    expect(reqs.filter((r) => /^home-\d+$/.test(r)).length).toBeGreaterThan(0);
     await shot(page, 'home-admin');
 
     const server = sim.server(CODE);
