@@ -15,7 +15,7 @@ import { startGameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, downloadFile } from '../main/download.js';
 import { setEndpoints } from '../main/endpoints.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { setStorageHost } from '../main/storage.js';
+import { setStorageHost } from '../main/data-folder.js';
 import { assetTasks } from '../main/versions.js';
 
 const COUNT = 4000;

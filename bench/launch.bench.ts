@@ -20,8 +20,12 @@ import { createGameTable, type LaunchEvents } from '../main/game-process.js';
 import { downloadAll } from '../main/download.js';
 import { launch, launchDeps, verifiedOnce, type LaunchDeps } from '../main/launch.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { paths, resetStatsCache, setSettings, setStorageHost, writeJsonSafe } from '../main/storage.js';
-import { assetTasks, classpath, resolveVersion } from '../main/versions.js';
+import { paths, setStorageHost } from '../main/data-folder.js';
+import { resetStatsCache } from '../main/stats.js';
+import { setSettings } from '../main/settings.js';
+import { writeJsonSafe } from '../main/state-file.js';
+import { assetTasks, resolveVersion } from '../main/versions.js';
+import { classpath } from '../main/version-files.js';
 
 const ASSETS = 4000;
 const MODS = 150;

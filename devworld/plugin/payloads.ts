@@ -3,6 +3,8 @@
 // answered at all. Further features add their handlers and flags here.
 
 import { PANEL_FEATURES, PANEL_HANDLERS } from './panel.js';
+import { CONSOLE_FEATURES, CONSOLE_HANDLERS } from './console.js';
+import { FILES_FEATURES, FILES_HANDLERS } from './files.js';
 import { LUCKPERMS_HANDLERS } from './luckperms.js';
 import { tilePng } from './tiles.js';
 import type { SimServer } from './state.js';
@@ -29,6 +31,8 @@ export const FEATURES: Record<string, { flag: string; node: string }> = {
   map_tile: { flag: 'map', node: 'vexlor.admin.map' },
   // chat, reports, audit
   ...PANEL_FEATURES,
+  ...CONSOLE_FEATURES,
+  ...FILES_FEATURES,
 };
 
 /** The `ServerAccess` flags a plug-in reports; each true, false or absent (undefined). */
@@ -80,6 +84,8 @@ export const HANDLERS: Record<string, PayloadHandler> = {
     if (rgb) answer.png = (await tilePng(rgb)).toString('base64');
     return answer;
   },
+  ...CONSOLE_HANDLERS,
+  ...FILES_HANDLERS,
 
   // LuckPerms: groups, player ranks and tracks (gated by `full` and `ranks` in the handlers)
   ...LUCKPERMS_HANDLERS,
