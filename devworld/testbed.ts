@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import type { InstanceRecord } from '../bridge/types.js';
-import { setEndpoints } from '../main/endpoints.js';
+import { endpointsOf, type Endpoints } from '../main/endpoints.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
 import { paths, setStorageHost } from '../main/data-folder.js';
 import { startModrinth, type ModrinthOptions, type ModrinthWorld } from './modrinth.js';
@@ -13,6 +13,8 @@ import { startModrinth, type ModrinthOptions, type ModrinthWorld } from './modri
 export interface Testbed {
   dir: string;
   modrinth: ModrinthWorld;
+  /** The hosts with the local Modrinth in place of the real one. */
+  endpoints: Endpoints;
   /** Writes an instance record (with its mods folder) and replies it. */
   instance(record: Partial<InstanceRecord> & { id: string }): Promise<InstanceRecord>;
   mods(id: string): string;
@@ -30,11 +32,11 @@ export async function createTestbed(options: ModrinthOptions = {}): Promise<Test
     setLoginItem: () => {},
   });
   const modrinth = await startModrinth(options);
-  setEndpoints({ modrinthApi: modrinth.url, modrinthCdn: modrinth.cdnUrl });
   const mods = (id: string) => join(paths.instance(id), 'mods');
   return {
     dir,
     modrinth,
+    endpoints: endpointsOf({ modrinthApi: modrinth.url, modrinthCdn: modrinth.cdnUrl }),
     mods,
     async instance(partial) {
       const record: InstanceRecord = {
@@ -50,7 +52,6 @@ export async function createTestbed(options: ModrinthOptions = {}): Promise<Test
     },
     async close() {
       await modrinth.close();
-      setEndpoints(undefined);
       delete process.env.VEXLOR_PROFILE_DIR;
       delete process.env.VEXLOR_INSTANCES_DIR;
       await fs.rm(dir, { recursive: true, force: true });

@@ -13,18 +13,20 @@ import {
   type ClientOptions,
 } from './client-mod.js';
 import { sha1File } from './download.js';
-import { setEndpoints } from './endpoints.js';
+import { createModrinth, type Modrinth } from './modrinth.js';
 import { paths } from './data-folder.js';
 import { setSettings } from './settings.js';
 
 let bed: Testbed;
-let options: ClientOptions;
+let modrinth: Modrinth;
+let options: ClientOptions & { modrinth: Modrinth };
 let lines: string[];
 const log = (line: string) => lines.push(line);
 
 async function start(catalogue = defaultCatalogue()) {
   bed = await createTestbed({ catalogue });
-  options = { shippedDir: join(bed.dir, 'resources', 'client') };
+  modrinth = createModrinth(bed.endpoints);
+  options = { shippedDir: join(bed.dir, 'resources', 'client'), modrinth };
   lines = [];
   await setSettings({ updateUrl: bed.modrinth.updateUrl });
 }
@@ -58,13 +60,13 @@ describe('client versions', () => {
 
 describe('performance packs', () => {
   it('offers the packs that Modrinth has for the game version', async () => {
-    expect(await performanceOptions('26.3')).toEqual([
+    expect(await performanceOptions('26.3', modrinth)).toEqual([
       { id: 'sodium', available: true },
       { id: 'optifabric', available: false },
       { id: 'none', available: true },
     ]);
     // Iris is missing for 1.20.1, so the pair is not offered
-    expect(await performanceOptions('1.20.1')).toEqual([
+    expect(await performanceOptions('1.20.1', modrinth)).toEqual([
       { id: 'sodium', available: false },
       { id: 'optifabric', available: true, note: 'Wymaga ręcznego pobrania OptiFine z optifine.net' },
       { id: 'none', available: true },
@@ -72,23 +74,27 @@ describe('performance packs', () => {
   });
 
   it('counts an unreachable Modrinth as no version', async () => {
-    setEndpoints({ modrinthApi: 'http://127.0.0.1:9/v2' });
-    expect((await performanceOptions('26.3')).map((o) => o.available)).toEqual([false, false, true]);
+    modrinth = createModrinth({ modrinthApi: 'http://127.0.0.1:9/v2' });
+    expect((await performanceOptions('26.3', modrinth)).map((o) => o.available)).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('installs the missing projects of the chosen pack once, and logs a failure without failing', async () => {
     const inst = await bed.instance({ id: 'fast' });
-    await syncPerformance(inst, log);
+    await syncPerformance(inst, log, modrinth);
     expect(lines).toEqual(['Instaluję sodium…', 'Instaluję iris…']);
     // Iris requires Sodium, which its install found present by SHA-1
     expect(['sodium-fabric-0.6.13.jar', 'iris-fabric-1.8.8.jar'].map(bed.modrinth.served)).toEqual([1, 1]);
     expect(await folder(join(paths.instance(inst.id), 'shaderpacks'))).toEqual([]);
     lines = [];
-    await syncPerformance(inst, log);
+    await syncPerformance(inst, log, modrinth);
     expect(lines).toEqual([]);
 
     const opti = await bed.instance({ id: 'opti', performance: 'optifabric' });
-    await syncPerformance(opti, log);
+    await syncPerformance(opti, log, modrinth);
     expect(lines).toEqual([
       'Instaluję optifabric…',
       'Nie udało się zainstalować optifabric: Brak wersji tego moda dla 26.3 (Fabric)',
@@ -100,7 +106,7 @@ describe('performance packs', () => {
     ['the pack "none"', { performance: 'none' }],
   ] as const)('does nothing for %s', async (_case, patch) => {
     const inst = await bed.instance({ id: 'plain', ...patch });
-    await syncPerformance(inst, log);
+    await syncPerformance(inst, log, modrinth);
     expect([lines, bed.modrinth.downloaded(), await folder(paths.instance(inst.id))]).toEqual([
       [],
       [],

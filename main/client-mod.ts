@@ -17,7 +17,7 @@ import { downloadFile, sha1File } from './download.js';
 import { fetchJson } from './transport.js';
 import { instanceDir } from './instances.js';
 import { modsDir } from './mods.js';
-import { ensureViaFabricPlus, installInto, projectVersions, updateFabricApi } from './modrinth.js';
+import type { Modrinth } from './modrinth.js';
 import { getSettings } from './settings.js';
 import { paths } from './data-folder.js';
 
@@ -55,18 +55,21 @@ export function compareClientVersions(a: string, b: string): number {
   return 0;
 }
 
-async function hasFabricVersion(slug: string, gameVersion: string): Promise<boolean> {
+async function hasFabricVersion(modrinth: Modrinth, slug: string, gameVersion: string): Promise<boolean> {
   try {
-    return (await projectVersions(slug, 'fabric', gameVersion)).length > 0;
+    return (await modrinth.projectVersions(slug, 'fabric', gameVersion)).length > 0;
   } catch {
     return false;
   }
 }
 
 /** Which packs the game version can have, in the order sodium, optifabric, none. */
-export async function performanceOptions(gameVersion: string): Promise<PerformanceOption[]> {
+export async function performanceOptions(
+  gameVersion: string,
+  modrinth: Modrinth,
+): Promise<PerformanceOption[]> {
   const [sodium, iris, optifabric] = await Promise.all(
-    ['sodium', 'iris', 'optifabric'].map((slug) => hasFabricVersion(slug, gameVersion)),
+    ['sodium', 'iris', 'optifabric'].map((slug) => hasFabricVersion(modrinth, slug, gameVersion)),
   );
   return [
     { id: 'sodium', available: sodium && iris },
@@ -81,7 +84,11 @@ const names = (dir: string) => fsp.readdir(dir).catch(() => [] as string[]);
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Installs the instance's chosen pack where it is missing; a failed project is logged only. */
-export async function syncPerformance(instance: InstanceRecord, log: (line: string) => void): Promise<void> {
+export async function syncPerformance(
+  instance: InstanceRecord,
+  log: (line: string) => void,
+  modrinth: Modrinth,
+): Promise<void> {
   if (instance.loader !== 'fabric') return;
   const pack = PACKS[instance.performance ?? 'sodium'] ?? [];
   if (pack.length === 0) return;
@@ -93,7 +100,7 @@ export async function syncPerformance(instance: InstanceRecord, log: (line: stri
     if (present) continue;
     log(`Instaluję ${project.slug}…`);
     try {
-      await installInto(instance, project.slug, 'mod');
+      await modrinth.installInto(instance, project.slug, 'mod');
     } catch (err) {
       log(`Nie udało się zainstalować ${project.slug}: ${message(err)}`);
     }
@@ -230,8 +237,9 @@ const isReadable = (file: string) =>
 export async function syncClient(
   instance: InstanceRecord,
   log: (line: string) => void,
-  options: ClientOptions = {},
+  options: ClientOptions & { modrinth: Modrinth },
 ): Promise<void> {
+  const { modrinth } = options;
   const mods = modsDir(instance.id);
   for (const stale of ['corvela-client.jar', 'corvela-client.jar.disabled', `${CLIENT_JAR}.disabled`]) {
     await fsp.rm(join(mods, stale), { force: true });
@@ -259,12 +267,12 @@ export async function syncClient(
 
   if (!(await names(mods)).some((name) => /^fabric-api-.*\.jar$/.test(name))) {
     log('Instaluję Fabric API (wymagane przez klienta Vexlor)');
-    await installInto(instance, 'fabric-api', 'mod');
+    await modrinth.installInto(instance, 'fabric-api', 'mod');
   } else {
-    const version = await updateFabricApi(instance.id).catch(() => undefined);
+    const version = await modrinth.updateFabricApi(instance.id).catch(() => undefined);
     if (version) log(`Zaktualizowano Fabric API do ${version} (nowsze mody go wymagają)`);
   }
 
-  const via = await ensureViaFabricPlus(instance.id).catch(() => undefined);
+  const via = await modrinth.ensureViaFabricPlus(instance.id).catch(() => undefined);
   if (via) log(`ViaFabricPlus ${via} - wejście na serwery w innych wersjach`);
 }

@@ -5,6 +5,7 @@ import fsp from 'node:fs/promises';
 import type { AccountRecord, SettingsRecord } from '../bridge/types.js';
 import { ensureFreshAccount } from './accounts.js';
 import type { Endpoints } from './endpoints.js';
+import { createModrinth } from './modrinth.js';
 import { getAccounts } from './accounts-file.js';
 import { syncClient, syncPerformance } from './client-mod.js';
 import { downloadAll, type DownloadTask } from './download.js';
@@ -31,6 +32,7 @@ export const NO_ACCOUNT = 'Wybierz lub dodaj konto, zanim zagrasz';
 
 /** The real facilities over the hosts in force; `overrides` replaces any of them. */
 export function launchDeps(endpoints: Endpoints, overrides: Partial<LaunchDeps> = {}): LaunchDeps {
+  const modrinth = createModrinth(endpoints);
   return {
     getInstance,
     updateInstance,
@@ -39,8 +41,9 @@ export function launchDeps(endpoints: Endpoints, overrides: Partial<LaunchDeps> 
     resolveVersion,
     ensureJava: (component, onProgress) => ensureJava(component, onProgress, endpoints),
     downloadAll: verifiedOnce(downloadAll),
-    syncPerformance,
-    syncClient: (instance, log, settings) => syncClient(instance, log, { updateUrl: settings.updateUrl }),
+    syncPerformance: (instance, log) => syncPerformance(instance, log, modrinth),
+    syncClient: (instance, log, settings) =>
+      syncClient(instance, log, { updateUrl: settings.updateUrl, modrinth }),
     ensureFreshAccount: (account, settings) => ensureFreshAccount(account, { endpoints, settings }),
     prepareOptions,
     optionsEnv: () => ({ guiScale: 2, locale: Intl.DateTimeFormat().resolvedOptions().locale }),

@@ -6,13 +6,19 @@ import { modJar } from '../devworld/modrinth.js';
 import { zipBuffer } from '../devworld/zip.js';
 import { sha1File } from './download.js';
 import { findCheatMods, readModId } from './cheat-guard.js';
-import { ensureViaFabricPlus, featured, install, search, updateFabricApi } from './modrinth.js';
+import { createModrinth, type Modrinth } from './modrinth.js';
 import { addLocalJar, list, remove, toggle } from './mods.js';
 import { paths } from './data-folder.js';
 
 let bed: Testbed;
+let search: Modrinth['search'];
+let featured: Modrinth['featured'];
+let install: Modrinth['install'];
+let updateFabricApi: Modrinth['updateFabricApi'];
+let ensureViaFabricPlus: Modrinth['ensureViaFabricPlus'];
 beforeEach(async () => {
   bed = await createTestbed();
+  ({ search, featured, install, updateFabricApi, ensureViaFabricPlus } = createModrinth(bed.endpoints));
 });
 afterEach(async () => {
   await bed.close();

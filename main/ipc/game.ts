@@ -3,6 +3,7 @@
 import type { LaunchEvents } from '../game-process.js';
 import { syncClient } from '../client-mod.js';
 import { launchDeps, requestLaunch } from '../launch.js';
+import { createModrinth } from '../modrinth.js';
 import { guiScaleForMonitor } from '../options.js';
 import type { App } from '../app.js';
 import type { GroupHandlers } from './types.js';
@@ -22,7 +23,11 @@ export function gameHandlers(app: App) {
     }),
     networkEnvForGame: (account, settings) => app.network.networkEnvForGame(account, settings),
     syncClient: (instance, log, settings) =>
-      syncClient(instance, log, { shippedDir: app.clientResources, updateUrl: settings.updateUrl }),
+      syncClient(instance, log, {
+        shippedDir: app.clientResources,
+        updateUrl: settings.updateUrl,
+        modrinth: createModrinth(app.endpoints),
+      }),
     games: app.games,
   });
   return {

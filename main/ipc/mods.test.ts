@@ -15,7 +15,7 @@ beforeEach(async () => {
 afterEach(() => bed.close());
 
 function bridge() {
-  const { shell, app } = createTestApp();
+  const { shell, app } = createTestApp({ parts: { endpoints: bed.endpoints } });
   for (const group of [modsHandlers, filesHandlers]) {
     for (const [channel, handler] of Object.entries(group(app))) shell.handle(channel, handler!);
   }
