@@ -2,11 +2,11 @@
 // into place only when whole and matching. Every game file, library, asset, Java runtime file
 // and modpack file comes through here.
 
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
 import yauzl from 'yauzl';
@@ -309,7 +309,8 @@ function opensAsZip(file: string): Promise<boolean> {
 const uncheckedJar = (task: DownloadTask) =>
   !task.sha1 && task.size === undefined && /\.jar$/i.test(task.path);
 
-async function openPart(part: string): Promise<number> {
+async function openPart(part: string, folderReady?: Promise<unknown>): Promise<number> {
+  await folderReady;
   try {
     return await fsCall<number>((done) => fs.open(part, 'w', done));
   } catch (err) {
@@ -319,12 +320,21 @@ async function openPart(part: string): Promise<number> {
   }
 }
 
+// SHA-1 of a whole body in the thread pool: the main thread stays free for the other workers'
+// replies. A body larger than one write batch is hashed as it streams instead.
+const poolSha1 = async (body: Buffer) =>
+  Buffer.from(await webcrypto.subtle.digest('SHA-1', body)).toString('hex');
+
 /** Bytes gathered before one write, and writes in flight before the body is paused: memory per
  * download stays bounded whatever the file size, and a small file costs one write. */
 const WRITE_BATCH = 256 * 1024;
 const MAX_PENDING_WRITES = 2;
 
-/** Streams the body into `fd` at increasing positions; answers its length, and SHA-1 when `withHash`. */
+/**
+ * Streams the body into `fd` at increasing positions; answers its length, and SHA-1 when
+ * `withHash`. A body that fits one batch is written once and hashed in the thread pool at the
+ * same time; a longer one is hashed chunk by chunk as it arrives.
+ */
 function writeBody(
   res: Readable,
   fd: number,
@@ -332,7 +342,8 @@ function writeBody(
   withHash: boolean,
 ): Promise<{ bytes: number; digest?: string }> {
   return new Promise((resolve, reject) => {
-    const hash = withHash ? createHash('sha1') : undefined;
+    let hash: ReturnType<typeof createHash> | undefined;
+    let pooled: Promise<string> | undefined;
     let position = 0;
     let batch: Buffer[] = [];
     let batchBytes = 0;
@@ -347,15 +358,31 @@ function writeBody(
       res.destroy();
       if (pending === 0) reject(err);
     };
-    const finish = () => resolve({ bytes: position, digest: hash?.digest('hex') });
-    const flush = () => {
-      const chunks = batch;
+    const finish = () => {
+      if (!pooled) return resolve({ bytes: position, digest: hash?.digest('hex') });
+      pooled.then((digest) => resolve({ bytes: position, digest }), reject);
+    };
+    const write = (chunks: Buffer[], at: number, done: (err: Error | null) => void) =>
+      chunks.length === 1
+        ? fs.write(fd, chunks[0], 0, chunks[0].length, at, done)
+        : fs.writev(fd, chunks, at, done);
+    const flush = (last: boolean) => {
+      let chunks = batch;
+      if (withHash && last && position === 0) {
+        // the whole body is in hand: one buffer for both the write and the pool's hash
+        const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, batchBytes);
+        chunks = [whole];
+        pooled = poolSha1(whole);
+      } else if (withHash) {
+        hash ??= createHash('sha1');
+        for (const chunk of chunks) hash.update(chunk);
+      }
       const at = position;
       position += batchBytes;
       batch = [];
       batchBytes = 0;
       pending += 1;
-      fs.writev(fd, chunks, at, (err) => {
+      write(chunks, at, (err) => {
         pending -= 1;
         if (failure) return void (pending === 0 && reject(failure));
         if (err) return fail(err);
@@ -366,17 +393,20 @@ function writeBody(
       if (pending >= MAX_PENDING_WRITES) res.pause();
     };
     res.on('data', (chunk: Buffer) => {
-      hash?.update(chunk);
       batch.push(chunk);
       batchBytes += chunk.length;
-      if (batchBytes >= WRITE_BATCH) flush();
+      if (batchBytes >= WRITE_BATCH) flush(false);
     });
     res.on('error', (err: Error) => fail(timer.explain(err)));
     res.on('end', () => {
       if (failure) return;
       ended = true;
-      if (batchBytes > 0) flush();
-      else if (pending === 0) finish();
+      if (batchBytes > 0) flush(true);
+      else if (pending === 0) {
+        // an empty body still has a hash
+        if (withHash && position === 0) pooled = poolSha1(Buffer.alloc(0));
+        finish();
+      }
     });
   });
 }
@@ -386,11 +416,11 @@ function writeBody(
  * length and the task's size and SHA-1 (a jar known by neither must open as a zip), then rename
  * into place. A body that fails any check is removed; the file at the path stays as it was.
  */
-async function attempt(task: DownloadTask): Promise<void> {
+async function attempt(task: DownloadTask, folderReady?: Promise<unknown>): Promise<void> {
   const part = `${task.path}.part`;
   const timer = deadline(task.url, limits.fileMs);
   // The request and the opening of the part file overlap: each waits on a different pool.
-  const [response, opened] = await Promise.allSettled([get(task.url, timer), openPart(part)]);
+  const [response, opened] = await Promise.allSettled([get(task.url, timer), openPart(part, folderReady)]);
   let fd = opened.status === 'fulfilled' ? opened.value : undefined;
   try {
     if (response.status === 'rejected') throw response.reason;
@@ -428,13 +458,17 @@ const inFlight = new Map<string, Promise<void>>();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Downloads one task; attempt n failing is retried after 500 × n ms; the last failure is thrown. */
-export async function downloadFile(task: DownloadTask, retries = 3): Promise<void> {
+export function downloadFile(task: DownloadTask, retries = 3): Promise<void> {
+  return fetchTask(task, retries);
+}
+
+async function fetchTask(task: DownloadTask, retries: number, folderReady?: () => Promise<unknown>) {
   const previous = inFlight.get(task.path);
   const run = (async () => {
     if (previous) await previous.catch(() => undefined);
     for (let n = 1; ; n++) {
       try {
-        await attempt(task);
+        await attempt(task, folderReady?.());
         return;
       } catch (err) {
         if (n >= retries) throw err;
@@ -457,6 +491,62 @@ export interface DownloadAllOptions {
   verifyHash?: boolean;
 }
 
+// Names compared as the file system compares them: a file that exists under another case there
+// is the same file.
+const foldsCase = process.platform === 'win32' || process.platform === 'darwin';
+const nameKey = (name: string) => (foldsCase ? name.toLowerCase() : name);
+
+/** Ancestors of a task's folder looked at to learn that it is missing, before listing it. */
+const MISSING_DEPTH = 2;
+
+/**
+ * What one call knows of its target folders: each is listed once (a missing folder costs no
+ * call when its parent's listing lacks it), and each missing one is made once. A file whose
+ * folder does not list it is fetched without a look at it; a folder that cannot be listed
+ * leaves every file to `isValid`.
+ */
+function targetFolders() {
+  const listings = new Map<string, Promise<Set<string> | 'missing' | 'unknown'>>();
+  const made = new Map<string, Promise<unknown>>();
+  const list = (dir: string, depth: number): Promise<Set<string> | 'missing' | 'unknown'> => {
+    let listing = listings.get(dir);
+    if (listing) return listing;
+    const parent = dirname(dir);
+    listing = (async () => {
+      if (depth < MISSING_DEPTH && parent !== dir) {
+        const above = await list(parent, depth + 1);
+        if (above === 'missing' || (above instanceof Set && !above.has(nameKey(basename(dir)))))
+          return 'missing';
+      }
+      try {
+        const names = await fsCall<string[]>((done) => fs.readdir(dir, done));
+        return new Set(names.map(nameKey));
+      } catch (err) {
+        return (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'unknown';
+      }
+    })();
+    listings.set(dir, listing);
+    return listing;
+  };
+  return {
+    /** False only when the file's folder is known not to hold it. */
+    async mayHold(path: string): Promise<boolean> {
+      const listing = await list(dirname(path), 0);
+      return listing === 'unknown' || (listing instanceof Set && listing.has(nameKey(basename(path))));
+    },
+    /** Makes the folder of `path` once when it was missing; a no-op for one that exists. */
+    prepare(path: string): () => Promise<unknown> {
+      const dir = dirname(path);
+      return async () => {
+        if ((await list(dir, 0)) !== 'missing') return;
+        let making = made.get(dir);
+        if (!making) made.set(dir, (making = fsp.mkdir(dir, { recursive: true })));
+        await making;
+      };
+    },
+  };
+}
+
 /**
  * Fetches every task that is not already valid on a pool of workers. One task per path (the
  * last given, at the position where its path first occurs). The first failure fails the call;
@@ -471,6 +561,7 @@ export async function downloadAll(
   const total = unique.length;
   const concurrency = Math.max(1, options.concurrency ?? 16);
   const verifyHash = options.verifyHash ?? false;
+  const folders = targetFolders();
   let next = 0;
   let done = 0;
   let failure: { error: unknown } | undefined;
@@ -480,7 +571,9 @@ export async function downloadAll(
     while (!failure && next < total) {
       const task = unique[next++];
       try {
-        if (!(await isValid(task, verifyHash))) await downloadFile(task);
+        const present = await folders.mayHold(task.path);
+        if (!present || !(await isValid(task, verifyHash)))
+          await fetchTask(task, 3, folders.prepare(task.path));
       } catch (error) {
         failure ??= { error };
         return;
