@@ -2,7 +2,7 @@
 // jars of 1-10 MB (thousands of entries each, the metadata entry last, as Gradle writes it)
 // against the baseline of reading every jar whole (and, once, against walking the same central
 // directories with yauzl's own file reader), both in this process, and prints the bytes the
-// scan read. VEXLOR_BENCH_BEFORE=<another build's main/mods.js> times that build's scan too.
+// scan read. VEXLOR_BENCH_BEFORE=<another build folder> times that build's scan too.
 //
 //   npm run build && node build/bench/cheat-scan.bench.js [jars]
 

@@ -6,8 +6,8 @@
 // Also the second pass over the installed set (size only; with hashes against 8-way
 // `sha1sum`) and the peak memory of the 4,000 files and of one 200 MB file.
 //
-// VEXLOR_BENCH_ALSO="label=/path/to/fetch-index.js,…" adds other builds of the engine command
-// (an older commit) as contenders in the same rounds.
+// VEXLOR_BENCH_ALSO="label=/path/to/fetch-index.js[=pool size],…" adds other builds of the engine
+// command (an older commit), or another thread-pool size, as contenders in the same rounds.
 
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -50,11 +50,12 @@ function startServer(latencyMs: number, bigFile: string) {
   };
 }
 
-const engine = (label: string, script: string, dest: string): Contender => ({
+const engine = (label: string, script: string, dest: string, pool?: string): Contender => ({
   label,
   dest,
   async run(url) {
-    const out = await timed(node, [script, url, dest, 'download']);
+    const env = pool ? { ...process.env, UV_THREADPOOL_SIZE: pool } : process.env;
+    const out = await timed(node, [script, url, dest, 'download'], env);
     return { ms: out.ms, rss: lastJson<{ maxRssMb: number }>(out.stdout).maxRssMb };
   },
 });
@@ -73,8 +74,8 @@ async function main(): Promise<void> {
     .split(',')
     .filter(Boolean)
     .map((item, i) => {
-      const [label, script] = item.split('=');
-      return engine(label, script, join(work, `also-${i}`));
+      const [label, script, pool] = item.split('=');
+      return engine(label, script, join(work, `also-${i}`), pool);
     });
   const contenders: Contender[] = [
     engine('Vexlor', fetchIndex, join(work, 'ours')),

@@ -68,7 +68,7 @@ export function launchDeps(overrides: Partial<LaunchDeps> = {}): LaunchDeps {
     updateInstance,
     getSettings,
     findCheatMods,
-    resolveVersion,
+    resolveVersion: keptLoader(resolveVersion),
     ensureJava: (component, onProgress) => ensureJava(component, onProgress),
     downloadAll: verifiedOnce(downloadAll),
     syncPerformance,
@@ -112,6 +112,20 @@ export function verifiedOnce(download: LaunchDeps['downloadAll']): LaunchDeps['d
   };
 }
 
+/**
+ * Wraps the version resolution so that the newest Fabric loader, once resolved in this run for
+ * a game version, is used again by the next launches instead of being asked for each time.
+ */
+export function keptLoader(resolve: LaunchDeps['resolveVersion']): LaunchDeps['resolveVersion'] {
+  const kept = new Map<string, string>();
+  return async (gameVersion, loader, loaderVersion) => {
+    const resolved = await resolve(gameVersion, loader, loaderVersion || kept.get(gameVersion));
+    if (!loaderVersion && loader === 'fabric' && resolved.loaderVersion)
+      kept.set(gameVersion, resolved.loaderVersion);
+    return resolved;
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The launch
 
@@ -138,6 +152,8 @@ interface LaunchContext {
   java: string;
   natives: DownloadTask[];
   nativesDir: string;
+  /** The performance pack and the client mod, under way beside Java and the downloads. */
+  mods: Promise<unknown>;
   legacyAssetsDir?: string;
   args: string[];
   mainClass: string;
@@ -188,6 +204,14 @@ export async function launch(
     [
       'version',
       async (c) => {
+        // the mods folder waits on neither the version, Java nor the game files: its requests go
+        // out now, and the mods step waits for them
+        const { instance } = c;
+        c.mods = (async () => {
+          await deps.syncPerformance(instance, log);
+          await deps.syncClient(instance, log);
+        })();
+        c.mods.catch(() => undefined);
         c.version = await deps.resolveVersion(
           c.instance.gameVersion,
           c.instance.loader,
@@ -226,9 +250,8 @@ export async function launch(
     ],
     [
       'mods',
-      async ({ instance }) => {
-        await deps.syncPerformance(instance, log);
-        await deps.syncClient(instance, log);
+      async (c) => {
+        await c.mods;
       },
     ],
     [
@@ -327,6 +350,8 @@ export async function launch(
     }
   } catch (err) {
     if (started) return;
+    // the mods folder's work ends before the failure is told: a new attempt starts from rest
+    await ctx.mods?.catch(() => undefined);
     const message = err instanceof Error ? err.message : String(err);
     log(`Błąd: ${message}`);
     events.state({ instanceId, state: 'error', message });

@@ -71,6 +71,8 @@ export interface ResolvedVersion {
   json: VersionJson;
   /** The game version id. */
   baseId: string;
+  /** The Fabric loader version merged in, for a Fabric instance. */
+  loaderVersion?: string;
 }
 
 /** Operating system, architecture and system version as the rules name them. */
@@ -318,17 +320,11 @@ export async function resolveVersion(
   platform: RulePlatform = currentPlatform(),
 ): Promise<ResolvedVersion> {
   const vanilla = await loadVanillaJson(gameVersion);
-  const json =
-    loader === 'fabric'
-      ? mergeVersions(
-          vanilla,
-          await loadFabricJson(gameVersion, loaderVersion || (await latestFabricLoader())),
-          platform,
-        )
-      : vanilla;
+  const fabric = loader === 'fabric' ? loaderVersion || (await latestFabricLoader()) : undefined;
+  const json = fabric ? mergeVersions(vanilla, await loadFabricJson(gameVersion, fabric), platform) : vanilla;
   // the id names the folder of the extracted native libraries
   safeJoin(paths.versions, json.id, (id) => `Niebezpieczny identyfikator wersji: ${id}`);
-  return { json, baseId: gameVersion };
+  return { json, baseId: gameVersion, ...(fabric ? { loaderVersion: fabric } : {}) };
 }
 
 // ---------------------------------------------------------------------------------------------
