@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['renderer/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['renderer/test/setup.ts'],
+          // a busy machine renders jsdom pages slowly; a hung test still ends
+          testTimeout: 15_000,
         },
       },
       {

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import yauzl from 'yauzl';
 import { zipBuffer, type ZipEntry } from '../devworld/zip.js';
-import { findCheatMods } from '../main/mods.js';
+import { findCheatMods } from '../main/cheat-guard.js';
 import { goal, median, spread } from './stats.js';
 
 const MB = 1024 * 1024;

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { downloadAll, downloadFile } from '../main/download.js';
 import { setEndpoints } from '../main/endpoints.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { setStorageHost } from '../main/storage.js';
+import { setStorageHost } from '../main/data-folder.js';
 import { assetTasks } from '../main/versions.js';
 import { maxRssMb } from './stats.js';
 

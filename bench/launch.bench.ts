@@ -24,8 +24,12 @@ import { createGameTable, type LaunchEvents } from '../main/game-process.js';
 import { downloadAll } from '../main/download.js';
 import { launch, launchDeps, verifiedOnce, type LaunchDeps } from '../main/launch.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { paths, resetStatsCache, setSettings, setStorageHost, writeJsonSafe } from '../main/storage.js';
-import { assetTasks, classpath, resolveVersion } from '../main/versions.js';
+import { paths, setStorageHost } from '../main/data-folder.js';
+import { resetStatsCache } from '../main/stats.js';
+import { setSettings } from '../main/settings.js';
+import { writeJsonSafe } from '../main/state-file.js';
+import { assetTasks, resolveVersion } from '../main/versions.js';
+import { classpath } from '../main/version-files.js';
 
 const ASSETS = 4000;
 const MODS = 150;
@@ -77,7 +81,8 @@ async function launcherOf(
   updateUrl: string,
 ): Promise<Launcher> {
   const load = async <T>(file: string) => (await import(pathToFileURL(join(build, file)).href)) as T;
-  const storage = await load<typeof import('../main/storage.js')>('main/storage.js');
+  const storage = await load<typeof import('../main/data-folder.js')>('main/data-folder.js');
+  const settings = await load<typeof import('../main/settings.js')>('main/settings.js');
   const ends = await load<typeof import('../main/endpoints.js')>('main/endpoints.js');
   const games = await load<typeof import('../main/game-process.js')>('main/game-process.js');
   const download = await load<typeof import('../main/download.js')>('main/download.js');
@@ -89,7 +94,7 @@ async function launcherOf(
     setLoginItem: () => undefined,
   });
   ends.setEndpoints(endpoints);
-  await storage.setSettings({ updateUrl });
+  await settings.setSettings({ updateUrl });
   const deps = own.launchDeps({
     games: games.createGameTable(),
     appVersion: 'bench',

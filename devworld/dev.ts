@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { join, resolve } from 'node:path';
-import { getSettings, setSettings } from '../main/storage.js';
+import { getSettings, setSettings } from '../main/settings.js';
 import { startGameWorld } from './game/index.js';
 import { sampleFeeds } from './network-services.js';
 

@@ -8,7 +8,10 @@ import { httpError, isHttpError, listenLoopback, readBytes, reply, sendJson } fr
 export interface Player {
   uuid: string;
   name: string;
-  /** Signed in with a Microsoft account (only those may link Discord). */
+  /**
+   * Signed in with a Microsoft account: only those may link Discord; add-ons are refused only
+   * when this is false (an offline sign-in).
+   */
   verified?: boolean;
 }
 
@@ -38,6 +41,8 @@ export interface ServiceState {
   skinPageSize: number;
   profiles: Map<string, { public: boolean }>;
   discord: Map<string, { linked: boolean; discordName?: string; verified: boolean }>;
+  /** While set, a screenshot upload waits for it before it is stored (a slow upload, for tests). */
+  holdShots?: Promise<void>;
   /** Requests as received, newest last, for tests. */
   log: { path: string; body: Json }[];
 }
@@ -60,6 +65,7 @@ export function resetServiceState(state: ServiceState): ServiceState {
     skinPageSize: 24,
     profiles: new Map(),
     discord: new Map(),
+    holdShots: undefined,
     log: [],
   });
 }
@@ -83,8 +89,13 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
   }
 
   const getRoutes: Record<string, (url: URL) => unknown> = {
-    '/workshop': () => ({ addons: state.addons.filter((a) => a.status === 'approved') }),
-    '/announcements': () => ({ announcements: state.announcements }),
+    '/workshop': () => ({ addons: state.addons.filter((a) => a.status === 'approved').map(publicAddon) }),
+    // players see only what is switched on and not past its end
+    '/announcements': () => ({
+      announcements: state.announcements.filter(
+        (a) => a.active !== false && !(a.expires_at && a.expires_at < Date.now()),
+      ),
+    }),
     '/recruitments': () => ({ recruitments: state.recruitments }),
     '/skins/list': (url) => {
       const q = (url.searchParams.get('q') ?? '').toLowerCase();
@@ -153,14 +164,37 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
     },
     '/workshop/submit': (b, p) => {
       const player = need(p);
-      if (!b.name) throw httpError(400, 'Podaj nazwę dodatku');
+      if (player.verified === false)
+        throw httpError(403, 'Dodatki mogą zgłaszać tylko konta Microsoft (premium)');
+      if (!String(b.name ?? '').trim()) throw httpError(400, 'Podaj nazwę dodatku');
+      // the form's camelCase keys, stored as the records' snake_case fields
+      const fields = {
+        name: b.name,
+        category: b.category,
+        summary: b.summary,
+        description: b.description,
+        version: b.version,
+        mc_versions: b.mcVersions,
+        source_url: b.sourceUrl,
+        download_url: b.downloadUrl,
+        // every change goes back to review
+        status: 'pending',
+        review_note: undefined,
+        updated_at: new Date().toISOString(),
+      };
+      if (b.id !== undefined) {
+        const own = state.addons.find((a) => a.id === b.id && a.author_uuid === player.uuid);
+        if (!own) throw httpError(404, 'Nie ma takiego dodatku');
+        Object.assign(own, fields);
+        return { ok: true, addon: own };
+      }
       const addon = {
-        ...b,
-        token: undefined,
+        ...fields,
         id: id(),
         author_name: player.name,
         author_uuid: player.uuid,
-        status: 'pending',
+        downloads: 0,
+        official: false,
         created_at: Date.now(),
       };
       state.addons.push(addon);
@@ -170,8 +204,9 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       needAdmin(p);
       const addon = state.addons.find((a) => a.id === b.id);
       if (!addon) throw httpError(404, 'Nie ma takiego dodatku');
+      if (b.status !== 'approved' && b.status !== 'rejected') throw httpError(400, 'Nieznany stan');
       addon.status = b.status;
-      addon.note = b.note;
+      addon.review_note = b.status === 'rejected' ? String(b.note ?? '') : undefined;
       return { ok: true };
     },
     '/workshop/delete': (b, p) => {
@@ -193,21 +228,43 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       state.sync.set(player.uuid, { data: b.data, updatedAt: Number(b.data.at) || Date.now() });
       return { ok: true };
     },
-    '/shots': (b, p) => {
+    '/shots': async (b, p) => {
       need(p);
+      await state.holdShots;
       const png = Buffer.from(String(b.data ?? ''), 'base64');
       if (png.subarray(0, 4).toString('latin1') !== '\x89PNG') throw httpError(400, 'To nie jest PNG');
       const name = randomBytes(16).toString('hex');
       state.shots.set(name, png);
       return { path: `/shots/${name}.png` };
     },
-    '/announcements/admin': (_b, p) => ({ admin: isAdmin(p), announcements: state.announcements }),
+    // a refusal still carries a list, an empty one
+    '/announcements/admin': (_b, p) => ({
+      admin: isAdmin(p),
+      announcements: isAdmin(p) ? state.announcements : [],
+    }),
     '/announcements/save': (b, p) => {
-      needAdmin(p);
-      const { token: _t, ...fields } = b;
+      const player = needAdmin(p);
+      if (!String(b.title ?? '').trim()) throw httpError(400, 'Podaj tytuł ogłoszenia');
+      const fields = {
+        title: b.title,
+        body: b.body,
+        level: b.level,
+        link: b.link,
+        active: b.active !== false,
+        // a form without an end makes the announcement always visible
+        expires_at: typeof b.expiresAt === 'number' ? b.expiresAt : null,
+        discord: b.discord === true,
+      };
       const existing = state.announcements.find((a) => a.id === b.id);
       if (existing) Object.assign(existing, fields);
-      else state.announcements.unshift({ ...fields, id: id(), created_at: Date.now() });
+      else
+        state.announcements.unshift({
+          ...fields,
+          id: id(),
+          discord_posted: false,
+          author_name: player.name,
+          created_at: Date.now(),
+        });
       return { ok: true };
     },
     '/announcements/delete': (b, p) => {
@@ -279,6 +336,12 @@ export function createServiceRoutes(options: ServiceRoutesOptions, state = creat
       return { ok: true };
     },
   };
+
+  /** The catalogue's form of an add-on: no review state, no author id. */
+  function publicAddon(addon: Json) {
+    const { status: _s, review_note: _n, author_uuid: _a, ...rest } = addon;
+    return rest;
+  }
 
   function publicIdea(idea: Json, p: Player | undefined) {
     const { voters, author_uuid: _a, ...rest } = idea;
@@ -355,6 +418,8 @@ export function sampleFeeds(now = Date.now()): Pick<ServiceState, 'announcements
         level: 'info',
         title: 'Witaj w świecie deweloperskim',
         body: 'Wszystkie usługi działają lokalnie.\nNic nie wychodzi poza ten komputer.',
+        active: true,
+        author_name: 'DevPlayer',
         created_at: now,
       },
       {
@@ -363,6 +428,8 @@ export function sampleFeeds(now = Date.now()): Pick<ServiceState, 'announcements
         title: 'Przerwa techniczna w sobotę',
         body: 'Serwery będą niedostępne od 2:00 do 4:00.',
         link: 'https://vexlor.example/status',
+        active: true,
+        author_name: 'DevPlayer',
         created_at: now,
       },
     ],

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { InstanceRecord } from '../bridge/types.js';
 import { setEndpoints } from '../main/endpoints.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { paths, setStorageHost } from '../main/storage.js';
+import { paths, setStorageHost } from '../main/data-folder.js';
 import { startModrinth, type ModrinthOptions, type ModrinthWorld } from './modrinth.js';
 
 export interface Testbed {

@@ -173,7 +173,8 @@ const PLAYER_NAV = ADMIN_NAV.filter((l) => !['Admin', 'Serwer', 'Narzędzia', 'W
 
 describe('keyboard focus', () => {
   it.each([
-    ['default', {}, TITLE_BAR, ADMIN_NAV],
+    // the administration bell stands before the window buttons in admin mode only
+    ['default', {}, [...TITLE_BAR, 'Powiadomienia administracji'], ADMIN_NAV],
     [
       'oled',
       { theme: 'oled', largeText: true, mode: 'player' },

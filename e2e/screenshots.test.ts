@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScreenshotRecord } from '../bridge/types.js';
 import { screenshotsHandlers } from '../main/ipc/screenshots.js';
+import { createApp } from '../main/app.js';
 import { createBrowserShell, WINDOW_LINE } from '../main/platform/browser/index.js';
 import type { Shell } from '../main/platform/shell.js';
 import { createShotSchemeHandler, SCHEME } from '../main/screenshots.js';
@@ -59,7 +60,7 @@ describe('the screenshot scheme in Chromium', () => {
     });
     await shell.whenReady();
     shell.handleScheme(SCHEME, createShotSchemeHandler({ base: shell.schemeBase(SCHEME) }));
-    const handlers = screenshotsHandlers({ shell, window: () => undefined, send: () => undefined });
+    const handlers = screenshotsHandlers(createApp(shell));
     shell.handle('screenshots:list', handlers['screenshots:list']!);
     shell.createWindow({ ...FULL, title: 'Vexlor', backgroundColor: '#0a0a0b' });
     opened = await openInChromium(printed[0].slice(WINDOW_LINE.length));

@@ -99,6 +99,7 @@ afterAll(async () => {
 });
 
 const seen = () => page.evaluate(() => (globalThis as unknown as Win).seen);
+const panelAnswers = async () => (await seen()).relay.filter((m) => !m.req.startsWith('notif-'));
 const storedServers = async () =>
   (
     JSON.parse(await fsp.readFile(path.join(app.profileDir, 'settings.json'), 'utf8')) as {
@@ -161,8 +162,9 @@ describe('the server panel', () => {
     expect(await chip.locator('[data-online="true"]').count()).toBe(1);
     expect(await page.getByPlaceholder('Kod serwera (/vexlor kod)').inputValue()).toBe('');
     await expect.poll(storedServers).toEqual([{ id: FULL, name: 'Survival' }]);
-    expect(sim.log.slice(0, 3).map((r) => [r.server, r.payload.t])).toEqual([
-      [FULL, 'lp_ping'],
+    // the panel's own answers (the title bar's bell probes with "notif-" ids)
+    expect((await panelAnswers()).slice(0, 3).map((m) => [m.server, m.payload.t])).toEqual([
+      [FULL, 'pong'],
       [FULL, 'map_worlds'],
       [FULL, 'map_players'],
     ]);
@@ -373,7 +375,7 @@ describe('the live map', () => {
   });
 
   it('without a connection shows only the sign-in text, and probes again when the connection is back', async () => {
-    const pings = sim.requests('lp_ping').length;
+    const pings = (await panelAnswers()).filter((m) => m.payload.t === 'pong').length;
     world.network.dropSockets();
     await page
       .getByText('Mapa działa przez Vexlor Network - zaloguj się kontem Microsoft w zakładce')
@@ -381,7 +383,9 @@ describe('the live map', () => {
     expect(await page.getByTestId('server-chip').count()).toBe(0);
     // the back end reconnects after 2 s of its own clock
     await page.getByTestId('live-map').waitFor({ timeout: 10_000 });
-    expect(sim.requests('lp_ping').length).toBe(pings + 1);
+    await expect
+      .poll(async () => (await panelAnswers()).filter((m) => m.payload.t === 'pong').length)
+      .toBe(pings + 1);
   });
 
   it('asks the avatar service for a head by the URL-encoded player name', () => {

@@ -22,9 +22,11 @@ import {
   toAccountView,
 } from './accounts.js';
 import { setEndpoints } from './endpoints.js';
+import { createTestApp } from './test/app.js';
 import { accountsHandlers } from './ipc/accounts.js';
 import { createTestShell } from './platform/test/shell.js';
-import { getAccounts, saveAccounts, setSettings } from './storage.js';
+import { getAccounts, saveAccounts } from './accounts-file.js';
+import { setSettings } from './settings.js';
 import { memoryKeychain, useTempDataFolder } from './test/support.js';
 
 const CLIENT = '0b7d4c1e-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
@@ -163,11 +165,9 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     identity.signIn({ account: 'Steve', polls: ['pending', 'success'], interval: 0.01 });
     const shell = createTestShell();
     const events: { event: string; payload: unknown }[] = [];
-    const handlers = accountsHandlers({
-      shell,
-      window: () => undefined,
-      send: (event, payload) => events.push({ event, payload }),
-    });
+    const handlers = accountsHandlers(
+      createTestApp({ shell, send: (event, payload) => void events.push({ event, payload }) }).app,
+    );
 
     const before = Date.now();
     const reply = (await handlers['accounts:loginMicrosoft']!()) as Record<string, unknown>;
@@ -397,11 +397,7 @@ describe('bridge', () => {
   });
 
   it('adds offline accounts, sets the skin nick and removes through the handlers', async () => {
-    const handlers = accountsHandlers({
-      shell: createTestShell(),
-      window: () => undefined,
-      send: () => undefined,
-    });
+    const handlers = accountsHandlers(createTestApp().app);
     const added = (await handlers['accounts:addOffline']!('Steve')) as AccountRecord;
     await handlers['accounts:setSkinNick']!(added.id, 'Notch');
     expect(await handlers['accounts:list']!()).toEqual([{ ...added, skinNick: 'Notch' }]);

@@ -2,15 +2,19 @@
 // Xbox Live → XSTS → Minecraft services exchange), their refresh, and the skin nickname.
 
 import { createHash, randomUUID } from 'node:crypto';
-import type { AccountRecord, AccountView, DeviceCode } from '../bridge/types.js';
+import type { AccountRecord, AccountView, DeviceCode, SettingsRecord } from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
-import { getSettings, updateAccounts } from './storage.js';
+import { httpRequest, TIMEOUTS } from './http.js';
+import { getSettings } from './settings.js';
+import { updateAccounts } from './accounts-file.js';
 
 /** Outside facilities of the sign-in and the refresh; tests pass a clock and a sleep. */
 export interface AuthDeps {
   fetch?: typeof fetch;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** The settings when the caller read them already (a launch); else they are read. */
+  settings?: Pick<SettingsRecord, 'msClientId'>;
 }
 
 const SCOPE = 'XboxLive.signin offline_access';
@@ -118,8 +122,8 @@ export async function removeAccount(id: string): Promise<void> {
   await updateAccounts((list) => ({ list: list.filter((a) => a.id !== id), result: undefined }));
 }
 
-export async function clientId(): Promise<string> {
-  const id = text((await getSettings()).msClientId);
+export async function clientId(deps: AuthDeps = {}): Promise<string> {
+  const id = text((deps.settings ?? (await getSettings())).msClientId);
   if (!id) throw new Error(MESSAGES.noClientId);
   return id;
 }
@@ -151,19 +155,15 @@ interface IdentityReply {
 
 /** Form post to the identity platform; its JSON reply is read whatever the status. */
 async function postForm(url: string, fields: Record<string, string>, deps: AuthDeps): Promise<IdentityReply> {
-  const res = await (deps.fetch ?? fetch)(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-    body: new URLSearchParams(fields).toString(),
+  const reply = await httpRequest(url, {
+    form: fields,
+    headers: { Accept: 'application/json' },
+    timeoutMs: TIMEOUTS.signInExchange,
+    fetch: deps.fetch,
   });
-  const body = await res.text();
-  try {
-    const parsed = JSON.parse(body);
-    if (parsed && typeof parsed === 'object') return parsed as IdentityReply;
-  } catch {
-    // not JSON: a proxy or outage page, reported below like any other failed post
-  }
-  throw new Error(`Błąd logowania (${res.status}) - ${url}`);
+  // not JSON: a proxy or outage page, reported like any other failed post
+  if (reply.json && typeof reply.json === 'object') return reply.json as IdentityReply;
+  throw new Error(`Błąd logowania (${reply.status}) - ${url}`);
 }
 
 /** Failure of an Xbox Live, XSTS or Minecraft login post, told from the reply's text. */
@@ -181,18 +181,16 @@ export function exchangeFailureMessage(
 
 /** JSON post of the exchange; `toMinecraft` marks the Minecraft services login. */
 async function postJson<T>(url: string, payload: unknown, deps: AuthDeps, toMinecraft = false): Promise<T> {
-  const res = await (deps.fetch ?? fetch)(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(payload),
+  const reply = await httpRequest(url, {
+    json: payload,
+    headers: { Accept: 'application/json' },
+    timeoutMs: TIMEOUTS.signInExchange,
+    fetch: deps.fetch,
   });
-  const body = await res.text();
-  if (!res.ok) throw new Error(exchangeFailureMessage(res.status, body, url, toMinecraft));
-  try {
-    return JSON.parse(body) as T;
-  } catch {
-    throw new Error(exchangeFailureMessage(res.status, body, url, toMinecraft));
+  if (!reply.ok || reply.json === undefined) {
+    throw new Error(exchangeFailureMessage(reply.status, reply.text, url, toMinecraft));
   }
+  return reply.json as T;
 }
 
 /** What the exchange yields: everything of a Microsoft account but its `id`. */
@@ -238,12 +236,14 @@ export async function exchangeToken(
     true,
   );
 
-  const res = await (deps.fetch ?? fetch)(`${ends.minecraftServices}/minecraft/profile`, {
+  const res = await httpRequest(`${ends.minecraftServices}/minecraft/profile`, {
     headers: { Authorization: `Bearer ${game.access_token}`, Accept: 'application/json' },
+    timeoutMs: TIMEOUTS.profile,
+    fetch: deps.fetch,
   });
   if (res.status === 404) throw new Error(MESSAGES.noGame);
-  if (!res.ok) throw new Error(`Nie udało się pobrać profilu (${res.status})`);
-  const profile = (await res.json()) as {
+  if (!res.ok || !res.json) throw new Error(`Nie udało się pobrać profilu (${res.status})`);
+  const profile = res.json as {
     id: string;
     name: string;
     skins?: { state?: string; url?: string }[];
@@ -330,7 +330,7 @@ export async function ensureFreshAccount(
     `${identityBase()}/token`,
     {
       grant_type: 'refresh_token',
-      client_id: await clientId(),
+      client_id: await clientId(deps),
       refresh_token: account.refreshToken,
       scope: SCOPE,
     },

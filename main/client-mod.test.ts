@@ -14,7 +14,8 @@ import {
 } from './client-mod.js';
 import { sha1File } from './download.js';
 import { setEndpoints } from './endpoints.js';
-import { paths, setSettings } from './storage.js';
+import { paths } from './data-folder.js';
+import { setSettings } from './settings.js';
 
 let bed: Testbed;
 let options: ClientOptions;

@@ -13,10 +13,13 @@ import type {
   PerformancePack,
 } from '../bridge/types.js';
 import { CLIENT_GAME_VERSIONS } from '../bridge/client-versions.js';
-import { downloadFile, fetchJson, sha1File } from './download.js';
+import { downloadFile, sha1File } from './download.js';
+import { fetchJson } from './transport.js';
 import { instanceDir } from './instances.js';
-import { ensureViaFabricPlus, installInto, modsDir, projectVersions, updateFabricApi } from './mods.js';
-import { getSettings, paths } from './storage.js';
+import { modsDir } from './mods.js';
+import { ensureViaFabricPlus, installInto, projectVersions, updateFabricApi } from './modrinth.js';
+import { getSettings } from './settings.js';
+import { paths } from './data-folder.js';
 
 export interface PackProject {
   slug: string;
@@ -101,8 +104,10 @@ export async function syncPerformance(instance: InstanceRecord, log: (line: stri
 // Client jars
 
 export interface ClientOptions {
-  /** Folder of the jars shipped with the application; see `setClientResources`. */
+  /** Folder of the jars shipped with a packaged build (the app's `clientResources`); else the development build output. */
   shippedDir?: string;
+  /** The settings' update address, when the caller read them already; else they are read. */
+  updateUrl?: string;
 }
 
 /** The client project's build output beside the sources (development builds). */
@@ -115,13 +120,6 @@ function devShippedDir(): string {
   return join(dir, 'client', 'build', 'libs');
 }
 
-let shipped: string | undefined;
-
-/** Start-up names the application's resources folder; a packaged build ships its jars in "client". */
-export function setClientResources(resourcesPath: string, isPackaged: boolean): void {
-  shipped = isPackaged ? join(resourcesPath, 'client') : undefined;
-}
-
 export interface LocalClientJar {
   version: string;
   path: string;
@@ -129,7 +127,7 @@ export interface LocalClientJar {
 
 /** Every versioned client jar, shipped and downloaded, highest version first. */
 export async function localClientJars(options: ClientOptions = {}): Promise<LocalClientJar[]> {
-  const dirs = [options.shippedDir ?? shipped ?? devShippedDir(), paths.client];
+  const dirs = [options.shippedDir ?? devShippedDir(), paths.client];
   const jars: LocalClientJar[] = [];
   for (const dir of dirs) {
     for (const name of await names(dir)) {
@@ -173,7 +171,7 @@ export async function checkClientUpdate(
 ): Promise<ClientUpdateInfo> {
   const newest = (await localClientJars(options))[0];
   const current = newest?.version ?? null;
-  const updateUrl = (await getSettings()).updateUrl?.trim() ?? '';
+  const updateUrl = (options.updateUrl ?? (await getSettings()).updateUrl)?.trim() ?? '';
   if (!updateUrl) return { current, latest: null, updated: false };
   try {
     const manifest = await fetchJson<ClientUpdateManifest>(secureAddress(updateUrl), {

@@ -6,15 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { sha1 } from '../devworld/fixtures.js';
 import { startFileHost, type FileHost } from '../devworld/files.js';
 import { startDevServer, type DevServer } from '../devworld/http.js';
-import {
-  downloadAll,
-  downloadFile,
-  fetchJson,
-  isValid,
-  sha1File,
-  USER_AGENT,
-  type DownloadTask,
-} from './download.js';
+import { downloadAll, downloadFile, isValid, sha1File, type DownloadTask } from './download.js';
+import { fetchJson, USER_AGENT } from './transport.js';
 
 let host: FileHost;
 let dir: string;

@@ -5,7 +5,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:c
 import { StringDecoder } from 'node:string_decoder';
 import type { GameLogEvent, GameProgressEvent, GameStateEvent } from '../bridge/types.js';
 import { createRunningTable, running as runningGames, type RunningTable } from './running.js';
-import { recordServer, recordSession } from './storage.js';
+import { recordServer, recordSession } from './stats.js';
 
 /** Where a launch and its processes report to (the bridge sends them to the window). */
 export interface LaunchEvents {

@@ -12,11 +12,13 @@ import {
   slugify,
   updateInstance,
 } from './instances.js';
-import { createInstancesHandlers } from './ipc/instances.js';
-import { createTestContext } from './ipc/test/context.js';
+import type { GameTable } from './game-process.js';
+import { instancesHandlers } from './ipc/instances.js';
+import { createTestApp } from './test/app.js';
 import { createTestShell } from './platform/test/shell.js';
 import { createRunningTable } from './running.js';
-import { paths, writeJsonSafe } from './storage.js';
+import { paths } from './data-folder.js';
+import { writeJsonSafe } from './state-file.js';
 import { useTempDataFolder } from './test/support.js';
 
 let fabric: FabricMeta;
@@ -136,9 +138,9 @@ describe('instance records', () => {
 
 describe('instances handlers', () => {
   it('refuses to remove an instance while copies of its game run', async () => {
-    const { shell, ctx } = createTestContext();
     const running = createRunningTable<string>();
-    const handlers = createInstancesHandlers(running)(ctx);
+    const { shell, app } = createTestApp({ parts: { games: running as unknown as GameTable } });
+    const handlers = instancesHandlers(app);
     const record = await createInstance({ name: 'Run', gameVersion: '1.20.4', loader: 'vanilla' });
     running.addRunning(record.id, 'first');
     running.addRunning(record.id, 'second');
@@ -151,19 +153,19 @@ describe('instances handlers', () => {
   });
 
   it('opens the folder and replies the system error text', async () => {
-    const { ctx } = createTestContext();
-    const handlers = createInstancesHandlers()(ctx);
+    const { app } = createTestApp();
+    const handlers = instancesHandlers(app);
     expect(await handlers['instances:openFolder']!('abc-123456')).toBe('');
-    ctx.shell.openPath = async () => {
+    app.shell.openPath = async () => {
       throw new Error('Brak aplikacji do otwarcia folderu');
     };
     expect(await handlers['instances:openFolder']!('abc-123456')).toBe('Brak aplikacji do otwarcia folderu');
   });
 
   it('answers nothing when the import dialog is cancelled', async () => {
-    const { shell, ctx } = createTestContext();
+    const { shell, app } = createTestApp();
     shell.openDialogAnswers.push(null, []);
-    const handlers = createInstancesHandlers()(ctx);
+    const handlers = instancesHandlers(app);
     expect(await handlers['instances:importMrpack']!()).toBeUndefined();
     expect(await handlers['instances:importMrpack']!()).toBeUndefined();
     expect(shell.calls[0]).toEqual({

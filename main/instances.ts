@@ -5,7 +5,8 @@ import fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import type { InstanceInput, InstanceRecord } from '../bridge/types.js';
 import type { Shell } from './platform/shell.js';
-import { paths, readJsonSafe, serialize, writeJsonSafe } from './storage.js';
+import { paths } from './data-folder.js';
+import { readJsonSafe, serialize, writeJsonSafe } from './state-file.js';
 import { latestFabricLoader } from './versions.js';
 
 export type { InstanceInput, InstanceRecord };

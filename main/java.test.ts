@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startJavaRuntimes } from '../devworld/java-runtime.js';
 import { setEndpoints } from './endpoints.js';
 import { ensureJava, javaBinary, platformKey } from './java.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 type Runtimes = Awaited<ReturnType<typeof startJavaRuntimes>>;

@@ -3,10 +3,12 @@
 
 import fsp from 'node:fs/promises';
 import { join } from 'node:path';
-import { downloadAll, fetchJson, type DownloadTask } from './download.js';
+import { downloadAll, type DownloadTask } from './download.js';
+import { fetchJson } from './transport.js';
 import { endpoints } from './endpoints.js';
 import { safeJoin } from './safe-path.js';
-import { paths, readJson, writeJsonSafe } from './storage.js';
+import { paths } from './data-folder.js';
+import { readJson, writeJsonSafe } from './state-file.js';
 
 export const RUNTIME_INDEX_PATH =
   '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';

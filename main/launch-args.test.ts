@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { argVariables, commandLine, expandArgs, gameArgs, joinArgs, jvmArgs } from './launch-args.js';
 import { RULE_SYSTEMS, versionFixture, type RuleSystem } from './test/support.js';
-import { currentPlatform, mergeVersions, type VersionJson } from './versions.js';
+import { currentPlatform, type VersionJson } from './version-files.js';
+import { mergeVersions } from './versions.js';
 
 const fixture = (name: string): VersionJson =>
   JSON.parse(readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8'));

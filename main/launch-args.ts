@@ -9,7 +9,7 @@ import {
   type Argument,
   type RulePlatform,
   type VersionJson,
-} from './versions.js';
+} from './version-files.js';
 
 /** Features the launcher claims when rules ask: the window size is always ours. */
 export const LAUNCH_FEATURES: Readonly<Record<string, boolean>> = Object.freeze({

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   AccountRecord,
   GameLogEvent,
@@ -21,11 +21,17 @@ import {
   requestLaunch,
   verifiedOnce,
   type LaunchDeps,
+  type LaunchStep,
 } from './launch.js';
 import { WHOLE_LIST } from './natives.js';
+import { createNetwork } from './network.js';
 import { createTestShell } from './platform/test/shell.js';
 import { sha1File } from './download.js';
-import { getStats, paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from './storage.js';
+import { getStats, resetStatsCache } from './stats.js';
+import { paths } from './data-folder.js';
+import { saveAccounts } from './accounts-file.js';
+import { setSettings } from './settings.js';
+import { stateFiles, writeJsonSafe } from './state-file.js';
 import { useTempDataFolder } from './test/support.js';
 import { forgetManifest, resolveVersion } from './versions.js';
 
@@ -312,6 +318,26 @@ describe('launch against the development world (real JVM)', () => {
     expect(rec.lines('stdout')[0]).toBe('TinyGame fabric – zażółć gęślą jaźń');
   });
 
+  it('reads settings.json once for a whole launch with the client mod and the network variables', async () => {
+    await makeInstance('once', { gameVersion: CLIENT_GAME_VERSION, loader: 'fabric' });
+    await setSettings({ updateUrl: world.modrinth.updateUrl, activeAccountId: steve.id });
+    await saveAccounts([steve]);
+    const network = createNetwork({ shell: createTestShell() });
+    const reader = vi.spyOn(stateFiles, 'readJson');
+    try {
+      const rec = recorder();
+      const deps = freshDeps({ networkEnvForGame: (a, s) => network.networkEnvForGame(a, s) });
+      await requestLaunch('once', undefined, undefined, rec.events, { deps });
+      await rec.until(rec.ended, 'the end');
+      expect(rec.states.at(-1)?.state).toBe('stopped');
+      expect(rec.lines('launcher')).toContain('Zainstalowano klienta Vexlor 1.5.0');
+      expect(reader.mock.calls.filter(([file]) => file === paths.settingsFile)).toHaveLength(1);
+    } finally {
+      reader.mockRestore();
+      network.networkShutdown();
+    }
+  });
+
   it('counts two copies, ends both on kill with "stopped", and counts launches but not short play', async () => {
     await makeInstance('two');
     await setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
@@ -436,6 +462,37 @@ describe('refusals and failed preparations', () => {
       expect(spawned).toBe(0);
     },
   );
+
+  it('a step failing after one with a clean-up runs the clean-ups newest first, then ends in "error"', async () => {
+    const done: string[] = [];
+    const steps: LaunchStep[] = [
+      { name: 'first', run: () => void done.push('first'), cleanup: () => void done.push('undo first') },
+      { name: 'plain', run: () => void done.push('plain') },
+      {
+        name: 'second',
+        run: () => void done.push('second'),
+        cleanup: () => {
+          done.push('undo second');
+          throw new Error('a failing clean-up hides nothing');
+        },
+      },
+      {
+        name: 'fails',
+        run: () => {
+          throw new Error('Nie udało się przygotować gry');
+        },
+        cleanup: () => void done.push('undo fails'),
+      },
+      { name: 'never', run: () => void done.push('never') },
+    ];
+    const rec = recorder();
+    await launch('i1', steve, undefined, rec.events, freshDeps(), undefined, steps);
+    expect(done).toEqual(['first', 'plain', 'second', 'undo second', 'undo first']);
+    expect(rec.lines('launcher')).toEqual(['Błąd: Nie udało się przygotować gry']);
+    expect(rec.states).toEqual([
+      { instanceId: 'i1', state: 'error', message: 'Nie udało się przygotować gry' },
+    ]);
+  });
 
   it('the cheat list joins every hit', () => {
     expect(cheatRefusal([{ name: 'A', file: 'a.jar' }])).toBe(

@@ -5,20 +5,10 @@ import { createTestbed, type Testbed } from '../devworld/testbed.js';
 import { modJar } from '../devworld/modrinth.js';
 import { zipBuffer } from '../devworld/zip.js';
 import { sha1File } from './download.js';
-import {
-  addLocalJar,
-  ensureViaFabricPlus,
-  featured,
-  findCheatMods,
-  install,
-  list,
-  readModId,
-  remove,
-  search,
-  toggle,
-  updateFabricApi,
-} from './mods.js';
-import { paths } from './storage.js';
+import { findCheatMods, readModId } from './cheat-guard.js';
+import { ensureViaFabricPlus, featured, install, search, updateFabricApi } from './modrinth.js';
+import { addLocalJar, list, remove, toggle } from './mods.js';
+import { paths } from './data-folder.js';
 
 let bed: Testbed;
 beforeEach(async () => {

@@ -8,10 +8,10 @@ import { zipBuffer, type ZipEntry } from '../devworld/zip.js';
 import { loadEndpoints, setEndpoints } from './endpoints.js';
 import { getInstance, listInstances } from './instances.js';
 import { createFilesHandlers } from './ipc/files.js';
-import { createInstancesHandlers } from './ipc/instances.js';
-import { createTestContext } from './ipc/test/context.js';
+import { instancesHandlers } from './ipc/instances.js';
+import { createTestApp } from './test/app.js';
 import { allowedHosts, importMrpack, safeJoin } from './mrpack.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: DevWorld;
@@ -285,9 +285,9 @@ describe('trusted hosts and paths', () => {
 
 describe('bridge of imports and drops', () => {
   it('imports the picked file and sends its lines as import-log events', async () => {
-    const { shell, events, ctx } = createTestContext();
+    const { shell, events, app } = createTestApp();
     shell.openDialogAnswers.push([await writePack('picked.mrpack')]);
-    const record = await createInstancesHandlers()(ctx)['instances:importMrpack']!();
+    const record = await instancesHandlers(app)['instances:importMrpack']!();
     expect(record).toMatchObject({ name: 'Paczka testowa' });
     expect(events[0]).toEqual({
       event: 'instances:importLog',
@@ -297,12 +297,12 @@ describe('bridge of imports and drops', () => {
   });
 
   it('takes a dropped modpack, hands a jar to the mods and refuses other files', async () => {
-    const { events, ctx } = createTestContext();
+    const { events, app } = createTestApp();
     const added: [string, string][] = [];
     const drop = createFilesHandlers(async (id, path) => {
       added.push([id, path]);
       return 'sodium.jar';
-    })(ctx)['files:drop']!;
+    })(app)['files:drop']!;
     const pack = await writePack('Dropped.MRPACK');
     const result = await drop(pack);
     const [record] = await listInstances();

@@ -7,62 +7,19 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import yauzl from 'yauzl';
 import type { DropResult, InstanceRecord } from '../bridge/types.js';
 import { downloadAll, type DownloadTask } from './download.js';
 import { endpoints } from './endpoints.js';
 import { LAUNCHER_FILES, newInstanceRecord, writeNewInstance } from './instances.js';
 import { safeJoin } from './safe-path.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
+import { openArchive, type ZipEntry } from './zip.js';
 
 export { safeJoin };
 
 /** Hosts a modpack may download from: Modrinth's file CDN, GitHub, GitHub's raw files, GitLab. */
 export function allowedHosts(): string[] {
   return [new URL(endpoints().modrinthCdn).host, 'github.com', 'raw.githubusercontent.com', 'gitlab.com'];
-}
-
-interface Zip {
-  entries: Map<string, yauzl.Entry>;
-  stream(entry: yauzl.Entry): Promise<NodeJS.ReadableStream>;
-  close(): void;
-}
-
-/**
- * Opens a zip and reads its directory. Names are decoded here, not by yauzl, so that a name
- * climbing out of its folder reaches `safeJoin` and fails with our sentence.
- */
-function openZip(file: string): Promise<Zip> {
-  return new Promise((resolveZip, reject) => {
-    yauzl.open(file, { lazyEntries: true, decodeStrings: false, autoClose: false }, (err, zip) => {
-      if (err || !zip) return reject(err);
-      const entries = new Map<string, yauzl.Entry>();
-      zip.on('error', reject);
-      zip.on('entry', (entry: yauzl.Entry) => {
-        const raw = entry.fileName as unknown as Buffer;
-        entries.set(
-          yauzl.getFileNameLowLevel(entry.generalPurposeBitFlag, raw, entry.extraFields, false),
-          entry,
-        );
-        zip.readEntry();
-      });
-      zip.on('end', () =>
-        resolveZip({
-          entries,
-          stream: (entry) =>
-            new Promise((ok, fail) => zip.openReadStream(entry, (e, s) => (e || !s ? fail(e) : ok(s)))),
-          close: () => zip.close(),
-        }),
-      );
-      zip.readEntry();
-    });
-  });
-}
-
-async function readEntry(zip: Zip, entry: yauzl.Entry): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of (await zip.stream(entry)) as AsyncIterable<Buffer>) chunks.push(chunk);
-  return Buffer.concat(chunks);
 }
 
 interface PackFile {
@@ -105,12 +62,12 @@ const launcherFileSkipped = (path: string) => `Pomijam ${path} - ten plik należ
  * nothing behind.
  */
 export async function importMrpack(file: string, log: (line: string) => void): Promise<InstanceRecord> {
-  const zip = await openZip(file);
+  const zip = await openArchive(file);
   let building: string | undefined;
   try {
     const indexEntry = zip.entries.get('modrinth.index.json');
     if (!indexEntry) throw new Error('To nie jest modpack Modrinth (brak modrinth.index.json).');
-    const index = JSON.parse((await readEntry(zip, indexEntry)).toString('utf8')) as PackIndex;
+    const index = JSON.parse((await zip.read(indexEntry)).toString('utf8')) as PackIndex;
     const deps = index.dependencies ?? {};
     if (index.game !== 'minecraft') throw new Error('Paczka nie jest dla Minecrafta.');
     const gameVersion = deps.minecraft;
@@ -125,7 +82,7 @@ export async function importMrpack(file: string, log: (line: string) => void): P
 
     // every path first: a refused pack makes nothing
     const files = Array.isArray(index.files) ? index.files : [];
-    const overrides: { path: string; entry: yauzl.Entry }[] = [];
+    const overrides: { path: string; entry: ZipEntry }[] = [];
     for (const prefix of ['overrides/', 'client-overrides/']) {
       for (const [name, entry] of zip.entries) {
         if (name.startsWith(prefix) && !name.endsWith('/'))

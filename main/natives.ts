@@ -9,8 +9,9 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { crc32 } from 'node:zlib';
-import yauzl from 'yauzl';
 import type { DownloadTask } from './download.js';
+import { writeJsonSafe } from './state-file.js';
+import { entryName, entryStream, openZip, type ZipEntry } from './zip.js';
 
 /** One extracted file, as the list of a whole folder records it. */
 export interface NativeFile {
@@ -22,16 +23,6 @@ export interface NativeFile {
 
 /** Written last into a folder: a folder without it, or whose files differ from it, is not whole. */
 export const WHOLE_LIST = '.vexlor-natives.json';
-
-function openZip(file: string): Promise<yauzl.ZipFile> {
-  return new Promise((resolve, reject) =>
-    // Names are decoded here, not by yauzl: it rejects the whole archive over one bad name,
-    // while a bad entry only has to be skipped.
-    yauzl.open(file, { lazyEntries: true, decodeStrings: false }, (err, zip) =>
-      err ? reject(err) : resolve(zip),
-    ),
-  );
-}
 
 /** CRC-32 of a file, or undefined when it cannot be read. */
 async function fileCrc(file: string): Promise<number | undefined> {
@@ -78,13 +69,9 @@ export async function extractNatives(
       await new Promise<void>((resolve, reject) => {
         zip.on('error', reject);
         zip.on('end', resolve);
-        zip.on('entry', (entry: yauzl.Entry) => {
-          const name = yauzl.getFileNameLowLevel(
-            entry.generalPurposeBitFlag,
-            entry.fileNameRaw,
-            entry.extraFields,
-            false,
-          );
+        zip.on('entry', (entry: ZipEntry) => {
+          // a bad name skips its entry only, never the whole archive
+          const name = entryName(entry);
           const target = path.resolve(root, name);
           const skip =
             name.endsWith('/') ||
@@ -101,10 +88,7 @@ export async function extractNatives(
           holds(target, file.size, file.crc32)
             .then(async (same) => {
               if (same) return;
-              const stream = await new Promise<NodeJS.ReadableStream>((done, fail) =>
-                zip.openReadStream(entry, (err, s) => (err ? fail(err) : done(s))),
-              );
-              await writeBeside(target, stream);
+              await writeBeside(target, await entryStream(zip, entry));
             })
             .then(() => zip.readEntry(), reject);
         });
@@ -170,14 +154,8 @@ export async function prepareNatives(jars: DownloadTask[], root: string): Promis
     await previous?.catch(() => undefined);
     if (await isWhole(dir)) return dir;
     const files = await extractNatives(jars, dir);
-    const list = path.join(dir, WHOLE_LIST);
-    const tmp = `${list}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await fsp.writeFile(tmp, JSON.stringify(files));
-      await fsp.rename(tmp, list);
-    } finally {
-      await fsp.rm(tmp, { force: true }).catch(() => undefined);
-    }
+    // another launcher process may finish the same set at the same moment
+    await writeJsonSafe(path.join(dir, WHOLE_LIST), files, { compact: true, backup: false, ownTemp: true });
     return dir;
   })();
   preparing.set(dir, job);

@@ -10,11 +10,15 @@ import {
 import { closeServer, listenLocal } from '../devworld/http.js';
 import { startSessionServer } from '../devworld/session.js';
 import { offlineUuid } from './accounts.js';
+import { createTestApp } from './test/app.js';
 import { setEndpoints } from './endpoints.js';
 import { networkHandlers } from './ipc/network.js';
-import { createNetwork, networkBase, networkSocketUrl, type NetworkDeps } from './network.js';
+import { createNetwork, type NetworkDeps } from './network.js';
+import { networkBase, networkSocketUrl } from './network-protocol.js';
 import { createTestShell, type TestShell } from './platform/test/shell.js';
-import { getAccounts, handleSettingsSet, saveAccounts, setSettings } from './storage.js';
+import { getAccounts, saveAccounts } from './accounts-file.js';
+import { handleSettingsSet } from './ipc/settings.js';
+import { setSettings } from './settings.js';
 import { useTempDataFolder } from './test/support.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -73,11 +77,13 @@ function launcher(deps: Partial<NetworkDeps> & { shell?: TestShell } = {}) {
     ...deps,
   });
   const events: { event: string; payload: unknown }[] = [];
-  const handlers = networkHandlers(network)({
-    shell,
-    window: () => undefined,
-    send: (event, payload) => events.push({ event, payload }),
-  });
+  const handlers = networkHandlers(
+    createTestApp({
+      shell,
+      parts: { network },
+      send: (event, payload) => void events.push({ event, payload }),
+    }).app,
+  );
   cleanups.push(() => network.networkShutdown());
   const status = () => network.networkStatus().state;
   return { shell, network, events, handlers, timers: made, sockets: () => sockets, status };

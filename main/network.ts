@@ -3,7 +3,7 @@
 // the admitted outgoing messages and the variables that hand the connection to the game.
 
 import WebSocket from 'ws';
-import { CHANNELS, type EventName, type EventPayloads } from '../bridge/channels.js';
+import type { EventPayloads } from '../bridge/channels.js';
 import type {
   AccountRecord,
   ChatMessage,
@@ -16,45 +16,29 @@ import type {
 import { ensureFreshAccount } from './accounts.js';
 import { endpoints } from './endpoints.js';
 import type { Shell } from './platform/shell.js';
-import { getAccounts, getSettings, updateAccounts } from './storage.js';
+import { getAccounts, updateAccounts } from './accounts-file.js';
+import { activeAccount, getSettings } from './settings.js';
+import {
+  firstChars,
+  isMessageEvent,
+  networkBase,
+  networkSocketUrl,
+  NOT_CONNECTED,
+  OUTGOING_TYPES,
+  parseFrame,
+  postJson,
+  servicePost,
+  type MessageEvent,
+  type NetworkEvent,
+} from './network-protocol.js';
 
-export const SIGN_IN_TIMEOUT_MS = 10_000;
 export const FIRST_RECONNECT_MS = 2_000;
 export const MAX_RECONNECT_MS = 60_000;
-
-// Exactly the kinds of `NetworkOutgoingMessage`: the compiler refuses a missing or an extra one.
-const OUTGOING: Record<NetworkOutgoingMessage['t'], true> = {
-  friend_request: true,
-  friend_respond: true,
-  friend_remove: true,
-  dm: true,
-  history: true,
-  read: true,
-  relay: true,
-  srv_status: true,
-  login_confirm_answer: true,
-};
-
-/** The types the window may send; anything else is refused before it reaches the socket. */
-export const OUTGOING_TYPES: ReadonlySet<string> = new Set(Object.keys(OUTGOING));
-
-/** Events of the network group; `network:status` is the connection's own, never a message. */
-export type NetworkEvent = Extract<EventName, `network:${string}`>;
-type MessageEvent = Exclude<NetworkEvent, 'network:status'>;
-
-/** The message types the window has an event for; a message of another type reaches nobody. */
-const MESSAGE_EVENTS: ReadonlySet<string> = new Set(
-  Object.values(CHANNELS.network)
-    .filter((spec) => spec.kind === 'subscription' && spec.event !== 'network:status')
-    .map((spec) => (spec as { event: string }).event),
-);
-const isMessageEvent = (event: string): event is MessageEvent => MESSAGE_EVENTS.has(event);
 
 const NO_ADDRESS = 'Ustaw adres serwera Vexlor Network w Ustawieniach';
 const NO_ACCOUNT = 'Najpierw dodaj konto';
 const MOJANG_REFUSED = 'Mojang odrzucił logowanie - zaloguj konto Microsoft ponownie';
 const NOT_ALLOWED = 'Niedozwolona wiadomość';
-const NOT_CONNECTED = 'Brak połączenia z Vexlor Network';
 
 export interface NetworkTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -82,84 +66,10 @@ export interface Network {
   lastNetworkState(): NetworkStateMessage | undefined;
   /** Sets the one listener of every event; the undo clears it if it is still that listener. */
   onNetworkEvent(listener: NetworkListener): () => void;
-  networkEnvForGame(account: AccountRecord): Promise<Record<string, string>>;
+  /** The game's variables; `settings` when the caller read them already. */
+  networkEnvForGame(account: AccountRecord, settings?: SettingsRecord): Promise<Record<string, string>>;
   /** Closes the socket and cancels any reconnect (the back end is quitting). */
   networkShutdown(): void;
-}
-
-/** The setting trimmed, without trailing slashes; empty means no service. */
-export function networkBase(setting: string | undefined): string {
-  return String(setting ?? '')
-    .trim()
-    .replace(/\/+$/, '');
-}
-
-/** https becomes wss, http becomes ws, and the socket lives at "/ws" under the base. */
-export function networkSocketUrl(base: string): string {
-  return `${base.replace(/^http/i, 'ws')}/ws`;
-}
-
-export function activeAccount(settings: Pick<SettingsRecord, 'activeAccountId'>, accounts: AccountRecord[]) {
-  return accounts.find((a) => a.id === settings.activeAccountId) ?? accounts[0];
-}
-
-interface PostReply {
-  ok: boolean;
-  status: number;
-  body: Record<string, unknown>;
-}
-
-async function postJson(
-  fetchFn: typeof fetch,
-  url: string,
-  body: unknown,
-  unreachable: string,
-): Promise<PostReply> {
-  let res: Response;
-  try {
-    res = await fetchFn(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(SIGN_IN_TIMEOUT_MS),
-    });
-  } catch {
-    throw new Error(unreachable);
-  }
-  let parsed: Record<string, unknown> = {};
-  try {
-    const value = JSON.parse(await res.text());
-    if (value && typeof value === 'object' && !Array.isArray(value)) parsed = value;
-  } catch {
-    // an unreadable body counts as an empty object
-  }
-  return { ok: res.ok, status: res.status, body: parsed };
-}
-
-/** A sign-in post to the service: the reply's `field` as text, or the service's own failure. */
-async function servicePost(fetchFn: typeof fetch, base: string, path: string, body: unknown, field: string) {
-  const reply = await postJson(fetchFn, base + path, body, NOT_CONNECTED);
-  const value = reply.body[field];
-  if (reply.ok && typeof value === 'string' && value) return value;
-  const error = reply.body.error;
-  throw new Error(
-    !reply.ok && typeof error === 'string' && error ? error : `Błąd serwera Vexlor (${reply.status})`,
-  );
-}
-
-function parseFrame(data: WebSocket.RawData): NetworkMessage | undefined {
-  try {
-    const value = JSON.parse(data.toString());
-    if (value && typeof value === 'object' && !Array.isArray(value) && typeof value.t === 'string')
-      return value;
-  } catch {
-    // a malformed frame is dropped
-  }
-  return undefined;
-}
-
-function firstChars(text: string, count: number): string {
-  return Array.from(text).slice(0, count).join('');
 }
 
 export function createNetwork(deps: NetworkDeps): Network {
@@ -418,8 +328,11 @@ export function createNetwork(deps: NetworkDeps): Network {
     socket.send(JSON.stringify(message));
   }
 
-  async function networkEnvForGame(account: AccountRecord): Promise<Record<string, string>> {
-    const settings = await getSettings();
+  async function networkEnvForGame(
+    account: AccountRecord,
+    given?: SettingsRecord,
+  ): Promise<Record<string, string>> {
+    const settings = given ?? (await getSettings());
     const base = networkBase(settings.networkUrl);
     if (!base || !account.networkToken || account.networkUrl !== base) return {};
     const env: Record<string, string> = {
@@ -453,13 +366,4 @@ export function createNetwork(deps: NetworkDeps): Network {
       disconnect();
     },
   };
-}
-
-const perShell = new WeakMap<object, Network>();
-
-/** The back end's one connection on this desktop shell, made on first use. */
-export function networkOf(shell: NetworkDeps['shell']): Network {
-  let network = perShell.get(shell);
-  if (!network) perShell.set(shell, (network = createNetwork({ shell })));
-  return network;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestShell } from './platform/test/shell.js';
+import { createTestApp } from './test/app.js';
 import { screenshotsHandlers } from './ipc/screenshots.js';
 import {
   copyScreenshot,
@@ -259,7 +260,7 @@ describe('gallery and editor actions', () => {
   it('builds the list’s addresses on the shell’s scheme base', async () => {
     await addShot('alfa', 'a.png', await png(8, 8), Date.now());
     const shell = createTestShell({ schemeBase: () => 'http://127.0.0.1:5/k/' });
-    const handlers = screenshotsHandlers({ shell, window: () => undefined, send: () => undefined });
+    const handlers = screenshotsHandlers(createTestApp({ shell }).app);
     const [record] = (await handlers['screenshots:list']!()) as { url: string }[];
     expect(record.url).toBe('http://127.0.0.1:5/k/alfa/a.png');
   });

@@ -7,7 +7,8 @@ import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import type { ScreenshotRecord } from '../bridge/types.js';
 import type { SchemeHandler, SchemeResponse, Shell } from './platform/shell.js';
-import { paths, readJson } from './storage.js';
+import { paths } from './data-folder.js';
+import { readJson } from './state-file.js';
 
 export const SCHEME = 'vexlor-shot';
 

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetServiceState, startNetworkServices } from '../devworld/network-services.js';
 import { createServices, gallerySaveName, type ServicesDeps } from './services.js';
-import { saveAccounts, setSettings } from './storage.js';
+import { saveAccounts } from './accounts-file.js';
+import { setSettings } from './settings.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: Awaited<ReturnType<typeof startNetworkServices>>;

@@ -20,8 +20,11 @@ import type {
   UuidLookup,
 } from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
-import { networkBase } from './network.js';
-import { getAccounts, getSettings, paths } from './storage.js';
+import { httpRequest, lookupName, replyError, TIMEOUTS } from './http.js';
+import { networkBase } from './network-protocol.js';
+import { getAccounts } from './accounts-file.js';
+import { activeAccount, getSettings } from './settings.js';
+import { paths } from './data-folder.js';
 
 export const SYNC_FILES = ['options.txt', 'config/vexlor.json', 'servers.dat'] as const;
 
@@ -52,9 +55,9 @@ export interface ServicesDeps {
   ) => Promise<boolean>;
 }
 
-/** Token of the account named by `activeAccountId`, when it was issued for `base`. */
+/** Token of the account named by `activeAccountId` (never the first instead), when it was issued for `base`. */
 export function tokenFor(accounts: AccountRecord[], activeAccountId: string | undefined, base: string) {
-  const account = accounts.find((a) => a.id === activeAccountId);
+  const account = activeAccount({ activeAccountId }, accounts, false);
   return account && account.networkUrl === base ? account.networkToken : undefined;
 }
 
@@ -67,22 +70,6 @@ function instanceDir(instanceId: string): string {
   // The id names a folder: never let it leave the instances folder.
   if (typeof instanceId !== 'string' || !SAFE_ID.test(instanceId)) throw new Error('Nieprawidłowa instancja');
   return paths.instance(instanceId);
-}
-
-async function readReply(res: Response): Promise<any> {
-  try {
-    const text = await res.text();
-    const value = text ? JSON.parse(text) : {};
-    return value && typeof value === 'object' ? value : {};
-  } catch {
-    return {};
-  }
-}
-
-function failure(status: number, reply: any): Error {
-  return new Error(
-    typeof reply?.error === 'string' && reply.error ? reply.error : `Błąd Vexlor Network (${status})`,
-  );
 }
 
 export function createServices(deps: ServicesDeps) {
@@ -103,27 +90,24 @@ export function createServices(deps: ServicesDeps) {
     const { base, token } = await context();
     if (options.required && !token) throw new Error('Zaloguj się do Vexlor Network w zakładce Znajomi');
     const body = token ? { ...fields, token } : { ...fields };
-    const res = await deps.fetch(base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(options.timeoutMs ?? (options.required ? 15000 : 10000)),
+    const reply = await httpRequest(base + path, {
+      json: body,
+      timeoutMs: options.timeoutMs ?? (options.required ? TIMEOUTS.signedInService : TIMEOUTS.service),
+      fetch: deps.fetch,
     });
-    const reply = await readReply(res);
-    if (!res.ok) {
-      if (options.required && res.status === 413)
+    if (!reply.ok) {
+      if (options.required && reply.status === 413)
         throw new Error('Serwer odrzucił za duży plik (limit nginx)');
-      throw failure(res.status, reply);
+      throw new Error(replyError(reply, `Błąd Vexlor Network (${reply.status})`));
     }
-    return reply;
+    return reply.data;
   }
 
   async function get(path: string, timeoutMs: number, failText: (status: number) => string) {
     const { base } = await context();
-    const res = await deps.fetch(base + path, { signal: AbortSignal.timeout(timeoutMs) });
-    const reply = await readReply(res);
-    if (!res.ok) throw new Error(failText(res.status));
-    return { base, reply };
+    const reply = await httpRequest(base + path, { timeoutMs, fetch: deps.fetch });
+    if (!reply.ok) throw new Error(failText(reply.status));
+    return { base, reply: reply.data };
   }
 
   const required = (path: string, fields: Record<string, unknown>, timeoutMs?: number) =>
@@ -142,15 +126,18 @@ export function createServices(deps: ServicesDeps) {
   async function downloadGallerySkin(hash: string): Promise<Buffer> {
     if (typeof hash !== 'string' || !HASH.test(hash)) throw new Error('Nieprawidłowy skin');
     const { base } = await context();
-    const res = await deps.fetch(`${base}/skins/${hash}.png`, { signal: AbortSignal.timeout(10000) });
-    if (!res.ok) throw new Error(`Nie udało się pobrać skina (${res.status})`);
-    return Buffer.from(await res.arrayBuffer());
+    const reply = await httpRequest(`${base}/skins/${hash}.png`, {
+      timeoutMs: TIMEOUTS.service,
+      fetch: deps.fetch,
+    });
+    if (!reply.ok) throw new Error(`Nie udało się pobrać skina (${reply.status})`);
+    return reply.bytes;
   }
 
   /** A public list that never fails: any failure gives an empty list. */
   async function feed<T>(path: string, key: string): Promise<T[]> {
     try {
-      const list = (await get(path, 8000, (s) => `Błąd Vexlor Network (${s})`)).reply[key];
+      const list = (await get(path, TIMEOUTS.feed, (s) => `Błąd Vexlor Network (${s})`)).reply[key];
       return Array.isArray(list) ? (list as T[]) : [];
     } catch {
       return [];
@@ -177,7 +164,8 @@ export function createServices(deps: ServicesDeps) {
 
     workshop: {
       list: async (): Promise<AddonRecord[]> =>
-        (await get('/workshop', 10000, (status) => `Błąd Vexlor Network (${status})`)).reply.addons ?? [],
+        (await get('/workshop', TIMEOUTS.service, (status) => `Błąd Vexlor Network (${status})`)).reply
+          .addons ?? [],
       mine: () => post('/workshop/mine', {}),
       submit: (input: AddonInput) => post('/workshop/submit', { ...input }),
       review: async (id: unknown, status: unknown, note: unknown) =>
@@ -235,7 +223,7 @@ export function createServices(deps: ServicesDeps) {
         const stat = await fsp.stat(path);
         if (stat.size > 6_000_000) throw new Error('Zrzut jest za duży (maks. 6 MB)');
         const png = await fsp.readFile(path);
-        const reply = await required('/shots', { data: png.toString('base64') }, 60000);
+        const reply = await required('/shots', { data: png.toString('base64') }, TIMEOUTS.shotUpload);
         const { base } = await context();
         return base + String(reply.path ?? '');
       },
@@ -271,7 +259,11 @@ export function createServices(deps: ServicesDeps) {
           q: String(q ?? ''),
           page: String(page ?? ''),
         });
-        const { base, reply } = await get(`/skins/list?${query}`, 10000, (s) => `Galeria niedostępna (${s})`);
+        const { base, reply } = await get(
+          `/skins/list?${query}`,
+          TIMEOUTS.service,
+          (s) => `Galeria niedostępna (${s})`,
+        );
         const skins: GallerySkin[] = Array.isArray(reply.skins) ? reply.skins : [];
         return {
           ...reply,
@@ -324,14 +316,9 @@ export function createServices(deps: ServicesDeps) {
         if (!NICK.test(name)) throw new Error('Nick może mieć 1–16 znaków: litery, cyfry i _');
         let premium: UuidLookup['premium'] = null;
         try {
-          const res = await deps.fetch(`${endpoints().nameLookup}/users/profiles/minecraft/${name}`, {
-            signal: AbortSignal.timeout(8000),
-          });
-          if (res.ok) {
-            const reply = await readReply(res);
-            if (typeof reply.id === 'string' && /^[0-9a-f]{32}$/i.test(reply.id)) {
-              premium = { uuid: dashed(reply.id), name: String(reply.name ?? name) };
-            }
+          const found = await lookupName(endpoints().nameLookup, name, deps.fetch);
+          if (found.ok && found.id && /^[0-9a-f]{32}$/i.test(found.id)) {
+            premium = { uuid: dashed(found.id), name: found.name ?? name };
           }
         } catch {
           // no premium account known

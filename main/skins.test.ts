@@ -14,7 +14,8 @@ import {
   removeHistory,
   type SkinsDeps,
 } from './skins.js';
-import { getAccounts, paths, saveAccounts } from './storage.js';
+import { getAccounts, saveAccounts } from './accounts-file.js';
+import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: Awaited<ReturnType<typeof startSkinServices>>;

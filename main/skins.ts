@@ -14,7 +14,10 @@ import type {
   SkinVariant,
 } from '../bridge/types.js';
 import { endpoints } from './endpoints.js';
-import { getAccounts, paths, readJson, serialize, updateAccounts, writeJsonSafe } from './storage.js';
+import { httpRequest, lookupName, TIMEOUTS } from './http.js';
+import { getAccounts, updateAccounts } from './accounts-file.js';
+import { paths } from './data-folder.js';
+import { readJson, serialize, writeJsonSafe } from './state-file.js';
 
 export const HISTORY_MAX = 24;
 
@@ -70,18 +73,21 @@ export function createSkins(deps: SkinsDeps) {
   async function fetchImage(url: string | undefined): Promise<Buffer | undefined> {
     if (!url) return undefined;
     try {
-      const res = await deps.fetch(url, { signal: AbortSignal.timeout(10000) });
-      if (!res.ok) return undefined;
-      return Buffer.from(await res.arrayBuffer());
+      const res = await httpRequest(url, { timeoutMs: TIMEOUTS.profile, fetch: deps.fetch });
+      return res.ok ? res.bytes : undefined;
     } catch {
       return undefined;
     }
   }
 
   async function readProfile(a: AccountRecord): Promise<any> {
-    const res = await deps.fetch(services(), { headers: auth(a), signal: AbortSignal.timeout(10000) });
+    const res = await httpRequest(services(), {
+      headers: auth(a),
+      timeoutMs: TIMEOUTS.profile,
+      fetch: deps.fetch,
+    });
     if (!res.ok) throw new Error(`Nie udało się pobrać profilu (${res.status})`);
-    return res.json();
+    return res.data;
   }
 
   const activeSkin = (profile: any) =>
@@ -143,17 +149,15 @@ export function createSkins(deps: SkinsDeps) {
   }
 
   async function premiumSkin(nick: string): Promise<{ url: string; slim: boolean }> {
-    const look = await deps.fetch(`${endpoints().nameLookup}/users/profiles/minecraft/${nick}`, {
-      signal: AbortSignal.timeout(10000),
-    });
+    const look = await lookupName(endpoints().nameLookup, nick, deps.fetch);
     if (look.status === 404 || look.status === 204) throw new Error(`Nie ma konta premium o nicku ${nick}.`);
     if (!look.ok) throw new Error(`Mojang nie odpowiada (${look.status})`);
-    const { id } = (await look.json()) as { id: string };
-    const res = await deps.fetch(`${endpoints().sessionServer}/session/minecraft/profile/${id}`, {
-      signal: AbortSignal.timeout(10000),
+    const res = await httpRequest(`${endpoints().sessionServer}/session/minecraft/profile/${look.id}`, {
+      timeoutMs: TIMEOUTS.profile,
+      fetch: deps.fetch,
     });
     if (!res.ok) throw new Error(`Mojang nie odpowiada (${res.status})`);
-    const profile = (await res.json()) as { properties?: { name: string; value: string }[] };
+    const profile = res.data as { properties?: { name: string; value: string }[] };
     const textures = profile.properties?.find((p) => p.name === 'textures');
     let skin: any;
     try {
@@ -197,13 +201,14 @@ export function createSkins(deps: SkinsDeps) {
         `Wklej link do skina z NameMC (${new URL(ep.namemc).host}/skin/…), link do profilu albo nick konta premium.`,
       );
     }
-    const res = await deps.fetch(url, {
+    const res = await httpRequest(url, {
       headers: { 'User-Agent': `Vexlor-Launcher/${deps.version}` },
-      signal: AbortSignal.timeout(15000),
+      timeoutMs: TIMEOUTS.skinDownload,
+      fetch: deps.fetch,
     });
     if (res.status === 404) throw new Error('Nie ma takiego skina.');
     if (!res.ok) throw new Error(`Nie udało się pobrać skina (${res.status})`);
-    const png = Buffer.from(await res.arrayBuffer());
+    const png = res.bytes;
     checkSkin(png);
     const dir = join(deps.tmpdir(), 'vexlor-skins');
     await fsp.mkdir(dir, { recursive: true });
@@ -232,11 +237,12 @@ export function createSkins(deps: SkinsDeps) {
     const form = new FormData();
     form.append('variant', variant === 'slim' ? 'slim' : 'classic');
     form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), basename(path));
-    const res = await deps.fetch(`${services()}/skins`, {
+    const res = await httpRequest(`${services()}/skins`, {
       method: 'POST',
       headers: auth(a),
       body: form,
-      signal: AbortSignal.timeout(30000),
+      timeoutMs: TIMEOUTS.skinUpload,
+      fetch: deps.fetch,
     });
     if (res.status === 429) throw new Error('Za dużo zmian skina - odczekaj chwilę.');
     if (!res.ok) throw new Error(`Mojang odrzucił skina (${res.status})`);
@@ -245,11 +251,12 @@ export function createSkins(deps: SkinsDeps) {
   }
 
   async function change(a: AccountRecord, method: string, path: string, body: unknown, failText: string) {
-    const res = await deps.fetch(`${services()}${path}`, {
+    const res = await httpRequest(`${services()}${path}`, {
       method,
-      headers: body === undefined ? auth(a) : { ...auth(a), 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(15000),
+      headers: auth(a),
+      json: body,
+      timeoutMs: TIMEOUTS.skinChange,
+      fetch: deps.fetch,
     });
     if (!res.ok) throw new Error(`${failText} (${res.status})`);
     return profileOf(a);

@@ -10,16 +10,17 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateStatus } from '../bridge/types.js';
+import type { App } from './app.js';
 import { updateHandlers } from './ipc/update.js';
 import {
   AUTO_DOWNLOAD_AFTER_MS,
   CHECK_EVERY_MS,
   createSelfUpdate,
-  INSTALL_SCRIPT,
   type SelfUpdateOptions,
   type Timers,
   type ToolRunner,
 } from './update.js';
+import { INSTALL_SCRIPT } from './update-mac.js';
 
 /** Timers that move only when the test says so. */
 function manualTimers() {
@@ -101,7 +102,7 @@ describe('an unpackaged build', () => {
       timers,
     });
     const win = windowSpy();
-    update.startSelfUpdate(() => win.target);
+    update.startSelfUpdate((event, status) => win.target.send(event, status));
     expect(await update.checkLauncherUpdate()).toEqual({ state: 'dev' });
     await update.installUpdateNow();
     expect([updater.calls, win.sent, timers.count()]).toEqual([[], [], 0]);
@@ -127,7 +128,7 @@ describe('Windows and Linux, through the installer updater', () => {
       timers,
       now: () => 1234,
     });
-    stop = update.startSelfUpdate(() => win.target);
+    stop = update.startSelfUpdate((event, status) => win.target.send(event, status));
   });
 
   it('downloads only on request, installs on quit, checks at start and every 3 hours', () => {
@@ -214,7 +215,7 @@ describe('Windows and Linux, through the installer updater', () => {
   });
 
   it('serves the bridge members', async () => {
-    const handlers = updateHandlers(update)({} as never);
+    const handlers = updateHandlers({ selfUpdate: update } as App);
     updater.emit('update-available', { version: '1.11.0' });
     expect(await handlers['app:check-update']!()).toEqual({ state: 'available', version: '1.11.0' });
     expect(handlers['app:update-state']!()).toEqual({ state: 'available', version: '1.11.0' });
@@ -427,7 +428,7 @@ describe('macOS, through the feed and the disk image', () => {
     const tools = fakeTools();
     const win = windowSpy();
     const update = createSelfUpdate({ ...base, timers, run: tools } as SelfUpdateOptions);
-    update.startSelfUpdate(() => win.target);
+    update.startSelfUpdate((event, status) => win.target.send(event, status));
     await until(() => update.launcherUpdateState().state === 'available');
     win.sent.length = 0;
 
@@ -471,7 +472,7 @@ describe('macOS, through the feed and the disk image', () => {
       run: tools,
       timers: manualTimers(),
     } as SelfUpdateOptions);
-    update.startSelfUpdate(() => win.target);
+    update.startSelfUpdate((event, status) => win.target.send(event, status));
     await until(() => update.launcherUpdateState().state === 'available');
     await Promise.all([update.installUpdateNow(), update.installUpdateNow()]);
     expect(tools.calls.filter((c) => c[1] === 'attach')).toHaveLength(1);

@@ -10,8 +10,10 @@ import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import semver from 'semver';
 import type { UpdateStatus } from '../bridge/types.js';
-import type { EventName, EventSender } from '../bridge/channels.js';
+import type { EventName } from '../bridge/channels.js';
 import { endpoints } from './endpoints.js';
+import { httpRequest, TIMEOUTS } from './http.js';
+import { INSTALL_SCRIPT, runningBundle } from './update-mac.js';
 
 export const CHECK_EVERY_MS = 3 * 60 * 60 * 1000;
 export const AUTO_DOWNLOAD_AFTER_MS = 10 * 60 * 1000;
@@ -77,14 +79,12 @@ export interface SelfUpdateOptions {
   timers?: Timers;
 }
 
-/** Whatever can take the status event: the current window. */
-export interface StatusTarget {
-  send: EventSender;
-}
+/** The back end's one event sender: the status goes to the current window like every event. */
+export type StatusSender = (event: typeof STATUS_EVENT, status: UpdateStatus) => void;
 
 export interface SelfUpdate {
   /** Starts the periodic checks; returns the undo that stops them. */
-  startSelfUpdate(getWindow: () => StatusTarget | undefined): () => void;
+  startSelfUpdate(send: StatusSender): () => void;
   checkLauncherUpdate(): Promise<UpdateStatus>;
   launcherUpdateState(): UpdateStatus;
   installUpdateNow(): Promise<void>;
@@ -106,33 +106,6 @@ function requireHttps(url: string): string {
   return url;
 }
 
-/**
- * Runs once the launcher has quit: $1 the launcher's pid, $2 the installed bundle, $3 the
- * staged bundle, $4 the work folder. Paths arrive as arguments so no name is ever parsed as code.
- */
-export const INSTALL_SCRIPT = `#!/bin/sh
-pid="$1"; app="$2"; staged="$3"; work="$4"
-while kill -0 "$pid" 2>/dev/null; do sleep 0.3; done
-rm -rf "$app.old"
-if mv "$app" "$app.old"; then
-  if ditto "$staged" "$app"; then
-    rm -rf "$app.old"
-  else
-    rm -rf "$app"
-    mv "$app.old" "$app"
-  fi
-fi
-xattr -cr "$app" 2>/dev/null
-open "$app"
-rm -rf "$work"
-`;
-
-/** The application bundle that runs: three levels above the executable, when it is one. */
-export function runningBundle(exePath: string): string | undefined {
-  const bundle = dirname(dirname(dirname(exePath)));
-  return bundle.endsWith('.app') ? bundle : undefined;
-}
-
 export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
   const platform = options.platform ?? process.platform;
   const mac = platform === 'darwin';
@@ -146,14 +119,14 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
   const feedUrl = options.feedUrl ?? (() => endpoints().macUpdateFeed);
 
   let status: UpdateStatus = { state: enabled ? 'idle' : 'dev' };
-  let getWindow: () => StatusTarget | undefined = () => undefined;
+  let send: StatusSender = () => undefined;
   let installAfterDownload = false;
   let imageUrl: string | undefined;
   let started = false;
 
   const set = (next: UpdateStatus) => {
     status = next;
-    getWindow()?.send(STATUS_EVENT, status);
+    send(STATUS_EVENT, status);
   };
   const fail = (err: unknown) => set({ state: 'error', message: firstLine(err) });
 
@@ -163,9 +136,13 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     set({ state: 'checking' });
     try {
       const feed = requireHttps(feedUrl());
-      const res = await doFetch(feed, { headers: NO_CACHE });
+      const res = await httpRequest(feed, {
+        headers: NO_CACHE,
+        timeoutMs: TIMEOUTS.updateFeed,
+        fetch: doFetch,
+      });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const body = (await res.json()) as { version?: unknown; file?: unknown } | null;
+      const body = res.json as { version?: unknown; file?: unknown } | null | undefined;
       if (typeof body?.file === 'string' && body.file) imageUrl = new URL(body.file, feed).href;
       const version = semver.valid(typeof body?.version === 'string' ? body.version : '');
       if (!version) throw new Error(BAD_VERSION);
@@ -337,8 +314,8 @@ export function createSelfUpdate(options: SelfUpdateOptions): SelfUpdate {
     status.state === 'downloading' || status.state === 'ready' || status.state === 'available';
 
   const self: SelfUpdate = {
-    startSelfUpdate(windowGetter) {
-      getWindow = windowGetter;
+    startSelfUpdate(sender) {
+      send = sender;
       if (!enabled || started) return () => undefined;
       started = true;
       const pending = new Set<unknown>();

@@ -5,34 +5,37 @@ import { sha1 } from '../devworld/fixtures.js';
 import { jarBuffer } from '../devworld/zip.js';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
-import { downloadAll, setRequestLimits, sha1File } from './download.js';
+import { downloadAll, sha1File } from './download.js';
+import { setRequestLimits } from './transport.js';
 import { setEndpoints } from './endpoints.js';
-import { paths } from './storage.js';
+import { paths } from './data-folder.js';
 import { RULE_SYSTEMS, useTempDataFolder, versionFixture, type RuleSystem } from './test/support.js';
 import {
   assetTasks,
-  classpath,
-  clientJarPath,
-  coreTasks,
   forgetManifest,
   latestFabricLoader,
   legacyAssets,
   libraryKey,
-  libraryTasks,
   listVersions,
   loadVanillaJson,
+  mergeVersions,
+  resolveVersion,
+  versionTasks,
+} from './versions.js';
+import {
+  classpath,
+  clientJarPath,
+  coreTasks,
+  libraryTasks,
   loggingTask,
   mavenPath,
-  mergeVersions,
   nativeTasks,
   platformOf,
-  resolveVersion,
   rulesAllow,
   type Rule,
   type RulePlatform,
   type VersionJson,
-  versionTasks,
-} from './versions.js';
+} from './version-files.js';
 
 const linux: RulePlatform = { os: 'linux', arch: 'x64' };
 const osx: RulePlatform = { os: 'osx', arch: 'arm64' };

@@ -30,13 +30,6 @@ export function isStartCompact(argv: readonly string[] = process.argv): boolean 
   return argv.includes('--compact');
 }
 
-let startCompactValue: boolean | undefined;
-
-/** Read once at start; never changes. The window manager in use holds the value start-up gave it. */
-export function startCompact(): boolean {
-  return active?.startCompact ?? (startCompactValue ??= isStartCompact());
-}
-
 /** Switches a window between the compact and the full size; no window, nothing happens. */
 export function applyCompact(win: ShellWindow | undefined, on: unknown): void {
   if (!win || win.isDestroyed()) return;
@@ -73,7 +66,7 @@ export interface WindowManager {
 
 export function createWindowManager(
   shell: Shell,
-  compact: boolean = startCompact(),
+  compact: boolean = isStartCompact(),
   hosts?: PageHosts,
 ): WindowManager {
   let current: ShellWindow | undefined;
@@ -98,19 +91,4 @@ export function createWindowManager(
       applyCompact(this.current(), on);
     },
   };
-}
-
-let active: WindowManager | undefined;
-
-/** Start-up hands over the manager whose window the rest of the back end uses. */
-export function useWindowManager(manager: WindowManager | undefined): void {
-  active = manager;
-}
-
-export function currentWindow(): ShellWindow | undefined {
-  return active?.current();
-}
-
-export function setCompact(on: unknown): void {
-  active?.setCompact(on);
 }

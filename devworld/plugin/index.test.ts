@@ -178,3 +178,107 @@ describe('the simulated plug-in', () => {
     expect(order.indexOf('second')).toBeLessThan(order.indexOf('first'));
   });
 });
+
+describe('the simulated console', () => {
+  it('tails its log after an id, logs commands from the launcher, refuses the blocked ones and keeps a restart', async () => {
+    const log = sim.server(A).console;
+    const first = (await ask(A, { t: 'console_history', after: 0 }))[0].payload;
+    expect(first.lines.length).toBeGreaterThan(0);
+    const last = first.lines.at(-1).id;
+    expect((await ask(A, { t: 'console_history', after: last }))[0].payload.lines).toEqual([]);
+
+    expect((await ask(A, { t: 'console_send', cmd: 'list', after: last }))[0].payload).toEqual({
+      t: 'action_result',
+      ok: true,
+      message: 'Wysłano: list',
+    });
+    const fresh = (await ask(A, { t: 'console_history', after: last }))[0].payload.lines;
+    expect(fresh[0].text).toMatch(/\[Konsola Vexlor\] Alex: list$/);
+    expect(fresh.every((l: { id: number }) => l.id > last)).toBe(true);
+
+    for (const cmd of ['stop', 'OP Alex', '/reload confirm', 'minecraft:deop x'])
+      expect((await ask(A, { t: 'console_send', cmd }))[0].payload.ok).toBe(false);
+
+    await ask(A, { t: 'console_restart', minutes: 1, after: 0 });
+    expect((await ask(A, { t: 'console_history', after: 0 }))[0].payload.restart).toMatch(/^\d\d:\d\d:\d\d$/);
+    await ask(A, { t: 'console_restart', minutes: 0, after: 0 });
+    expect((await ask(A, { t: 'console_history', after: 0 }))[0].payload).not.toHaveProperty('restart');
+
+    // a long log: the first poll gets its window, later polls every newer line
+    log.write(...Array.from({ length: 600 }, (_, i) => `linia ${i}`));
+    expect((await ask(A, { t: 'console_history', after: 0 }))[0].payload.lines).toHaveLength(200);
+    expect((await ask(A, { t: 'console_history', after: last }))[0].payload.lines.length).toBeGreaterThan(
+      600,
+    );
+  });
+
+  it('refuses every console request while the owner has it switched off, naming console.enabled', async () => {
+    sim.setFlags(A, { consoleEnabled: false });
+    for (const t of ['console_history', 'console_send', 'console_restart'])
+      expect((await ask(A, { t, cmd: 'list', minutes: 1 }))[0].payload.message).toContain('console.enabled');
+    sim.setFlags(A, { consoleEnabled: true, console: false });
+    expect((await ask(A, { t: 'console_history' }))[0].payload.message).toBe(
+      'Brak uprawnienia vexlor.admin.console',
+    );
+    sim.setFlags(A, { console: true });
+  });
+});
+
+describe('the simulated files', () => {
+  const CONFIG = 'plugins/Vexlor/config.yml';
+
+  it('lists folders first, then files with sizes; a binary file is not editable; an error folder answers error', async () => {
+    const top = (await ask(A, { t: 'files_list', dir: '' }))[0].payload;
+    expect(top.entries.map((e: { name: string }) => e.name)).toEqual([
+      'plugins',
+      'world',
+      'server.properties',
+    ]);
+    expect(top.entries[2]).toMatchObject({ path: 'server.properties', dir: false, editable: true });
+    const world = (await ask(A, { t: 'files_list', dir: 'world' }))[0].payload;
+    expect(world.entries).toEqual([
+      { name: 'level.dat', path: 'world/level.dat', dir: false, editable: false, size: 2048 },
+    ]);
+    sim.server(A).files.errors.add('plugins');
+    const refused = (await ask(A, { t: 'files_list', dir: 'plugins' }))[0].payload;
+    expect(refused).toMatchObject({ t: 'files_list', dir: 'plugins', error: expect.any(String) });
+    expect(refused).not.toHaveProperty('entries');
+    sim.server(A).files.errors.delete('plugins');
+    expect((await ask(A, { t: 'files_read', path: 'nie/ma.yml' }))[0].payload.error).toBeTruthy();
+  });
+
+  it('saves only with the stamp read, backs up before each save, checks YAML and restores a backup', async () => {
+    const read = async () => (await ask(A, { t: 'files_read', path: CONFIG }))[0].payload;
+    const before = await read();
+    expect(before.backups).toEqual([]);
+    const save = async (content: string, modified: number) =>
+      (await ask(A, { t: 'files_save', path: CONFIG, content, modified }))[0].payload;
+
+    expect(await save('a: 1\n', before.modified)).toMatchObject({ ok: true });
+    const after = await read();
+    expect(after).toMatchObject({
+      content: 'a: 1\n',
+      backups: [expect.stringMatching(/^\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.bak$/)],
+    });
+    expect(after.modified).toBeGreaterThan(before.modified);
+    // the old stamp, a YAML fault
+    expect(await save('b: 2\n', before.modified)).toMatchObject({ ok: false });
+    expect((await save('a:\n\tb: 1\n', after.modified)).message).toContain('linii 2');
+    expect((await read()).content).toBe('a: 1\n');
+
+    expect(
+      (await ask(A, { t: 'files_restore', path: CONFIG, backup: after.backups[0] }))[0].payload,
+    ).toMatchObject({ ok: true });
+    const restored = await read();
+    expect(restored.content).toBe(before.content);
+    // two backups of one second get distinct names
+    expect(new Set(restored.backups).size).toBe(2);
+  });
+
+  it('refuses every file request while the owner has it switched off, naming files.enabled', async () => {
+    sim.setFlags(A, { filesEnabled: false });
+    for (const t of ['files_list', 'files_read', 'files_save', 'files_restore'])
+      expect((await ask(A, { t, path: CONFIG, dir: '' }))[0].payload.message).toContain('files.enabled');
+    sim.setFlags(A, { filesEnabled: true });
+  });
+});

@@ -13,7 +13,10 @@ import { answer, type Asker, type Payload } from './payloads.js';
 import { createSimServer, type SimServer, type SimServerOptions } from './state.js';
 
 export type { SimServer, SimServerOptions, SimPlayer, SimWorld } from './state.js';
+export type { SimPanel, SimChatLine, SimReport, SimAuditEntry, SimStaffRow, SimHistory } from './panel.js';
 export { HANDLERS, FEATURES, type PayloadHandler } from './payloads.js';
+export { defaultLuckPerms, durationSeconds } from './luckperms.js';
+export type { SimLuckPerms, SimLpGroup, SimLpUser } from './luckperms.js';
 
 export interface FaultSwitches {
   /** Every answer waits this long. */

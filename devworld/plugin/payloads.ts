@@ -2,6 +2,10 @@
 // need its flag: false is refused naming the permission node, absent (an older plug-in) is not
 // answered at all. Further features add their handlers and flags here.
 
+import { PANEL_FEATURES, PANEL_HANDLERS } from './panel.js';
+import { CONSOLE_FEATURES, CONSOLE_HANDLERS } from './console.js';
+import { FILES_FEATURES, FILES_HANDLERS } from './files.js';
+import { LUCKPERMS_HANDLERS } from './luckperms.js';
 import { tilePng } from './tiles.js';
 import type { SimServer } from './state.js';
 
@@ -25,7 +29,10 @@ export const FEATURES: Record<string, { flag: string; node: string }> = {
   map_worlds: { flag: 'map', node: 'vexlor.admin.map' },
   map_players: { flag: 'map', node: 'vexlor.admin.map' },
   map_tile: { flag: 'map', node: 'vexlor.admin.map' },
-  chat_history: { flag: 'chat', node: 'vexlor.admin.chat' },
+  // chat, reports, audit
+  ...PANEL_FEATURES,
+  ...CONSOLE_FEATURES,
+  ...FILES_FEATURES,
 };
 
 /** The `ServerAccess` flags a plug-in reports; each true, false or absent (undefined). */
@@ -44,6 +51,8 @@ export const ACCESS_FLAGS = [
 ] as const;
 
 export const HANDLERS: Record<string, PayloadHandler> = {
+  // chat, reports, audit and the history charts
+  ...PANEL_HANDLERS,
   lp_ping(server) {
     const pong: Payload = { t: 'pong', server: server.name, players: server.players.length };
     for (const flag of ACCESS_FLAGS) {
@@ -75,6 +84,11 @@ export const HANDLERS: Record<string, PayloadHandler> = {
     if (rgb) answer.png = (await tilePng(rgb)).toString('base64');
     return answer;
   },
+  ...CONSOLE_HANDLERS,
+  ...FILES_HANDLERS,
+
+  // LuckPerms: groups, player ranks and tracks (gated by `full` and `ranks` in the handlers)
+  ...LUCKPERMS_HANDLERS,
 };
 
 /** The answer to a request, the feature's refusal, or nothing. */

@@ -1,6 +1,10 @@
 // What one simulated game server holds: its name, flags and figures, worlds, moving players
 // and terrain.
 
+import { createSimConsole, type SimConsole } from './console.js';
+import { createSimFiles, type SimFiles } from './files.js';
+import { createSimPanel, type SimPanel } from './panel.js';
+import { defaultLuckPerms, type SimLuckPerms } from './luckperms.js';
 import { defaultTile, type Rgb } from './tiles.js';
 
 export interface SimWorld {
@@ -45,6 +49,12 @@ export interface SimServerOptions {
   tps?: number;
   worlds?: SimWorld[];
   players?: SimPlayer[];
+  /** The files of the file editor, by path; absent: a small sample tree. */
+  files?: Record<string, string>;
+  /** Chat, reports, audit and history. */
+  panel?: Partial<SimPanel>;
+  /** Groups, tracks and users; a small server's ranks by default. */
+  luckperms?: SimLuckPerms;
 }
 
 export interface SimServer {
@@ -57,9 +67,16 @@ export interface SimServer {
   players: SimPlayer[];
   /** Tiles set by hand: a colour, or null for a tile with no picture. */
   tiles: Map<string, Rgb | null>;
+  console: SimConsole;
+  files: SimFiles;
+  /** Chat, reports, audit and history. */
+  panel: SimPanel;
   tileColour(world: string, tx: number, tz: number): Rgb | undefined;
   /** Moves the players by the time since the last move. */
   move(): void;
+  luckperms: SimLuckPerms;
+  /** The simulator's clock, milliseconds. */
+  now(): number;
 }
 
 export const DEFAULT_FLAGS: Record<string, boolean | undefined> = {
@@ -93,6 +110,11 @@ export function createSimServer(options: SimServerOptions, now: () => number): S
     worlds: options.worlds ?? DEFAULT_WORLDS,
     players: options.players ?? [],
     tiles: new Map(),
+    console: createSimConsole(now),
+    files: createSimFiles(now, options.files),
+    panel: createSimPanel(now, options.panel),
+    luckperms: options.luckperms ?? defaultLuckPerms(),
+    now,
     tileColour(world, tx, tz) {
       const set = this.tiles.get(`${world}:${tx}:${tz}`);
       if (set !== undefined) return set ?? undefined;

@@ -3,14 +3,15 @@
 import { addLocalJar } from '../mods.js';
 import { dropFile, type DropDeps } from '../mrpack.js';
 import { importLog } from './instances.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
 /** `addModJar` stores a dropped jar in an instance's mods folder. */
 export function createFilesHandlers(addModJar: DropDeps['addModJar'] = addLocalJar) {
-  return (ctx: HandlerContext) =>
+  return (app: App) =>
     ({
       'files:drop': (path: string, instanceId?: string) =>
-        dropFile(path, instanceId, { log: importLog(ctx), addModJar }),
+        dropFile(path, instanceId, { log: importLog(app), addModJar }),
     }) satisfies GroupHandlers;
 }
 

@@ -3,11 +3,15 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AccountRecord, GameStateEvent } from '../../bridge/types.js';
 import { startGameWorld } from '../../devworld/game/index.js';
 import { setEndpoints } from '../endpoints.js';
-import { createTestShell } from '../platform/test/shell.js';
-import { paths, resetStatsCache, saveAccounts, setSettings, writeJsonSafe } from '../storage.js';
+import { paths } from '../data-folder.js';
+import { resetStatsCache } from '../stats.js';
+import { saveAccounts } from '../accounts-file.js';
+import { setSettings } from '../settings.js';
+import { writeJsonSafe } from '../state-file.js';
 import { useTempDataFolder } from '../test/support.js';
 import { gameHandlers } from './game.js';
-import { createInstancesHandlers } from './instances.js';
+import { instancesHandlers } from './instances.js';
+import { createTestApp } from '../test/app.js';
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
 useTempDataFolder('vexlor-ipc-game-', { once: true });
@@ -35,14 +39,9 @@ it('launches through the bridge, refuses removing the running instance, and kill
   await setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
   const sent: { event: string; payload: unknown }[] = [];
   let wake = () => undefined as void;
-  const shell = createTestShell();
-  const ctx = {
-    shell,
-    window: () => undefined,
-    send: (event: string, payload: unknown) => (sent.push({ event, payload }), wake()),
-  };
-  const handlers = gameHandlers()(ctx);
-  const instances = createInstancesHandlers()(ctx);
+  const { app } = createTestApp({ send: (event, payload) => (sent.push({ event, payload }), wake()) });
+  const handlers = gameHandlers(app);
+  const instances = instancesHandlers(app);
   const states = () => sent.filter((s) => s.event === 'game:state').map((s) => s.payload as GameStateEvent);
   const until = (test: () => boolean) =>
     new Promise<void>((resolve) => ((wake = () => void (test() && resolve())), wake()));

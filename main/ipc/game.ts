@@ -1,30 +1,33 @@
 // Bridge handlers of `game` (launch and kill): the launch's events go to the window.
 
 import type { LaunchEvents } from '../game-process.js';
-import { launchDeps, requestLaunch, type LaunchDeps } from '../launch.js';
+import { syncClient } from '../client-mod.js';
+import { launchDeps, requestLaunch } from '../launch.js';
 import { guiScaleForMonitor } from '../options.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
-/** `deps` replaces launch facilities (start-up passes the network's `networkEnvForGame`). */
-export function gameHandlers(deps: Partial<LaunchDeps> = {}) {
-  return (ctx: HandlerContext) => {
-    const events: LaunchEvents = {
-      progress: (event) => ctx.send('game:progress', event),
-      log: (event) => ctx.send('game:log', event),
-      state: (event) => ctx.send('game:state', event),
-    };
-    const launch = launchDeps({
-      appVersion: ctx.shell.version,
-      optionsEnv: () => ({
-        guiScale: guiScaleForMonitor(ctx.shell.primaryDisplay()),
-        locale: ctx.shell.locale,
-      }),
-      ...deps,
-    });
-    return {
-      'game:launch': (id: string, accountId?: string, server?: string) =>
-        requestLaunch(id, accountId, server, events, { deps: launch, window: ctx.window }),
-      'game:kill': (id: string) => void launch.games.kill(id),
-    } satisfies GroupHandlers;
+/** The launch runs on the app's games, network and shipped client jars. */
+export function gameHandlers(app: App) {
+  const events: LaunchEvents = {
+    progress: (event) => app.send('game:progress', event),
+    log: (event) => app.send('game:log', event),
+    state: (event) => app.send('game:state', event),
   };
+  const launch = launchDeps({
+    appVersion: app.shell.version,
+    optionsEnv: () => ({
+      guiScale: guiScaleForMonitor(app.shell.primaryDisplay()),
+      locale: app.shell.locale,
+    }),
+    networkEnvForGame: (account, settings) => app.network.networkEnvForGame(account, settings),
+    syncClient: (instance, log, settings) =>
+      syncClient(instance, log, { shippedDir: app.clientResources, updateUrl: settings.updateUrl }),
+    games: app.games,
+  });
+  return {
+    'game:launch': (id: string, accountId?: string, server?: string) =>
+      requestLaunch(id, accountId, server, events, { deps: launch, window: app.window }),
+    'game:kill': (id: string) => void launch.games.kill(id),
+  } satisfies GroupHandlers;
 }

@@ -2,27 +2,21 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
+import { createApp } from '../app.js';
 import { createTestShell, type TestWindow } from '../platform/test/shell.js';
-import { createWindowManager } from '../window.js';
 import { joinGroups, registerIpc } from './index.js';
-import type { HandlerContext } from './types.js';
 import { useTempDataFolder } from '../test/support.js';
 
 function context() {
   const shell = createTestShell();
-  const windows = createWindowManager(shell, false);
-  const ctx: HandlerContext = {
-    shell,
-    window: () => windows.current(),
-    send: (event, payload) => windows.current()?.send(event, payload),
-  };
-  return { shell, windows, ctx };
+  const ctx = createApp(shell, { argv: [] });
+  return { shell, windows: ctx.windows, ctx };
 }
 
 describe('bridge registration', () => {
   it('registers requests with handle and notices with onNotice, once each', () => {
     const { shell, ctx } = context();
-    const registered = registerIpc(shell, ctx);
+    const registered = registerIpc(ctx);
     expect(new Set(registered).size).toBe(registered.length);
     expect(registered.sort()).toEqual([...REQUEST_CHANNELS, ...NOTICE_CHANNELS].sort());
     for (const channel of registered) {
@@ -31,7 +25,7 @@ describe('bridge registration', () => {
       expect(shell.notices.has(channel)).toBe(isNotice);
     }
     // registering again would register a second handler: the shell refuses
-    expect(() => registerIpc(shell, ctx)).toThrow();
+    expect(() => registerIpc(ctx)).toThrow();
   });
 
   it('refuses a channel served by two groups', () => {
@@ -53,7 +47,7 @@ describe('app handlers', () => {
     [42, false],
   ])('openExternal %j opens the system browser: %s', async (url, opens) => {
     const { shell, ctx } = context();
-    registerIpc(shell, ctx);
+    registerIpc(ctx);
     await expect(shell.invoke('app:open-external', url)).resolves.toBeUndefined();
     expect(shell.calls.filter((c) => c.name === 'openExternal').map((c) => c.args[0])).toEqual(
       opens ? [url] : [],
@@ -62,7 +56,7 @@ describe('app handlers', () => {
 
   it('answers the version and drives the current window', async () => {
     const { shell, ctx, windows } = context();
-    registerIpc(shell, ctx);
+    registerIpc(ctx);
     expect(await shell.invoke('app:version')).toBe('1.10.9');
     expect(await shell.invoke('app:start-compact')).toBe(false);
     // no window yet: every button does nothing
@@ -89,7 +83,7 @@ describe('settings handlers', () => {
 
   it('stores a patch and removes keys given as absent', async () => {
     const { shell, ctx } = context();
-    registerIpc(shell, ctx);
+    registerIpc(ctx);
     await shell.invoke('settings:set', { memoryMb: 3072, javaPath: '/java' });
     const after = (await shell.invoke('settings:set', { javaPath: undefined })) as Record<string, unknown>;
     expect(after).not.toHaveProperty('javaPath');
@@ -137,7 +131,7 @@ describe('record arguments', () => {
     ),
   )('$channel refuses $name', async ({ channel, before, what, value }) => {
     const { shell, ctx } = context();
-    registerIpc(shell, ctx);
+    registerIpc(ctx);
     await expect(shell.invoke(channel, ...before, value)).rejects.toThrow(
       `Nieprawidłowe dane: ${what} musi być obiektem z polami.`,
     );
@@ -145,7 +139,7 @@ describe('record arguments', () => {
 
   it('a refused settings change writes nothing', async () => {
     const { shell, ctx } = context();
-    registerIpc(shell, ctx);
+    registerIpc(ctx);
     await shell.invoke('settings:set', { memoryMb: 2048 });
     const before = await fs.readFile(path.join(temp.root, 'settings.json'), 'utf8');
     await expect(shell.invoke('settings:set', 'abc')).rejects.toThrow('zmiana ustawień');

@@ -1,9 +1,8 @@
 // Registration of every bridge handler: one per request and per notice, once, at start.
 
 import { CHANNELS, type MemberSpec } from '../../bridge/channels.js';
-import type { Shell } from '../platform/shell.js';
+import type { App } from '../app.js';
 import { accountsHandlers } from './accounts.js';
-import { networkOf } from '../network.js';
 import { appHandlers } from './app.js';
 import { filesHandlers } from './files.js';
 import { gameHandlers } from './game.js';
@@ -15,9 +14,9 @@ import { screenshotsHandlers } from './screenshots.js';
 import { servicesHandlers } from './services.js';
 import { settingsHandlers } from './settings.js';
 import { skinsHandlers } from './skins.js';
-import { selfUpdateHandlers } from './update.js';
+import { updateHandlers } from './update.js';
 import { versionsHandlers } from './versions.js';
-import type { GroupHandlers, HandlerContext, Handlers } from './types.js';
+import type { GroupHandlers, Handlers } from './types.js';
 
 type Joined<T extends readonly object[]> = T extends readonly [infer H, ...infer R extends readonly object[]]
   ? H & Joined<R>
@@ -36,22 +35,22 @@ export function joinGroups<T extends readonly GroupHandlers[]>(...groups: T): Jo
 }
 
 /** Every concern's handlers: together exactly one per channel of the table. */
-export function bridgeHandlers(ctx: HandlerContext): Handlers {
+export function bridgeHandlers(app: App): Handlers {
   return joinGroups(
-    appHandlers(ctx),
-    settingsHandlers({ restartNetwork: () => networkOf(ctx.shell).networkConnect() })(ctx),
-    accountsHandlers(ctx),
-    networkHandlers()(ctx),
-    versionsHandlers(),
-    instancesHandlers(ctx),
-    filesHandlers(ctx),
-    skinsHandlers(ctx),
-    servicesHandlers(ctx),
-    screenshotsHandlers(ctx),
-    pingHandlers(),
-    gameHandlers({ networkEnvForGame: (account) => networkOf(ctx.shell).networkEnvForGame(account) })(ctx),
-    selfUpdateHandlers(ctx),
-    modsHandlers(),
+    appHandlers(app),
+    settingsHandlers(app),
+    accountsHandlers(app),
+    networkHandlers(app),
+    versionsHandlers(app),
+    instancesHandlers(app),
+    filesHandlers(app),
+    skinsHandlers(app),
+    servicesHandlers(app),
+    screenshotsHandlers(app),
+    pingHandlers(app),
+    gameHandlers(app),
+    updateHandlers(app),
+    modsHandlers(app),
   ) satisfies Handlers;
 }
 
@@ -67,11 +66,8 @@ const NOTICES = new Set<string>(
  * Registers every handler with the shell: requests with `handle`, notices with `onNotice`.
  * Returns the channels registered.
  */
-export function registerIpc(
-  shell: Shell,
-  ctx: HandlerContext,
-  handlers: Handlers = bridgeHandlers(ctx),
-): string[] {
+export function registerIpc(app: App, handlers: Handlers = bridgeHandlers(app)): string[] {
+  const { shell } = app;
   const channels: string[] = [];
   for (const [channel, handler] of Object.entries(handlers) as [string, (...args: any[]) => unknown][]) {
     if (NOTICES.has(channel)) shell.onNotice(channel, handler);

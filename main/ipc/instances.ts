@@ -3,41 +3,38 @@
 import type { InstanceInput, InstancePatch } from '../../bridge/types.js';
 import { createInstance, instanceDir, listInstances, removeInstance, updateInstance } from '../instances.js';
 import { importMrpack } from '../mrpack.js';
-import { running as runningGames, type RunningTable } from '../running.js';
 import { plainRecord } from './records.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
 /** Sends each line of an import to the window as an import-log event. */
-export const importLog = (ctx: HandlerContext) => (line: string) => ctx.send('instances:importLog', line);
+export const importLog = (app: App) => (line: string) => app.send('instances:importLog', line);
 
-export function createInstancesHandlers(running: Pick<RunningTable, 'runningCount'> = runningGames) {
-  return (ctx: HandlerContext) =>
-    ({
-      'instances:list': () => listInstances(),
-      'instances:create': (input: InstanceInput) => createInstance(plainRecord(input, 'nowa instancja')),
-      'instances:update': (id: string, patch: InstancePatch) =>
-        updateInstance(id, plainRecord(patch, 'zmiana instancji')),
-      'instances:remove': async (id: string) => {
-        if (running.runningCount(id) > 0) throw new Error('Najpierw zamknij grę');
-        return removeInstance(id, ctx.shell);
-      },
-      'instances:openFolder': async (id: string) => {
-        try {
-          await ctx.shell.openPath(instanceDir(id));
-          return '';
-        } catch (err) {
-          return (err as Error).message;
-        }
-      },
-      'instances:importMrpack': async () => {
-        const files = await ctx.shell.showOpenDialog({
-          title: 'Importuj modpack Modrinth',
-          filters: [{ name: 'Modpack Modrinth', extensions: ['mrpack'] }],
-        });
-        if (!files?.[0]) return undefined;
-        return importMrpack(files[0], importLog(ctx));
-      },
-    }) satisfies GroupHandlers;
+export function instancesHandlers(app: App) {
+  return {
+    'instances:list': () => listInstances(),
+    'instances:create': (input: InstanceInput) => createInstance(plainRecord(input, 'nowa instancja')),
+    'instances:update': (id: string, patch: InstancePatch) =>
+      updateInstance(id, plainRecord(patch, 'zmiana instancji')),
+    'instances:remove': async (id: string) => {
+      if (app.games.runningCount(id) > 0) throw new Error('Najpierw zamknij grę');
+      return removeInstance(id, app.shell);
+    },
+    'instances:openFolder': async (id: string) => {
+      try {
+        await app.shell.openPath(instanceDir(id));
+        return '';
+      } catch (err) {
+        return (err as Error).message;
+      }
+    },
+    'instances:importMrpack': async () => {
+      const files = await app.shell.showOpenDialog({
+        title: 'Importuj modpack Modrinth',
+        filters: [{ name: 'Modpack Modrinth', extensions: ['mrpack'] }],
+      });
+      if (!files?.[0]) return undefined;
+      return importMrpack(files[0], importLog(app));
+    },
+  } satisfies GroupHandlers;
 }
-
-export const instancesHandlers = createInstancesHandlers();

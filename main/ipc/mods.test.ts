@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { modJar } from '../../devworld/modrinth.js';
 import { createTestbed, type Testbed } from '../../devworld/testbed.js';
-import { setSettings } from '../storage.js';
+import { setSettings } from '../settings.js';
 import { filesHandlers } from './files.js';
 import { modsHandlers } from './mods.js';
-import { createTestContext } from './test/context.js';
+import { createTestApp } from '../test/app.js';
 
 let bed: Testbed;
 beforeEach(async () => {
@@ -15,9 +15,9 @@ beforeEach(async () => {
 afterEach(() => bed.close());
 
 function bridge() {
-  const { shell, ctx } = createTestContext();
+  const { shell, app } = createTestApp();
   for (const group of [modsHandlers, filesHandlers]) {
-    for (const [channel, handler] of Object.entries(group(ctx))) shell.handle(channel, handler!);
+    for (const [channel, handler] of Object.entries(group(app))) shell.handle(channel, handler!);
   }
   return shell;
 }

@@ -1,9 +1,10 @@
 // Bridge handler of `game:pingServer`.
 
 import { pingServer, PING_TIMEOUT_MS } from '../ping.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
-export const pingHandlers = (_ctx?: HandlerContext) =>
+export const pingHandlers = (_app: App) =>
   ({
     'game:pingServer': (address) => pingServer(String(address), PING_TIMEOUT_MS),
   }) satisfies GroupHandlers;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addRunning, removeRunning } from '../running.js';
 import { servicesHandlers } from './services.js';
-import { createTestContext } from './test/context.js';
+import { createTestApp } from '../test/app.js';
 
 describe('cloud handlers', () => {
   const game = {};
@@ -11,7 +11,7 @@ describe('cloud handlers', () => {
     ['cloud:syncUpload', 'Zamknij grę przed synchronizacją'],
     ['cloud:syncDownload', 'Zamknij grę - gra nadpisałaby pobrane ustawienia'],
   ] as const)('%s is refused while a game of the instance runs', async (channel, message) => {
-    const handlers = servicesHandlers(createTestContext().ctx);
+    const handlers = servicesHandlers(createTestApp().app);
     addRunning('inst', game);
     await expect(async () => handlers[channel]!('inst')).rejects.toThrow(message);
   });

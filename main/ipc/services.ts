@@ -2,23 +2,23 @@
 // profile, gallery and tools.
 
 import { offlineUuid } from '../accounts.js';
-import { runningCount } from '../running.js';
 import { createServices, defaultServiceDeps } from '../services.js';
 import { checkSkin } from '../skins.js';
 import { skinsFor } from './skins.js';
 import { plainRecord } from './records.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
-export const servicesHandlers = (ctx: HandlerContext) => {
-  const skins = skinsFor(ctx);
+export const servicesHandlers = (app: App) => {
+  const skins = skinsFor(app);
   const s = createServices({
     ...defaultServiceDeps(),
     skinProfile: (accountId) => skins.get(accountId),
     uploadSkin: (accountId, path, variant) => skins.upload(accountId, path, variant),
     checkSkin,
     offlineUuid,
-    openExternal: (url) => ctx.shell.openExternal(url),
-    saveFileDialog: (options, write) => ctx.shell.saveFileDialog(options, write),
+    openExternal: (url) => app.shell.openExternal(url),
+    saveFileDialog: (options, write) => app.shell.saveFileDialog(options, write),
   });
   return {
     'ideas:submit': (idea) => s.ideas.submit(plainRecord(idea, 'pomysł')),
@@ -33,11 +33,12 @@ export const servicesHandlers = (ctx: HandlerContext) => {
     'workshop:open': (id, to) => s.workshop.open(id, to),
     'cloud:syncInfo': () => s.cloud.syncInfo(),
     'cloud:syncUpload': (instanceId: string) => {
-      if (runningCount(instanceId) > 0) throw new Error('Zamknij grę przed synchronizacją');
+      if (app.games.runningCount(instanceId) > 0) throw new Error('Zamknij grę przed synchronizacją');
       return s.cloud.syncUpload(instanceId);
     },
     'cloud:syncDownload': (instanceId: string) => {
-      if (runningCount(instanceId) > 0) throw new Error('Zamknij grę - gra nadpisałaby pobrane ustawienia');
+      if (app.games.runningCount(instanceId) > 0)
+        throw new Error('Zamknij grę - gra nadpisałaby pobrane ustawienia');
       return s.cloud.syncDownload(instanceId);
     },
     'cloud:uploadShot': (instanceId, file) => s.cloud.uploadShot(instanceId, file),

@@ -3,25 +3,26 @@
 import sharp from 'sharp';
 import { ensureFreshAccount } from '../accounts.js';
 import { createSkins, defaultSkinDeps } from '../skins.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
 export const decodePng = async (png: Buffer) => {
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, data };
 };
 
-export function skinsFor(ctx: HandlerContext) {
+export function skinsFor(app: App) {
   return createSkins({
     ...defaultSkinDeps(),
     ensureFreshAccount: (account) => ensureFreshAccount(account),
-    version: ctx.shell.version,
+    version: app.shell.version,
     decodePng,
-    showOpenDialog: (options) => ctx.shell.showOpenDialog(options),
+    showOpenDialog: (options) => app.shell.showOpenDialog(options),
   });
 }
 
-export const skinsHandlers = (ctx: HandlerContext) => {
-  const skins = skinsFor(ctx);
+export const skinsHandlers = (app: App) => {
+  const skins = skinsFor(app);
   return {
     'skins:get': (accountId: string) => skins.get(accountId),
     'skins:pickFile': () => skins.pickFile(),

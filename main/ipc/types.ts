@@ -1,21 +1,12 @@
 // What a group's bridge handlers receive, and the handler record the channel table demands.
 
 import type {
-  EventSender,
   NoticeSignatures,
   RequestChannel,
   NoticeChannel,
   RequestSignatures,
 } from '../../bridge/channels.js';
-import type { Shell, ShellWindow } from '../platform/shell.js';
-
-export interface HandlerContext {
-  shell: Shell;
-  /** The current window, absent before the first one exists or after it closed. */
-  window(): ShellWindow | undefined;
-  /** Sends one event to the current window's page; dropped when there is none. */
-  send: EventSender;
-}
+import type { App } from '../app.js';
 
 type Reply<F> = F extends (...args: any[]) => infer R ? Awaited<R> : never;
 
@@ -35,5 +26,5 @@ export type Handlers = { [C in RequestChannel]: RequestHandlerOf<C> } & {
 /** Some of the handlers: what one group serves. */
 export type GroupHandlers = Partial<Handlers>;
 
-/** A group's handler factory, called once at start. */
-export type HandlerGroup = (ctx: HandlerContext) => GroupHandlers;
+/** A group's handler factory, called once at start with the back end's record. */
+export type HandlerGroup = (app: App) => GroupHandlers;

@@ -1,9 +1,10 @@
 // Bridge handlers of `versions`.
 
 import { listVersions } from '../versions.js';
-import type { GroupHandlers, HandlerContext } from './types.js';
+import type { App } from '../app.js';
+import type { GroupHandlers } from './types.js';
 
-export const versionsHandlers = (_ctx?: HandlerContext) =>
+export const versionsHandlers = (_app: App) =>
   ({
     'versions:list': () => listVersions(),
   }) satisfies GroupHandlers;

@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createSecretStoreEncryption, type KeyEntry } from '../platform/browser/secret-store.js';
 import { NO_ENCRYPTION } from '../platform/defaults.js';
 import type { StringEncryption } from '../platform/shell.js';
-import { setStorageHost } from '../storage.js';
-import type { RulePlatform, VersionJson } from '../versions.js';
+import { setStorageHost } from '../data-folder.js';
+import type { RulePlatform, VersionJson } from '../version-files.js';
 
 export interface TempDataFolder {
   /** The application-data folder handed to the storage module. */

@@ -249,6 +249,31 @@ describe('refresh and updateSettings', () => {
     expect(result.current.instances.map((i) => i.id)).toEqual(['first']);
   });
 
+  it('never lets the reply to an older settings request replace a newer one', async () => {
+    const { result } = await mountStore();
+    const older = deferred<SettingsRecord>();
+    const newer = deferred<SettingsRecord>();
+    const sets = [older.promise, newer.promise];
+    bridge.answer('settings:set', () => sets.shift()!);
+    const stale = deferred<SettingsRecord>();
+    bridge.answer('settings:get', () => stale.promise);
+    let one!: Promise<void>, two!: Promise<void>, three!: Promise<void>;
+    act(() => {
+      three = result.current.refresh();
+      one = result.current.updateSettings({ javaPath: '/opt/java/' });
+      two = result.current.updateSettings({ javaPath: '/opt/java/bin/java' });
+    });
+    await act(async () => {
+      newer.resolve({ ...SETTINGS, javaPath: '/opt/java/bin/java' });
+      await two;
+      older.resolve({ ...SETTINGS, javaPath: '/opt/java/' });
+      await one;
+      stale.resolve({ ...SETTINGS });
+      await three;
+    });
+    expect(result.current.settings?.javaPath).toBe('/opt/java/bin/java');
+  });
+
   it('takes the merged record, or keeps the old one and rejects', async () => {
     const { result } = await mountStore();
     const merged: SettingsRecord = { ...SETTINGS, mode: 'player', memoryMb: 6144 };

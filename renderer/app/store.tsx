@@ -150,7 +150,19 @@ export function StoreProvider({ children, timers = realTimers }: { children: Rea
     [],
   );
 
+  // The back end answers settings requests in the order they were made, each reply the whole
+  // record as it stood then: a reply to an older request never replaces a newer one's, or a
+  // late answer would undo a change made meanwhile.
+  const settingsAsked = useRef(0);
+  const settingsShown = useRef(0);
+  const takeSettings = useCallback((asked: number, next: SettingsRecord) => {
+    if (asked < settingsShown.current) return;
+    settingsShown.current = asked;
+    setSettings(next);
+  }, []);
+
   const refresh = useCallback(async () => {
+    const asked = ++settingsAsked.current;
     const [nextInstances, nextAccounts, nextSettings] = await Promise.all([
       api.instances.list(),
       api.accounts.list(),
@@ -158,12 +170,16 @@ export function StoreProvider({ children, timers = realTimers }: { children: Rea
     ]);
     setInstances(nextInstances);
     setAccounts(nextAccounts);
-    setSettings(nextSettings);
-  }, []);
+    takeSettings(asked, nextSettings);
+  }, [takeSettings]);
 
-  const updateSettings = useCallback(async (patch: SettingsPatch) => {
-    setSettings(await api.settings.set(patch));
-  }, []);
+  const updateSettings = useCallback(
+    async (patch: SettingsPatch) => {
+      const asked = ++settingsAsked.current;
+      takeSettings(asked, await api.settings.set(patch));
+    },
+    [takeSettings],
+  );
 
   const play = useCallback(
     async (instanceId: string, accountId?: string, server?: string) => {

@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { useStore, type PageId } from '../app/store';
 import { AccountsPage } from '../pages/accounts/AccountsPage';
+import { AdminPage } from '../pages/admin/AdminPage';
 import { ConsolePage } from '../pages/console/ConsolePage';
 import { FriendsPage } from '../pages/friends/FriendsPage';
 import { HomePage } from '../pages/home/HomePage';
@@ -11,9 +12,12 @@ import { IdeasPage } from '../pages/ideas/IdeasPage';
 import { InstancesPage } from '../pages/instances/InstancesPage';
 import { ModsPage } from '../pages/mods/ModsPage';
 import { MapPage } from '../pages/map/MapPage';
+import { ScreenshotsPage } from '../pages/screenshots/ScreenshotsPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { SkinsPage } from '../pages/skins/SkinsPage';
 import { StaffPage } from '../pages/staff/StaffPage';
+import { ToolsPage } from '../pages/tools/ToolsPage';
+import { WorkshopPage } from '../pages/workshop/WorkshopPage';
 import { CompactView } from './CompactView';
 import { Dock } from './Dock';
 import { FluidBackground } from './FluidBackground';
@@ -28,11 +32,15 @@ export const PAGES: Partial<Record<PageId, ComponentType>> = {
   friends: FriendsPage,
   accounts: AccountsPage,
   map: MapPage,
+  screenshots: ScreenshotsPage,
+  admin: AdminPage,
   ideas: IdeasPage,
   console: ConsolePage,
   settings: SettingsPage,
   skins: SkinsPage,
   staff: StaffPage,
+  tools: ToolsPage,
+  workshop: WorkshopPage,
 };
 
 export function CurrentPage() {

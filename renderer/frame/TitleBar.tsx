@@ -6,6 +6,7 @@ import { Gamepad2, Minus, PictureInPicture2, Square, Users, X } from 'lucide-rea
 import { api, errorMessage, MAC } from '../app/api';
 import { useNetwork } from '../app/network';
 import { useStore } from '../app/store';
+import { AdminNotifications } from '../pages/admin/AdminNotifications';
 import { cx } from '../ui';
 import { Logo } from './Logo';
 
@@ -171,9 +172,8 @@ export function useVersion(): string | undefined {
 }
 
 export function TitleBar() {
-  const { settings, setCompact } = useStore();
+  const { setCompact } = useStore();
   const version = useVersion();
-  const admin = !isPlayerMode(settings?.mode);
   return (
     <header
       className={cx(
@@ -197,8 +197,8 @@ export function TitleBar() {
         <InfoBar />
       </div>
       <div className="flex h-full items-center">
-        {/* the administration notifications bell stands here in admin mode */}
-        {admin && <div data-testid="bell-slot" className={cx(NO_DRAG, 'flex items-center')} />}
+        {/* mounted in player mode too, where it shows nothing but keeps login requests */}
+        <AdminNotifications />
         <WindowButton label="Tryb kompaktowy" onClick={() => setCompact(true)}>
           <PictureInPicture2 size={15} />
         </WindowButton>

@@ -4,12 +4,13 @@
 import type { EventSender } from '../../../bridge/channels.js';
 import type { InstanceRecord, VexlorApi } from '../../../bridge/types.js';
 import { joinGroups } from '../index.js';
-import type { GroupHandlers, HandlerContext, Handlers } from '../types.js';
+import type { App } from '../../app.js';
+import type { GroupHandlers, Handlers } from '../types.js';
 
 declare const all: Handlers;
 declare const send: EventSender;
 declare const api: VexlorApi;
-declare const ctx: HandlerContext;
+declare const ctx: App;
 declare const instance: InstanceRecord;
 
 export function handlerRecords() {

@@ -180,10 +180,10 @@ describe('the Electron shell', () => {
     fake.notice('app:set-compact', [true]);
     expect(app.windows.current()).toBeDefined();
     const line = { instanceId: 'i1', line: 'x', stream: 'stdout' } as const;
-    app.ctx.send('game:log', line);
+    app.send('game:log', line);
     expect(fake.windows[0].sent).toEqual([['game:log', line]]);
     fake.windows[0].close();
-    expect(() => app.ctx.send('game:log', { ...line, line: 'lost' })).not.toThrow();
+    expect(() => app.send('game:log', { ...line, line: 'lost' })).not.toThrow();
   });
 
   // Without a secret store Electron on Linux seals with a password built into every copy.

@@ -3,6 +3,16 @@
 
 import type { ComponentType } from 'react';
 import type { PanelTab, ServerAccess } from '../server';
+import {
+  ServerAudit,
+  ServerCharts,
+  ServerChat,
+  ServerConsole,
+  ServerDashboard,
+  ServerFiles,
+  ServerReports,
+  StaffChat,
+} from '../panel';
 
 /** What every tab component receives. */
 export interface TabProps {
@@ -25,13 +35,13 @@ export interface PanelTabEntry {
 }
 
 export const PANEL_TABS: readonly PanelTabEntry[] = [
-  { value: 'home', label: 'Pulpit', perServer: true },
+  { value: 'home', label: 'Pulpit', component: ServerDashboard, perServer: true },
   { value: 'map', label: 'Mapa', perServer: false },
-  { value: 'charts', label: 'Wykresy', perServer: true },
-  { value: 'chat', label: 'Czat', perServer: false },
-  { value: 'reports', label: 'Zgłoszenia', perServer: false },
-  { value: 'staff', label: 'Administracja', perServer: true },
-  { value: 'audit', label: 'Dziennik', perServer: false },
-  { value: 'console', label: 'Konsola', perServer: true },
-  { value: 'files', label: 'Pliki', perServer: true },
+  { value: 'charts', label: 'Wykresy', component: ServerCharts, perServer: true },
+  { value: 'chat', label: 'Czat', component: ServerChat, perServer: false },
+  { value: 'reports', label: 'Zgłoszenia', component: ServerReports, perServer: false },
+  { value: 'staff', label: 'Administracja', component: StaffChat, perServer: true },
+  { value: 'audit', label: 'Dziennik', component: ServerAudit, perServer: false },
+  { value: 'console', label: 'Konsola', component: ServerConsole, perServer: true },
+  { value: 'files', label: 'Pliki', component: ServerFiles, perServer: true },
 ];

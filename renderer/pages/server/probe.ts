@@ -15,20 +15,22 @@ export function useAccess(
   onOffline: (server: string) => void,
   again: unknown = 0,
 ): ServerAccess | undefined {
-  const [access, setAccess] = useState<ServerAccess | undefined>(undefined);
+  // kept with its server: in the first render after a switch the old server's record must not
+  // reach the new server's tabs (a dashboard would ask by grants it does not have)
+  const [record, setRecord] = useState<{ server: string; access: ServerAccess } | undefined>(undefined);
 
   useEffect(() => {
-    setAccess(undefined);
+    setRecord(undefined);
     if (connected && server) sendRelay(server, { t: 'lp_ping' });
   }, [server, connected, again]);
 
   useRelay(server, ['pong', 'offline'], (message) => {
     if (message.payload.t === 'pong') {
-      setAccess(message.payload as unknown as ServerAccess);
+      setRecord({ server: message.server, access: message.payload as unknown as ServerAccess });
     } else {
-      setAccess(undefined);
+      setRecord(undefined);
       onOffline(message.server);
     }
   });
-  return access;
+  return record && record.server === server ? record.access : undefined;
 }

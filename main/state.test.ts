@@ -6,25 +6,13 @@ import type { AccountRecord } from '../bridge/types.js';
 import { createSecretStoreEncryption, seal } from './platform/browser/secret-store.js';
 import { NO_ENCRYPTION } from './platform/defaults.js';
 import type { StorageHost } from './platform/shell.js';
-import {
-  DEFAULT_SETTINGS,
-  getAccounts,
-  getSettings,
-  getStats,
-  handleSettingsSet,
-  migrateOldData,
-  paths,
-  readJsonSafe,
-  recordLaunch,
-  recordServer,
-  recordSession,
-  resetStatsCache,
-  saveAccounts,
-  setSettings,
-  setStorageHost,
-  updateAccounts,
-  writeJsonSafe,
-} from './storage.js';
+import { DEFAULT_SETTINGS, getSettings, setSettings } from './settings.js';
+import { getAccounts, saveAccounts, updateAccounts } from './accounts-file.js';
+import { getStats, recordLaunch, recordServer, recordSession, resetStatsCache } from './stats.js';
+import { handleSettingsSet } from './ipc/settings.js';
+import { migrateOldData } from './old-data.js';
+import { paths, setStorageHost } from './data-folder.js';
+import { readJsonSafe, writeJsonSafe } from './state-file.js';
 import { memoryKeyEntry, memoryKeychain } from './test/support.js';
 
 let tmp: string;
@@ -111,7 +99,7 @@ describe('crash-safe files', () => {
   });
 
   it('survives SIGKILL at random moments of a rewrite loop', async () => {
-    const built = join(process.cwd(), 'build', 'main', 'storage.js');
+    const built = join(process.cwd(), 'build', 'main', 'state-file.js');
     expect(fs.existsSync(built), 'build the back end first (npm run build)').toBe(true);
     const { spawn } = await import('node:child_process');
     const file = join(tmp, 'profile', 'settings.json');
