@@ -2,7 +2,7 @@
 // into place only when whole and matching. Every game file, library, asset, Java runtime file
 // and modpack file comes through here.
 
-import { createHash, webcrypto } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
@@ -91,11 +91,6 @@ async function openPart(part: string, folderReady?: Promise<unknown>): Promise<n
   }
 }
 
-// SHA-1 of a whole body in the thread pool: the main thread stays free for the other workers'
-// replies. A body larger than one write batch is hashed as it streams instead.
-const poolSha1 = async (body: Buffer) =>
-  Buffer.from(await webcrypto.subtle.digest('SHA-1', body)).toString('hex');
-
 /** Bytes gathered before one write, and writes in flight before the body is paused: memory per
  * download stays bounded whatever the file size, and a small file costs one write. */
 const WRITE_BATCH = 256 * 1024;
@@ -103,8 +98,8 @@ const MAX_PENDING_WRITES = 2;
 
 /**
  * Streams the body into `fd` at increasing positions; answers its length, and SHA-1 when
- * `withHash`. A body that fits one batch is written once and hashed in the thread pool at the
- * same time; a longer one is hashed chunk by chunk as it arrives.
+ * `withHash`. The hash is taken as the chunks arrive: measured against hashing whole bodies in
+ * the thread pool, the hand-over per file cost more than the hashing it moved.
  */
 function writeBody(
   res: Readable,
@@ -113,8 +108,7 @@ function writeBody(
   withHash: boolean,
 ): Promise<{ bytes: number; digest?: string }> {
   return new Promise((resolve, reject) => {
-    let hash: ReturnType<typeof createHash> | undefined;
-    let pooled: Promise<string> | undefined;
+    const hash = withHash ? createHash('sha1') : undefined;
     let position = 0;
     let batch: Buffer[] = [];
     let batchBytes = 0;
@@ -129,55 +123,38 @@ function writeBody(
       res.destroy();
       if (pending === 0) reject(err);
     };
-    const finish = () => {
-      if (!pooled) return resolve({ bytes: position, digest: hash?.digest('hex') });
-      pooled.then((digest) => resolve({ bytes: position, digest }), reject);
-    };
-    const write = (chunks: Buffer[], at: number, done: (err: Error | null) => void) =>
-      chunks.length === 1
-        ? fs.write(fd, chunks[0], 0, chunks[0].length, at, done)
-        : fs.writev(fd, chunks, at, done);
-    const flush = (last: boolean) => {
-      let chunks = batch;
-      if (withHash && last && position === 0) {
-        // the whole body is in hand: one buffer for both the write and the pool's hash
-        const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, batchBytes);
-        chunks = [whole];
-        pooled = poolSha1(whole);
-      } else if (withHash) {
-        hash ??= createHash('sha1');
-        for (const chunk of chunks) hash.update(chunk);
-      }
+    const finish = () => resolve({ bytes: position, digest: hash?.digest('hex') });
+    const flush = () => {
+      const chunks = batch;
       const at = position;
       position += batchBytes;
       batch = [];
       batchBytes = 0;
       pending += 1;
-      write(chunks, at, (err) => {
+      const done = (err: Error | null) => {
         pending -= 1;
         if (failure) return void (pending === 0 && reject(failure));
         if (err) return fail(err);
         if (ended) {
           if (pending === 0) finish();
         } else if (pending < MAX_PENDING_WRITES && res.isPaused()) res.resume();
-      });
+      };
+      if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, at, done);
+      else fs.writev(fd, chunks, at, done);
       if (pending >= MAX_PENDING_WRITES) res.pause();
     };
     res.on('data', (chunk: Buffer) => {
+      hash?.update(chunk);
       batch.push(chunk);
       batchBytes += chunk.length;
-      if (batchBytes >= WRITE_BATCH) flush(false);
+      if (batchBytes >= WRITE_BATCH) flush();
     });
     res.on('error', (err: Error) => fail(timer.explain(err)));
     res.on('end', () => {
       if (failure) return;
       ended = true;
-      if (batchBytes > 0) flush(true);
-      else if (pending === 0) {
-        // an empty body still has a hash
-        if (withHash && position === 0) pooled = poolSha1(Buffer.alloc(0));
-        finish();
-      }
+      if (batchBytes > 0) flush();
+      else if (pending === 0) finish();
     });
   });
 }
