@@ -52,8 +52,8 @@ describe('downloadFile', () => {
 
   it.each([
     ['empty', 0],
-    ['hashed whole in the thread pool', 3_000],
-    ['hashed as it streams, in several writes', 700_000],
+    ['one-write', 3_000],
+    ['several-write', 700_000],
   ])('checks a %s body against its SHA-1 before the rename', async (_name, size) => {
     const content = Buffer.from(Array.from({ length: size }, (_, i) => (i * 31) % 251));
     const name = `sized-${size}.bin`;
