@@ -165,8 +165,17 @@ describe('the administration bell', () => {
     await closeNotes();
   });
 
+  /** Settles a login confirmation at the service once its dialog shows, so the dialog goes. */
+  const settled = async (id: string) => {
+    await page.getByRole('alertdialog').waitFor();
+    world.network.settleLoginConfirm(id, false);
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+  };
+
   it('notes login confirmations, also those received in player mode, and player mode sends no probe', async () => {
-    void world.network.requestLoginConfirm({ server: 'Lobby', player });
+    void world.network.requestLoginConfirm({ server: 'Lobby', player, id: 'lobby' });
+    // the confirmation dialog covers the window until the request is settled
+    await settled('lobby');
     // the note carries the service's time, behind the page's clock: it is listed, not counted
     await expect
       .poll(async () => (await openNotes().then(async (t) => (await closeNotes(), t)))[0])
@@ -177,7 +186,8 @@ describe('the administration bell', () => {
     expect(await bell().count()).toBe(0);
     const before = (await pongs()).length;
     const asked = sim.requests('lp_ping').length;
-    void world.network.requestLoginConfirm({ server: 'Skyblock', player });
+    void world.network.requestLoginConfirm({ server: 'Skyblock', player, id: 'skyblock' });
+    await settled('skyblock');
     await page.clock.runFor(95_000);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await pongs()).length).toBe(before);

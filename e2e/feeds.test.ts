@@ -146,7 +146,7 @@ describe('recruitments', () => {
     await page.reload();
     await section.getByText('Rekrutacja 1').waitFor();
     // time stands still from here; leaving the section arms a fresh 8 s
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2_000));
     await section.hover();
     await page.mouse.move(5, 5);
     await page.clock.runFor(7_900);

@@ -335,9 +335,11 @@ describe('the reports', () => {
     sim.setFlags(A, { reports: false });
     await advance(5000);
     sim.setFlags(A, { reports: true });
-    expect(await page.getByText('#vexlor.admin.console').count()).toBe(0);
-    expect(await page.getByText('Zgłoszenie zgłoszenie #7 zamknięte').count()).toBe(0);
-    expect(await page.getByText('Brak uprawnienia vexlor.admin.reports').count()).toBe(0);
+    // only the toasts: a pong of the bell's probe may show the tab's own refusal meanwhile
+    const toasts = page.getByRole('status');
+    expect(await toasts.getByText('#vexlor.admin.console').count()).toBe(0);
+    expect(await toasts.getByText('Zgłoszenie zgłoszenie #7 zamknięte').count()).toBe(0);
+    expect(await toasts.getByText('Brak uprawnienia vexlor.admin.reports').count()).toBe(0);
   });
 });
 

@@ -3,6 +3,8 @@
 import { NetworkProvider } from './app/network';
 import { StoreProvider } from './app/store';
 import { Layout } from './frame/Layout';
+import { DropZone } from './overlays/DropZone';
+import { LoginConfirm } from './overlays/LoginConfirm';
 import { Toasts } from './frame/Toasts';
 import { UpdateBanner } from './frame/UpdateBanner';
 import { CommandPalette } from './palette/CommandPalette';
@@ -13,7 +15,9 @@ export function App() {
       <NetworkProvider>
         <Layout />
         <Toasts />
+        <LoginConfirm />
         <CommandPalette />
+        <DropZone />
         <UpdateBanner />
       </NetworkProvider>
     </StoreProvider>

@@ -57,8 +57,13 @@ export interface NetworkService {
   /** The game server a player is on (the game's report); pushes fresh states to the friends. */
   setServer(uuid: string, server: string | undefined): void;
   addServer(server: RegisteredServer): void;
-  /** Asks an administrator's launchers to confirm a staff login; false when refused or unanswered. */
-  requestLoginConfirm(request: { server: string; player: string }): Promise<boolean>;
+  /**
+   * Asks an administrator's launchers to confirm a staff login; false when refused or unanswered.
+   * `id` names the request (default a random UUID).
+   */
+  requestLoginConfirm(request: { server: string; player: string; id?: string }): Promise<boolean>;
+  /** Settles a pending confirmation elsewhere (as a plug-in that gave up): every launcher is told. */
+  settleLoginConfirm(id: string, ok: boolean): void;
   /** Closes every player socket with `code` (a lost connection by default). */
   dropSockets(code?: number): void;
   /** While on, new sockets are refused at the handshake. */
@@ -220,10 +225,10 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
 
   // Staff login confirmation --------------------------------------------------------------------
 
-  function requestLoginConfirm(request: { server: string; player: string }): Promise<boolean> {
+  function requestLoginConfirm(request: { server: string; player: string; id?: string }): Promise<boolean> {
     const player = community.byName(request.player);
     if (!player || !isAdmin(player.uuid) || !isOnline(player.uuid)) return Promise.resolve(false);
-    const id = randomUUID();
+    const id = request.id ?? randomUUID();
     return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => settle(false), CONFIRM_TTL_MS);
       timer.unref();
@@ -423,6 +428,9 @@ export async function startNetworkService(options: NetworkServiceOptions = {}): 
       registered.set(entry.id, entry);
     },
     requestLoginConfirm,
+    settleLoginConfirm(id, ok) {
+      confirms.get(id)?.settle(ok);
+    },
     dropSockets(code = 1012) {
       for (const set of connections.values()) for (const c of set) c.ws.close(code);
     },

@@ -6,28 +6,14 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PROFILE_PREFIX, runFolderPrefix } from './leftovers.js';
+import { onPath } from './system.js';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
 /** `CHROMIUM_PATH` when it names a file, else the first Chromium on `PATH`. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (env.CHROMIUM_PATH) return fs.existsSync(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
-  const exts = process.platform === 'win32' ? ['.exe'] : [''];
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of NAMES) {
-      for (const ext of exts) {
-        const file = path.join(dir, name + ext);
-        try {
-          fs.accessSync(file, fs.constants.X_OK);
-          return file;
-        } catch {
-          // not here
-        }
-      }
-    }
-  }
-  return undefined;
+  return onPath(NAMES, env);
 }
 
 /** Flags that keep a driven Chromium quiet: no GPU, no background traffic, no first-run pages. */

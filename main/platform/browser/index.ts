@@ -36,32 +36,11 @@ import {
 import { removeLeftovers, runFolderPrefix, STAGING_PREFIX } from './leftovers.js';
 import { createSecretStoreEncryption } from './secret-store.js';
 import { startBridgeServer, type BridgeServer } from './server.js';
+import { defaultSystem, onPath, type SystemActions } from './system.js';
+import { createWindowHandle, type BrowserWindowHandle, type Connection } from './window.js';
 
 export const WINDOW_LINE = 'Vexlor window: ';
-
-/** How long after its own resize the shell waits for the page to report the new size. */
-const RESIZE_SETTLE_MS = 1000;
-
-export interface SystemActions {
-  openExternal(url: string): Promise<void>;
-  openPath(target: string): Promise<void>;
-  trash(target: string): Promise<void>;
-}
-
-const defaultSystem: SystemActions = {
-  async openExternal(url) {
-    const { default: open } = await import('open');
-    await open(url);
-  },
-  async openPath(target) {
-    const { default: open } = await import('open');
-    await open(target);
-  },
-  async trash(target) {
-    const { default: trash } = await import('trash');
-    await trash(target);
-  },
-};
+export type { SystemActions } from './system.js';
 
 export interface BrowserShellOptions {
   /** Folder holding build/renderer and build/bridge. */
@@ -80,43 +59,12 @@ export interface BrowserShellOptions {
   tempDir?: string;
 }
 
-interface Connection {
-  socket: WebSocket;
-  window?: BrowserWindowHandle;
-  /** A frame of this connection was refused and logged already. */
-  refused?: boolean;
-}
-
 const NO_HOSTS: PageHosts = { avatars: '', images: [] };
-
-interface BrowserWindowHandle extends ShellWindow {
-  readonly hosts?: PageHosts;
-  attach(conn: Connection): void;
-  detach(conn: Connection): void;
-  pageReady(): void;
-  report(size: { width: number; height: number; focused: boolean; visible: boolean }): void;
-  /** The page connection that serves the window's dialogs, the newest one. */
-  page(): Connection | undefined;
-}
 
 const codec = createCodec({
   encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
   decode: (text) => Buffer.from(text, 'base64'),
 });
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const file = path.join(dir, name);
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      return file;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
 
 function acceptOf(filters: { extensions: string[] }[]): string {
   const exts = filters.flatMap((f) => f.extensions);
@@ -130,7 +78,8 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const openWindow = options.openWindow ?? openAppWindow;
   const system = options.system ?? defaultSystem;
-  const notifySend = options.notifySend === undefined ? onPath('notify-send', env) : options.notifySend;
+  const notifySend =
+    options.notifySend === undefined ? (onPath(['notify-send'], env) ?? null) : options.notifySend;
   const noWindow = env.VEXLOR_BROWSER === 'none';
   const now = options.now ?? Date.now;
 
@@ -264,159 +213,17 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
   function createWindow(options: WindowOptions): ShellWindow {
     if (!server) throw new Error('The browser shell is not ready');
     const srv = server;
-    const conns = new Set<Connection>();
-    const closed = new Set<() => void>();
-    const state = {
-      width: options.width,
-      height: options.height,
-      minWidth: options.minWidth,
-      minHeight: options.minHeight,
-      resizable: options.resizable,
-      maximizable: options.maximizable,
-      maximized: false,
-      minimized: false,
-      visible: false,
-      focused: false,
-      destroyed: false,
-      ready: false,
-    };
-    let app: AppWindow | undefined;
-    let placed = false;
-    let resizing: { width: number; height: number; until: number } | undefined;
-    // a new window opens centred, once both the browser window and the page's screen are known
-    const placeOnce = () => {
-      if (placed || !app || !state.ready) return;
-      placed = true;
-      win.center();
-    };
-    const drive = (action: (w: AppWindow) => Promise<void>) => {
-      if (app && !state.destroyed) void action(app).catch(() => undefined);
-    };
-
-    const destroy = () => {
-      if (state.destroyed) return;
-      state.destroyed = true;
-      state.visible = false;
-      for (const conn of conns) conn.socket.close(1000, 'window closed');
-      conns.clear();
-      for (const listener of [...closed]) listener();
-      const index = windows.indexOf(win);
-      if (index >= 0) windows.splice(index, 1);
-      if (windows.length === 0) for (const listener of allClosed) listener();
-    };
-
-    const win: BrowserWindowHandle = {
+    const { win, adopt, destroy } = createWindowHandle(options, {
       id: nextWindow++,
-      hosts: options.hosts,
-      isDestroyed: () => state.destroyed,
-      isMaximized: () => state.maximized,
-      isMinimized: () => state.minimized,
-      isVisible: () => state.visible && !state.minimized,
-      isFocused: () => state.focused,
-      minimize() {
-        state.minimized = true;
-        drive((w) => w.setState('minimized'));
+      now,
+      display: () => display,
+      post,
+      gone(gone) {
+        const index = windows.indexOf(gone);
+        if (index >= 0) windows.splice(index, 1);
+        if (windows.length === 0) for (const listener of allClosed) listener();
       },
-      maximize() {
-        if (!state.maximizable) return;
-        state.maximized = true;
-        state.minimized = false;
-        drive((w) => w.setState('maximized'));
-      },
-      unmaximize() {
-        state.maximized = false;
-        drive((w) => w.setState('normal'));
-      },
-      restore() {
-        state.maximized = false;
-        state.minimized = false;
-        drive((w) => w.setState('normal'));
-      },
-      show() {
-        state.visible = true;
-        if (state.minimized) win.restore();
-        drive((w) => w.bringToFront());
-      },
-      // a browser window cannot hide itself; minimised is the nearest state
-      hide() {
-        state.visible = false;
-        state.minimized = true;
-        drive((w) => w.setState('minimized'));
-      },
-      focus() {
-        drive((w) => w.bringToFront());
-      },
-      close() {
-        if (app) {
-          const closing = app;
-          app = undefined;
-          void closing.close();
-        }
-        destroy();
-      },
-      flashFrame: () => undefined,
-      setMinimumSize(width, height) {
-        state.minWidth = width;
-        state.minHeight = height;
-      },
-      setSize(width, height) {
-        state.width = width;
-        state.height = height;
-        resizing = { width, height, until: now() + RESIZE_SETTLE_MS };
-        drive((w) => w.setBounds({ width, height }));
-      },
-      setResizable(on) {
-        state.resizable = on;
-      },
-      setMaximizable(on) {
-        state.maximizable = on;
-      },
-      center() {
-        const left = Math.max(0, Math.round((display.width - state.width) / 2));
-        const top = Math.max(0, Math.round((display.height - state.height) / 2));
-        drive((w) => w.setBounds({ left, top }));
-      },
-      send(event, payload) {
-        if (state.destroyed) return;
-        for (const conn of conns) post(conn, { t: 'event', event, payload });
-      },
-      onClosed(listener) {
-        closed.add(listener);
-        return () => void closed.delete(listener);
-      },
-      attach(conn) {
-        conn.window = win;
-        conns.add(conn);
-      },
-      detach(conn) {
-        conns.delete(conn);
-      },
-      page: () => [...conns].at(-1),
-      pageReady() {
-        if (state.ready) return;
-        state.ready = true;
-        placeOnce();
-        options.onReady?.(win);
-      },
-      report(size) {
-        state.focused = Boolean(size.focused);
-        if (state.maximized || state.minimized || !app) return;
-        if (resizing) {
-          // reports sent before our own resize took effect are stale, not the user's doing
-          const reached = size.width === resizing.width && size.height === resizing.height;
-          if (!reached && now() < resizing.until) return;
-          resizing = undefined;
-        }
-        // the browser has no resize limits of its own: put the window back inside them
-        const width = state.resizable ? Math.max(size.width, state.minWidth) : state.width;
-        const height = state.resizable ? Math.max(size.height, state.minHeight) : state.height;
-        if (width !== size.width || height !== size.height) drive((w) => w.setBounds({ width, height }));
-        if (state.resizable) {
-          state.width = width;
-          state.height = height;
-        }
-      },
-    };
+    });
     windows.push(win);
 
     const chromium = noWindow ? undefined : findChromium(env);
@@ -438,10 +245,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
       }).then(
         (opened) => {
           browsers.add(opened);
-          if (state.destroyed) return void opened.close();
-          app = opened;
-          placeOnce();
-          if (state.minimized) drive((w) => w.setState('minimized'));
+          adopt(opened);
         },
         (err) => {
           console.error(`Nie udało się otworzyć okna w Chromium (${chromium}): ${launchFailure(err)}`);
