@@ -118,7 +118,9 @@ export async function run(jars = 300): Promise<void> {
     const planted = plantedByFile.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, hit]) => hit);
     const other = process.env.VEXLOR_BENCH_BEFORE
       ? (
-          (await import(pathToFileURL(process.env.VEXLOR_BENCH_BEFORE).href)) as {
+          (await import(
+            pathToFileURL(join(process.env.VEXLOR_BENCH_BEFORE, 'main', 'cheat-guard.js')).href
+          )) as {
             findCheatMods: typeof findCheatMods;
           }
         ).findCheatMods
