@@ -10,3 +10,5 @@ export type { PageHeaderProps } from './PageHeader';
 export { Badge, LoaderBadge } from './Badge';
 export type { BadgeProps, BadgeTone } from './Badge';
 export { AVATAR_HOST, avatarHost, avatarUrl, fold, playTime, timeAgo } from './format';
+export { FOLLOW_PX, useFollowEnd } from './followEnd';
+export type { FollowEnd } from './followEnd';

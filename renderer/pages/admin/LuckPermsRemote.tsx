@@ -7,14 +7,13 @@ import type { RelayMessage } from '../../../bridge/types';
 import { errorMessage } from '../../app/api';
 import { useNetwork } from '../../app/network';
 import { useStore } from '../../app/store';
-import { Badge, Button, Input, cx } from '../../ui';
+import { Badge, Button, cx } from '../../ui';
 import {
-  addServer,
+  AddServerForm,
   postRelay,
   serverLabel,
   useRelay,
   useServerStatus,
-  CODE_PLACEHOLDER,
   WAITING_TEXT,
   type ActionResult,
   type RelayPayload,
@@ -37,8 +36,7 @@ function Message({ children }: { children: ReactNode }) {
 }
 
 export function LuckPermsRemote() {
-  const store = useStore();
-  const { settings, updateSettings, toast } = store;
+  const { settings, updateSettings, toast } = useStore();
   const { status } = useNetwork();
   const connected = status.state === 'connected';
   const list = settings?.lpServers ?? [];
@@ -53,7 +51,6 @@ export function LuckPermsRemote() {
   }, [settings]);
 
   const { online, setOnline } = useServerStatus(connected);
-  const [code, setCode] = useState('');
   const [access, setAccess] = useState<ServerAccess | undefined>(undefined);
   const [groups, setGroups] = useState<LpGroupSummary[]>([]);
   const [tracks, setTracks] = useState<LpTrack[]>([]);
@@ -117,14 +114,6 @@ export function LuckPermsRemote() {
     }
   });
 
-  const add = async () => {
-    const added = await addServer(code, store);
-    if (added) {
-      setSelected(added);
-      setCode('');
-    }
-  };
-
   const remove = (id: string) => {
     if (id === selected) setSelected(undefined);
     updateSettings({ lpServers: list.filter((s) => s.id !== id) }).catch((err: unknown) =>
@@ -180,23 +169,7 @@ export function LuckPermsRemote() {
             </button>
           </div>
         ))}
-        <form
-          className="ml-auto flex w-[26rem] shrink-0 items-center gap-2"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void add();
-          }}
-        >
-          <Input
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            placeholder={CODE_PLACEHOLDER}
-            className="font-mono"
-          />
-          <Button type="submit" variant="primary">
-            Dodaj
-          </Button>
-        </form>
+        <AddServerForm onAdded={setSelected} />
       </div>
       {!selected ? (
         <Message>

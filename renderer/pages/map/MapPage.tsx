@@ -5,14 +5,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Map as MapIcon } from 'lucide-react';
 import { useNetwork } from '../../app/network';
 import { useStore } from '../../app/store';
-import { Badge, Button, Input, PageHeader, cx, type BadgeTone } from '../../ui';
+import { Badge, PageHeader, cx, type BadgeTone } from '../../ui';
 import {
-  addServer,
+  AddServerForm,
   gate,
   serverLabel,
   useAccess,
   useServerStatus,
-  CODE_PLACEHOLDER,
   WAITING_TEXT,
   type PanelTab,
 } from '../server';
@@ -37,8 +36,7 @@ export function tpsTone(tps: number): BadgeTone {
 }
 
 export function MapPage() {
-  const store = useStore();
-  const { settings } = store;
+  const { settings } = useStore();
   const { status } = useNetwork();
   const connected = status.state === 'connected';
   const list = settings?.lpServers ?? [];
@@ -53,7 +51,6 @@ export function MapPage() {
   }, [settings]);
 
   const [tab, setTab] = useState<PanelTab>('home');
-  const [code, setCode] = useState('');
   const [tps, setTps] = useState<number | undefined>(undefined);
 
   const { online, setOnline } = useServerStatus(connected);
@@ -69,14 +66,6 @@ export function MapPage() {
   const markOffline = useCallback((server: string) => setOnline(server, false), [setOnline]);
   const access = useAccess(selected, connected, markOffline, comebacks);
   const map = useLiveMap(selected, connected, access, setTps, comebacks);
-
-  const add = async () => {
-    const added = await addServer(code, store);
-    if (added) {
-      setSelected(added);
-      setCode('');
-    }
-  };
 
   const header = (
     <PageHeader
@@ -152,23 +141,7 @@ export function MapPage() {
           </button>
         ))}
         {tab === 'map' && <WorldButtons map={map} />}
-        <form
-          className="ml-auto flex w-[26rem] shrink-0 items-center gap-2"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void add();
-          }}
-        >
-          <Input
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            placeholder={CODE_PLACEHOLDER}
-            className="font-mono"
-          />
-          <Button type="submit" variant="primary">
-            Dodaj
-          </Button>
-        </form>
+        <AddServerForm onAdded={setSelected} />
       </div>
       {!selected ? (
         <Info>

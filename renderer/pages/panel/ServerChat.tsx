@@ -1,10 +1,10 @@
 // The public chat ("Czat") and the staff chat ("Administracja") of one game server: polled for
 // newer lines, stuck to the end while the reader is there, with sending and the players online.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LogIn, LogOut, Search, Send, Skull, Undo2 } from 'lucide-react';
 import { useStore } from '../../app/store';
-import { Badge, Button, Input } from '../../ui';
+import { Badge, Button, Input, useFollowEnd } from '../../ui';
 import { appendNewer, lastId, sendRelay, useRelay, type ActionResult } from '../server';
 import { ChatSearch } from './ChatSearch';
 import { Head, Note } from './bits';
@@ -13,7 +13,6 @@ import { chatTime } from './times';
 
 export const CHAT_POLL_MS = 2000;
 /** Closer to the bottom than this counts as reading the end. */
-const STICK_PX = 40;
 export const TOO_LONG = 'Wiadomość może mieć najwyżej 256 znaków';
 
 /** The staff chat shows its lines as the launcher's or as plain messages, whatever their kind. */
@@ -38,12 +37,12 @@ export function ServerChat({ server, staff = false }: { server: string; staff?: 
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const [searching, setSearching] = useState(false);
   const held = useRef<ChatLine[]>([]);
-  const stick = useRef(true);
-  const listRef = useRef<HTMLDivElement>(null);
+  const follow = useFollowEnd<HTMLDivElement>();
+  const { toEnd } = follow;
 
   useEffect(() => {
     held.current = [];
-    stick.current = true;
+    toEnd();
     setLines([]);
     setOnline([]);
     setRefusal(undefined);
@@ -51,7 +50,7 @@ export function ServerChat({ server, staff = false }: { server: string; staff?: 
     ask();
     const timer = setInterval(ask, CHAT_POLL_MS);
     return () => clearInterval(timer);
-  }, [server, staff]);
+  }, [server, staff, toEnd]);
 
   useRelay(server, [staff ? 'staffchat' : 'chat', 'action_result'], ({ payload }) => {
     if (payload.t === 'action_result') {
@@ -72,11 +71,6 @@ export function ServerChat({ server, staff = false }: { server: string; staff?: 
     setRefusal(undefined);
   });
 
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (el && stick.current) el.scrollTop = el.scrollHeight;
-  }, [lines, searching, refusal]);
-
   const send = () => {
     const message = text.trim();
     if (!message) return;
@@ -86,9 +80,7 @@ export function ServerChat({ server, staff = false }: { server: string; staff?: 
     }
     sendRelay(server, chatSend(staff, message, lastId(held.current)));
     setText('');
-    stick.current = true;
-    const el = listRef.current;
-    if (el) el.scrollTop = el.scrollHeight;
+    toEnd();
   };
 
   if (refusal) return <Note>{refusal}</Note>;
@@ -101,12 +93,8 @@ export function ServerChat({ server, staff = false }: { server: string; staff?: 
         ) : (
           <div className="flex h-[calc(100vh-28rem)] min-h-[18rem] flex-col rounded-2xl border border-white/10 bg-white/[0.03]">
             <div
-              ref={listRef}
+              ref={follow.ref}
               data-testid="chat-lines"
-              onScroll={(e) => {
-                const el = e.currentTarget;
-                stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
-              }}
               className="min-h-0 flex-1 space-y-0.5 overflow-y-auto px-4 py-3 text-sm"
             >
               {lines.length === 0 ? (

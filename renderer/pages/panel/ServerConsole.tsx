@@ -1,11 +1,11 @@
 // The "Konsola" tab: the server's log tailed through the relay, coloured by severity, commands
 // with a history under the arrow keys, quick buttons, and a restart with a one-minute countdown.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Send, Terminal } from 'lucide-react';
 import type { RelayMessage } from '../../../bridge/types';
 import { useStore } from '../../app/store';
-import { Badge, Button, Input, cx } from '../../ui';
+import { Badge, Button, Input, cx, useFollowEnd } from '../../ui';
 import { confirmBox } from '../../ui/confirm';
 import { appendNewer, lastId, postRelay, rid, sendRelay, useRelay, type RelayPayload } from '../server';
 import {
@@ -23,7 +23,6 @@ import type { TabProps } from '../map/tabs';
 export const CONSOLE_POLL_MS = 1500;
 export const RESTART_QUESTION = 'Zrestartować serwer za 1 minutę? Gracze zobaczą odliczanie.';
 /** Within this many pixels of the bottom the log follows new lines. */
-const STICK_PX = 40;
 
 const TONE_CLASS: Record<Tone, string> = {
   red: 'text-red-500',
@@ -47,8 +46,7 @@ export function ServerConsole({ server }: Pick<TabProps, 'server'>) {
   const held = useRef<ConsoleLine[]>([]);
   // the user's own commands and restarts still waiting for their result
   const waiting = useRef(new Set<string>());
-  const stick = useRef(true);
-  const box = useRef<HTMLDivElement>(null);
+  const follow = useFollowEnd<HTMLDivElement>();
 
   useEffect(() => {
     const poll = () => sendRelay(server, { t: 'console_history', after: lastId(held.current) });
@@ -79,11 +77,6 @@ export function ServerConsole({ server }: Pick<TabProps, 'server'>) {
     if (!waiting.current.delete(message.req)) return;
     toast(payload.message, payload.ok === true ? 'success' : 'error');
   });
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (el && stick.current) el.scrollTop = el.scrollHeight;
-  }, [lines]);
 
   /** Sends a command or restart whose result the user waits for; a refused send is forgotten. */
   const ask = (payload: RelayPayload) => {
@@ -153,12 +146,8 @@ export function ServerConsole({ server }: Pick<TabProps, 'server'>) {
         </div>
       </div>
       <div
-        ref={box}
+        ref={follow.ref}
         data-testid="console-log"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
-        }}
         className="h-[380px] overflow-y-auto rounded-xl border border-white/10 bg-black/50 px-3 py-2 font-mono text-xs leading-5 select-text"
       >
         {lines.length === 0 ? (

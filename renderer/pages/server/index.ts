@@ -19,3 +19,4 @@ export type { ServerStatus } from './servers';
 export { appendNewer, lastId } from './lists';
 export { headUrl } from './heads';
 export { useAccess } from './probe';
+export { AddServerForm } from './AddServerForm';
