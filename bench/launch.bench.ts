@@ -3,14 +3,18 @@
 // loopback (a Fabric instance of the client mod's version: 4,000 installed assets, 150 installed
 // mods besides the performance pack, Fabric API and the client mod), with the share of each step. The
 // baseline in the same run is the floor of that work: one stat of every file the launch checks.
-// A second series launches a version with native libraries (LWJGL 2) to show that the natives
-// step reuses its folder instead of extracting again.
+// The same launches with 20 ms added before every answer of every outside host (game files,
+// Fabric, Modrinth, the file host of the update manifest), in turn with the loopback ones, show
+// the round trips a launch waits on. A second series launches a version with native libraries
+// (LWJGL 2) to show that the natives step reuses its folder instead of extracting again.
+// VEXLOR_BENCH_BEFORE=<another build folder> launches that build's code in the same rounds.
 // Run: node build/bench/launch.bench.js
 
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { goal, median, spread } from './stats.js';
 import type { AccountRecord, InstanceRecord } from '../bridge/types.js';
 import { seededBytes, sha1, type AssetObject } from '../devworld/fixtures.js';
 import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
@@ -60,11 +64,44 @@ async function writeMods(folder: string, count: number): Promise<void> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+const LATENCY_MS = 20;
+
+type Launcher = (
+  instanceId: string,
+  account: AccountRecord,
+  server: string | undefined,
+  events: LaunchEvents,
+) => Promise<void>;
+
+/** Another build's launch, with its own storage and endpoints pointed at the same world. */
+async function launcherOf(
+  build: string,
+  root: string,
+  endpoints: object,
+  updateUrl: string,
+): Promise<Launcher> {
+  const load = async <T>(file: string) => (await import(pathToFileURL(join(build, file)).href)) as T;
+  const storage = await load<typeof import('../main/data-folder.js')>('main/data-folder.js');
+  const settings = await load<typeof import('../main/settings.js')>('main/settings.js');
+  const ends = await load<typeof import('../main/endpoints.js')>('main/endpoints.js');
+  const games = await load<typeof import('../main/game-process.js')>('main/game-process.js');
+  const download = await load<typeof import('../main/download.js')>('main/download.js');
+  const own = await load<typeof import('../main/launch.js')>('main/launch.js');
+  storage.setStorageHost({
+    isPackaged: false,
+    appDataDir: root,
+    encryption: NO_ENCRYPTION,
+    setLoginItem: () => undefined,
+  });
+  ends.setEndpoints(endpoints);
+  await settings.setSettings({ updateUrl });
+  const deps = own.launchDeps(ends.endpointsOf(endpoints), {
+    games: games.createGameTable(),
+    appVersion: 'bench',
+    downloadAll: own.verifiedOnce(download.downloadAll),
+  });
+  return (id, account, server, events) => own.launch(id, account, server, events, deps);
+}
 
 export async function runLaunchBench(): Promise<void> {
   const root = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-bench-launch-'));
@@ -110,7 +147,8 @@ export async function runLaunchBench(): Promise<void> {
       onStep: (name, ms) => (steps[name] = ms),
     });
 
-    const once = async (instanceId = 'bench') => {
+    const ours: Launcher = (id, acc, server, events) => launch(id, acc, server, events, deps);
+    const once = async (instanceId = 'bench', run: Launcher = ours) => {
       steps = {};
       let running = 0;
       let ended!: () => void;
@@ -127,7 +165,7 @@ export async function runLaunchBench(): Promise<void> {
           }
         },
       };
-      await launch(instanceId, account, undefined, events, deps);
+      await run(instanceId, account, undefined, events);
       await end;
       return { ms: running, steps: { ...steps } };
     };
@@ -143,11 +181,30 @@ export async function runLaunchBench(): Promise<void> {
     );
     console.log(`mods folder: ${MODS} mods and ${extra.join(', ')}`);
 
+    const before = process.env.VEXLOR_BENCH_BEFORE
+      ? await launcherOf(process.env.VEXLOR_BENCH_BEFORE, root, world.endpoints, world.modrinth.updateUrl)
+      : undefined;
+    const hosts = [world.gameMeta, world.fabric, world.files, world.modrinth.api];
+    const withLatency = (ms: number) => hosts.forEach((host) => host.setLatency(ms));
     const runs: { ms: number; steps: Record<string, number> }[] = [];
+    const slow: number[] = [];
+    const beforeRuns: number[] = [];
+    const beforeSlow: number[] = [];
     rehashed = 0;
-    for (let i = 0; i < LAUNCHES; i++) runs.push(await once());
+    for (let i = 0; i < LAUNCHES; i++) {
+      runs.push(await once());
+      withLatency(LATENCY_MS);
+      slow.push((await once()).ms);
+      withLatency(0);
+      if (!before) continue;
+      beforeRuns.push((await once('bench', before)).ms);
+      withLatency(LATENCY_MS);
+      beforeSlow.push((await once('bench', before)).ms);
+      withLatency(0);
+    }
     const totals = runs.map((r) => r.ms);
     const launchMs = median(totals);
+    const ratio = median(slow) / launchMs;
 
     // Baseline: one stat of every file the launch checks, as parallel as the assets step.
     const { json } = await resolveVersion(gameVersion, 'fabric');
@@ -166,8 +223,15 @@ export async function runLaunchBench(): Promise<void> {
     const floorMs = median(floor);
 
     console.log(
-      `installed launch, request → "running", median of ${LAUNCHES}: ${launchMs.toFixed(0)} ms (min ${Math.min(...totals).toFixed(0)}, max ${Math.max(...totals).toFixed(0)}); goal < 1500 ms ${launchMs < 1500 ? 'met' : 'NOT met'}`,
+      `installed launch, request → "running", median of ${LAUNCHES}: ${spread(totals, 'ms')}; goal < 1500 ms ${launchMs < 1500 ? 'met' : 'NOT met'}`,
     );
+    console.log(`the same with ${LATENCY_MS} ms on every outside host: ${spread(slow, 'ms')}`);
+    console.log(goal(`${LATENCY_MS} ms / loopback`, ratio, 1.5));
+    if (before) {
+      console.log(
+        `before (${process.env.VEXLOR_BENCH_BEFORE}): loopback ${spread(beforeRuns, 'ms')}, ${LATENCY_MS} ms ${spread(beforeSlow, 'ms')}, ratio ${(median(beforeSlow) / median(beforeRuns)).toFixed(2)} ×`,
+      );
+    }
     console.log(
       `baseline, one stat of each of ${files.length} files: ${floorMs.toFixed(1)} ms; launch / baseline ${(launchMs / floorMs).toFixed(1)} ×`,
     );

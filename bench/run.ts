@@ -1,9 +1,11 @@
 // `npm run bench`: runs every build/bench/*.bench.js, or the ones named on the command line,
-// each in its own process so that one benchmark's memory never counts against another.
+// each in its own process so that one benchmark's memory never counts against another, with the
+// thread pool sized as the application's entry sizes it.
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { basename, join } from 'node:path';
+import { withThreadPool } from '../main/thread-pool.cjs';
 
 const dir = import.meta.dirname;
 const named = process.argv.slice(2);
@@ -28,7 +30,10 @@ const chosen = named.length
 let failed = 0;
 for (const file of chosen) {
   console.log(`\n== ${file}`);
-  const result = spawnSync(process.execPath, [join(dir, file)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [join(dir, file)], {
+    stdio: 'inherit',
+    env: withThreadPool(),
+  });
   if (result.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

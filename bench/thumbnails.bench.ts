@@ -1,21 +1,25 @@
 // Thumbnails for a whole gallery at once: 200 screenshots of 1920×1080 through the scheme
-// handler, cold and warm, against Debian's vipsthumbnail on the same files in the same run.
+// handler, cold, against Debian's vipsthumbnail on the same files in the same run. Both sides
+// are commands timed from spawn to exit: the handler in a process of its own with the thread
+// pool as the application's entry sizes it (and, for comparison, libuv's default of 4), and
+// vipsthumbnail in one process and in one process per core.
 // Run: node build/bench/thumbnails.bench.js
 
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { createShotSchemeHandler } from '../main/screenshots.js';
+import { threadPoolSize } from '../main/thread-pool.cjs';
+import { goal, lastJson, median, spread, timed } from './stats.js';
 
 const COUNT = 200;
 const WIDTH = 1920;
 const HEIGHT = 1080;
 const VARIANTS = 8;
-const run = promisify(execFile);
+const ROUNDS = Number(process.env.VEXLOR_BENCH_ROUNDS) || 4;
 
 /** A picture with the texture of a game screenshot: sky gradient, blocky ground, noise. */
 async function screenshot(seed: number): Promise<Buffer> {
@@ -47,77 +51,99 @@ function hasVipsthumbnail(): boolean {
   }
 }
 
-const rate = (ms: number) => `${((COUNT / ms) * 1000).toFixed(1)} images/s`;
+/** The command side: every thumbnail of the folder through a fresh handler, cold then warm. */
+async function thumbs(root: string): Promise<void> {
+  process.env.VEXLOR_INSTANCES_DIR = join(root, 'instances');
+  const files = (await fsp.readdir(join(root, 'instances', 'bench', 'screenshots'))).sort();
+  const handler = createShotSchemeHandler();
+  const all = () =>
+    Promise.all(
+      files.map((file) => handler({ url: `vexlor-shot://bench/${encodeURIComponent(file)}?thumb=1` })),
+    );
+  let t = performance.now();
+  const cold = await all();
+  const coldMs = performance.now() - t;
+  if (cold.some((r) => r.status !== 200 || (r.body as Buffer).length === 0))
+    throw new Error('a thumbnail failed');
+  t = performance.now();
+  await all();
+  console.log(JSON.stringify({ coldMs, warmMs: performance.now() - t }));
+}
 
 export async function runThumbnailsBench(): Promise<void> {
   const root = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-bench-thumbs-'));
-  const saved = process.env.VEXLOR_INSTANCES_DIR;
   try {
-    process.env.VEXLOR_INSTANCES_DIR = join(root, 'instances');
     const folder = join(root, 'instances', 'bench', 'screenshots');
     await fsp.mkdir(folder, { recursive: true });
     const variants = await Promise.all(Array.from({ length: VARIANTS }, (_, i) => screenshot(i + 1)));
-    const files: string[] = [];
+    const paths: string[] = [];
     for (let i = 0; i < COUNT; i++) {
-      const name = `2026-01-01_12.00.${String(i).padStart(3, '0')}.png`;
-      await fsp.writeFile(join(folder, name), variants[i % VARIANTS]);
-      files.push(name);
+      const path = join(folder, `2026-01-01_12.00.${String(i).padStart(3, '0')}.png`);
+      await fsp.writeFile(path, variants[i % VARIANTS]);
+      paths.push(path);
     }
     const avg = variants.reduce((n, v) => n + v.length, 0) / VARIANTS / 1e6;
-    console.log(`${COUNT} PNG screenshots of ${WIDTH}×${HEIGHT}, ${avg.toFixed(1)} MB each on average`);
+    const cores = os.availableParallelism();
+    console.log(
+      `${COUNT} PNG screenshots of ${WIDTH}×${HEIGHT}, ${avg.toFixed(1)} MB each on average; ${cores} cores; median of ${ROUNDS}; load ${os.loadavg()[0].toFixed(1)}`,
+    );
 
-    const handler = createShotSchemeHandler();
-    const all = () =>
-      Promise.all(
-        files.map((file) => handler({ url: `vexlor-shot://bench/${encodeURIComponent(file)}?thumb=1` })),
-      );
-    let t = performance.now();
-    const cold = await all();
-    const coldMs = performance.now() - t;
-    if (cold.some((r) => r.status !== 200 || (r.body as Buffer).length === 0))
-      throw new Error('a thumbnail failed');
-    t = performance.now();
-    await all();
-    const warmMs = performance.now() - t;
-    console.log(`scheme handler, cold: ${coldMs.toFixed(0)} ms (${rate(coldMs)})`);
-    console.log(`scheme handler, warm: ${warmMs.toFixed(1)} ms (${rate(warmMs)})`);
-
-    if (!hasVipsthumbnail()) {
+    const native = hasVipsthumbnail();
+    if (!native)
       console.log('vipsthumbnail not found (Debian package libvips-tools): native comparison skipped');
-      return;
-    }
     const out = join(root, 'native');
     await fsp.mkdir(out);
-    const paths = files.map((file) => join(folder, file));
     const args = (list: string[]) => ['-s', '400x', '-o', `${out}/%s.jpg[Q=78]`, ...list];
-    t = performance.now();
-    await run('vipsthumbnail', args(paths));
-    const nativeMs = performance.now() - t;
-    // the same tool spread over one process per core, as a parallel gallery would use it
-    const cores = os.availableParallelism();
     const slices = Array.from({ length: cores }, (_, i) => paths.filter((_, j) => j % cores === i)).filter(
       (s) => s.length,
     );
-    t = performance.now();
-    await Promise.all(slices.map((slice) => run('vipsthumbnail', args(slice))));
-    const parallelMs = performance.now() - t;
-    console.log(`vipsthumbnail, one process: ${nativeMs.toFixed(0)} ms (${rate(nativeMs)})`);
+    const pool = String(threadPoolSize());
+    const sides: Record<string, number[]> = { ours: [], default4: [], one: [], many: [] };
+    const inside: number[] = [];
+    const warm: number[] = [];
+    const self = import.meta.filename;
+    for (let round = 0; round < ROUNDS; round++) {
+      const ours = await timed(process.execPath, [self, 'thumbs', root], {
+        ...process.env,
+        UV_THREADPOOL_SIZE: pool,
+      });
+      sides.ours.push(ours.ms);
+      const figures = lastJson<{ coldMs: number; warmMs: number }>(ours.stdout);
+      inside.push(figures.coldMs);
+      warm.push(figures.warmMs);
+      sides.default4.push(
+        (await timed(process.execPath, [self, 'thumbs', root], { ...process.env, UV_THREADPOOL_SIZE: '4' }))
+          .ms,
+      );
+      if (!native) continue;
+      if (round < 2) sides.one.push((await timed('vipsthumbnail', args(paths))).ms);
+      const started = performance.now();
+      await Promise.all(slices.map((slice) => timed('vipsthumbnail', args(slice))));
+      sides.many.push(performance.now() - started);
+    }
     console.log(
-      `vipsthumbnail, ${slices.length} processes: ${parallelMs.toFixed(0)} ms (${rate(parallelMs)})`,
+      `scheme handler, pool of ${pool} (as the app starts): ${spread(sides.ours, 'ms')} from spawn to exit`,
     );
-    const ratio = coldMs / nativeMs;
     console.log(
-      `cold / native (one process): ${ratio.toFixed(2)} × (goal ≤ 1.5 ×) ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+      `  of which the cold gallery in the process: ${spread(inside, 'ms')}; warm again: ${spread(warm, 'ms')}`,
     );
-    console.log(`cold / native (${slices.length} processes): ${(coldMs / parallelMs).toFixed(2)} ×`);
-    console.log(`warm / cold: ${(warmMs / coldMs).toFixed(4)} × (answered from memory)`);
+    console.log(`scheme handler, libuv's default pool of 4: ${spread(sides.default4, 'ms')}`);
+    console.log(
+      `  pool of ${pool} / pool of 4: ${(median(sides.ours) / median(sides.default4)).toFixed(2)} ×`,
+    );
+    if (!native) return;
+    console.log(`vipsthumbnail, one process: ${spread(sides.one, 'ms')}`);
+    console.log(`vipsthumbnail, ${slices.length} processes: ${spread(sides.many, 'ms')}`);
+    console.log(
+      goal(`cold / vipsthumbnail in ${slices.length} processes`, median(sides.ours) / median(sides.many), 1),
+    );
   } finally {
-    if (saved === undefined) delete process.env.VEXLOR_INSTANCES_DIR;
-    else process.env.VEXLOR_INSTANCES_DIR = saved;
     await fsp.rm(root, { recursive: true, force: true });
   }
 }
 
+const [mode, arg] = process.argv.slice(2);
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await runThumbnailsBench();
+  if (mode === 'thumbs') await thumbs(arg);
+  else await runThumbnailsBench();
 }

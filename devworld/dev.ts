@@ -31,7 +31,7 @@ await setSettings({ ...world.settings, extraJvmArgs: current.extraJvmArgs || '-D
 console.log(`  networkUrl         ${world.settings.networkUrl}`);
 console.log(`  updateUrl          ${world.settings.updateUrl}`);
 
-const entry = join(root, 'build/main/index.js');
+const entry = join(root, 'build/main/boot.cjs');
 if (!fs.existsSync(entry)) {
   // the world alone is still useful: point a launcher started elsewhere at the file above
   console.log(`Brak ${entry} - działa tylko świat deweloperski (Ctrl+C kończy).`);

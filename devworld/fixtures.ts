@@ -60,7 +60,10 @@ export interface LargeAssets {
   totalBytes: number;
 }
 
-/** Sizes of the large set: many small files, mostly 10-180 KB sounds, a few multi-MB music files. */
+/**
+ * Sizes of the large set, in the mix of a real index: per 4,000 objects about 880 small metadata
+ * files (0.5-10 KB), 3,100 sounds of 10-200 KiB and 20 music files of 2.5-7.5 MiB.
+ */
 function largeSizes(count: number): number[] {
   let state = 0x9e3779b9;
   const random = () => {
@@ -70,13 +73,15 @@ function largeSizes(count: number): number[] {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  const music = 8;
-  const small = Math.round(count * 0.3);
+  const KiB = 1024;
+  const MiB = 1024 * KiB;
+  const music = Math.max(1, Math.round(count * 0.005));
+  const small = Math.round(count * 0.22);
   const sizes: number[] = [];
   for (let i = 0; i < count; i++) {
-    if (i < music) sizes.push(Math.round(2_000_000 + random() * 3_000_000));
+    if (i < music) sizes.push(Math.round(2.5 * MiB + random() * 5 * MiB));
     else if (i < music + small) sizes.push(Math.round(500 + random() * 9_500));
-    else sizes.push(Math.round(10_000 + random() * 175_000));
+    else sizes.push(Math.round(10 * KiB + random() * 190 * KiB));
   }
   return sizes;
 }
@@ -84,7 +89,7 @@ function largeSizes(count: number): number[] {
 export function largeAssetsDir(count = 4000): string {
   return join(
     process.env.VEXLOR_DEVWORLD_CACHE || join(os.tmpdir(), 'vexlor-devworld-cache'),
-    `assets-${count}-v2`,
+    `assets-${count}-v3`,
   );
 }
 
@@ -107,7 +112,7 @@ export async function ensureLargeAssets(count = 4000, dir = largeAssetsDir(count
     const body = randomBytes(sizes[i]);
     const hash = sha1(body);
     const kind =
-      i < 8
+      sizes[i] >= 2_000_000
         ? `music/game/track${i}.ogg`
         : sizes[i] < 10_000
           ? `textures/block/b${i}.png`

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { CheatHit } from '../bridge/types.js';
 import { modsDir, readNames } from './mods.js';
-import { findEntry, openZip, readEntry, type ZipFile } from './zip.js';
+import { readZipEntry } from './zip-directory.js';
 
 /** Known cheat clients by mod id (lower-case) → the name shown to the player. */
 export const CHEAT_IDS: Readonly<Record<string, string>> = Object.freeze({
@@ -55,22 +55,18 @@ const META_ENTRIES = ['fabric.mod.json', 'quilt.mod.json'] as const;
 
 /**
  * The mod id of a jar: `id` of `fabric.mod.json`, else of `quilt.mod.json` (its own `id`, else
- * `quilt_loader.id`), lower-cased. Reads the central directory and that one entry only; any
- * failure (not an archive, bad JSON, no or empty id) gives undefined.
+ * `quilt_loader.id`), lower-cased. Reads the directory from its end and that one entry only;
+ * any failure (not an archive, bad JSON, no or empty id) gives undefined.
  */
 export async function readModId(jar: string): Promise<string | undefined> {
-  let zip: ZipFile | undefined;
   try {
-    zip = await openZip(jar);
-    const entry = await findEntry(zip, META_ENTRIES);
-    if (!entry) return undefined;
-    const meta = JSON.parse((await readEntry(zip, entry)).toString('utf8'));
+    const found = await readZipEntry(jar, META_ENTRIES);
+    if (!found) return undefined;
+    const meta = JSON.parse(found.data.toString('utf8'));
     const id = typeof meta?.id === 'string' && meta.id ? meta.id : meta?.quilt_loader?.id;
     return typeof id === 'string' && id ? id.toLowerCase() : undefined;
   } catch {
     return undefined;
-  } finally {
-    zip?.close();
   }
 }
 

@@ -250,29 +250,48 @@ export async function syncClient(
     return;
   }
 
-  const check = await checkClientUpdate(instance.gameVersion, options);
-  if (check.updated) log(`Pobrano aktualizację klienta Vexlor ${check.latest}`);
-  if (check.error) log(`Nie udało się sprawdzić aktualizacji: ${check.error}`);
+  // The update check and the two companions' Modrinth look-ups go out at once; their lines are
+  // logged in the order of the steps. A failure of any stays with its own step.
+  const settled = <T>(work: Promise<T>) => {
+    work.catch(() => undefined);
+    return work;
+  };
+  const fabricApi = (await names(mods)).some((name) => /^fabric-api-.*\.jar$/.test(name))
+    ? { firstInstall: false, update: settled(modrinth.updateFabricApi(instance.id).catch(() => undefined)) }
+    : {
+        firstInstall: true,
+        update: settled(modrinth.installInto(instance, 'fabric-api', 'mod').then(() => undefined)),
+      };
+  const via = settled(modrinth.ensureViaFabricPlus(instance.id).catch(() => undefined));
 
-  const newest = (await localClientJars(options))[0];
-  if (!newest) {
-    if (await isReadable(target)) return;
-    throw new Error('Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie');
-  }
-  if ((await sha1OrNone(target)) !== (await sha1File(newest.path))) {
-    await fsp.mkdir(mods, { recursive: true });
-    await fsp.copyFile(newest.path, target);
-    log(`Zainstalowano klienta Vexlor ${newest.version}`);
-  }
+  try {
+    const check = await checkClientUpdate(instance.gameVersion, options);
+    if (check.updated) log(`Pobrano aktualizację klienta Vexlor ${check.latest}`);
+    if (check.error) log(`Nie udało się sprawdzić aktualizacji: ${check.error}`);
 
-  if (!(await names(mods)).some((name) => /^fabric-api-.*\.jar$/.test(name))) {
-    log('Instaluję Fabric API (wymagane przez klienta Vexlor)');
-    await modrinth.installInto(instance, 'fabric-api', 'mod');
-  } else {
-    const version = await modrinth.updateFabricApi(instance.id).catch(() => undefined);
-    if (version) log(`Zaktualizowano Fabric API do ${version} (nowsze mody go wymagają)`);
-  }
+    const newest = (await localClientJars(options))[0];
+    if (!newest) {
+      if (await isReadable(target)) return;
+      throw new Error('Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie');
+    }
+    if ((await sha1OrNone(target)) !== (await sha1File(newest.path))) {
+      await fsp.mkdir(mods, { recursive: true });
+      await fsp.copyFile(newest.path, target);
+      log(`Zainstalowano klienta Vexlor ${newest.version}`);
+    }
 
-  const via = await modrinth.ensureViaFabricPlus(instance.id).catch(() => undefined);
-  if (via) log(`ViaFabricPlus ${via} - wejście na serwery w innych wersjach`);
+    if (fabricApi.firstInstall) {
+      log('Instaluję Fabric API (wymagane przez klienta Vexlor)');
+      await fabricApi.update;
+    } else {
+      const version = await fabricApi.update;
+      if (version) log(`Zaktualizowano Fabric API do ${version} (nowsze mody go wymagają)`);
+    }
+
+    const viaVersion = await via;
+    if (viaVersion) log(`ViaFabricPlus ${viaVersion} - wejście na serwery w innych wersjach`);
+  } finally {
+    // nothing of this step goes on writing the mods folder once the game may start
+    await Promise.allSettled([fabricApi.update, via]);
+  }
 }

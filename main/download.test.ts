@@ -50,6 +50,25 @@ describe('downloadFile', () => {
     expect(fs.existsSync(`${path}.part`)).toBe(false);
   });
 
+  it.each([
+    ['empty', 0],
+    ['one-write', 3_000],
+    ['several-write', 700_000],
+  ])('checks a %s body against its SHA-1 before the rename', async (_name, size) => {
+    const content = Buffer.from(Array.from({ length: size }, (_, i) => (i * 31) % 251));
+    const name = `sized-${size}.bin`;
+    const { url, sha1: hash } = serve(name, content);
+    const good = join(dir, 'good', name);
+    await downloadFile({ url, path: good, sha1: hash, size });
+    expect(await sha1File(good)).toBe(hash);
+    const corrupt = join(dir, name);
+    await fsp.writeFile(corrupt, 'old content');
+    const wrong = (hash[0] === 'a' ? 'b' : 'a') + hash.slice(1);
+    await expect(downloadFile({ url, path: corrupt, sha1: wrong }, 1)).rejects.toThrow(`Zły sha1 dla ${url}`);
+    expect(await fsp.readFile(corrupt, 'utf8')).toBe('old content');
+    expect(fs.existsSync(`${corrupt}.part`)).toBe(false);
+  });
+
   it('passes on the status of the last attempt', async () => {
     const url = `${host.url}/missing.bin`;
     await expect(downloadFile({ url, path: join(dir, 'missing.bin') }, 1)).rejects.toThrow(
@@ -130,6 +149,22 @@ describe('downloadAll', () => {
     expect(host.hits('/first.bin')).toBe(0);
     expect(host.hits('/last.bin')).toBe(1);
     expect(await sha1File(same)).toBe(last.sha1);
+  });
+
+  it('fills missing folders and skips only the files that are really there', async () => {
+    const files = Array.from({ length: 12 }, (_, i) => serve(`tree${i}.bin`, body(`tree${i}`)));
+    // three folders of four files each, two levels below a folder that does not exist yet
+    const pathOf = (i: number) => join(dir, 'objects', `f${i % 3}`, `tree${i}.bin`);
+    await fsp.mkdir(join(dir, 'objects', 'f0'), { recursive: true });
+    await fsp.writeFile(pathOf(0), body('tree0'));
+    await fsp.writeFile(join(dir, 'objects', 'f0', 'unrelated.bin'), 'x');
+    const tasks = files.map((f, i) => ({ url: f.url, path: pathOf(i), sha1: f.sha1 }));
+    await downloadAll(tasks, undefined, { concurrency: 8 });
+    expect(host.hits('/tree0.bin')).toBe(0);
+    for (let i = 1; i < files.length; i++) expect(host.hits(`/tree${i}.bin`)).toBe(1);
+    for (let i = 0; i < files.length; i++) expect(await sha1File(pathOf(i))).toBe(files[i].sha1);
+    await downloadAll(tasks, undefined, { concurrency: 8, verifyHash: true });
+    for (let i = 1; i < files.length; i++) expect(host.hits(`/tree${i}.bin`)).toBe(1);
   });
 
   it('reports (0, 0) for an empty list', async () => {

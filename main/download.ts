@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { checkBody, deadline, get, limits, type Deadline } from './transport.js';
 import { opensAsZip } from './zip.js';
@@ -80,7 +80,8 @@ export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<
 const uncheckedJar = (task: DownloadTask) =>
   !task.sha1 && task.size === undefined && /\.jar$/i.test(task.path);
 
-async function openPart(part: string): Promise<number> {
+async function openPart(part: string, folderReady?: Promise<unknown>): Promise<number> {
+  await folderReady;
   try {
     return await fsCall<number>((done) => fs.open(part, 'w', done));
   } catch (err) {
@@ -95,7 +96,11 @@ async function openPart(part: string): Promise<number> {
 const WRITE_BATCH = 256 * 1024;
 const MAX_PENDING_WRITES = 2;
 
-/** Streams the body into `fd` at increasing positions; answers its length, and SHA-1 when `withHash`. */
+/**
+ * Streams the body into `fd` at increasing positions; answers its length, and SHA-1 when
+ * `withHash`. The hash is taken as the chunks arrive: measured against hashing whole bodies in
+ * the thread pool, the hand-over per file cost more than the hashing it moved.
+ */
 function writeBody(
   res: Readable,
   fd: number,
@@ -126,14 +131,16 @@ function writeBody(
       batch = [];
       batchBytes = 0;
       pending += 1;
-      fs.writev(fd, chunks, at, (err) => {
+      const done = (err: Error | null) => {
         pending -= 1;
         if (failure) return void (pending === 0 && reject(failure));
         if (err) return fail(err);
         if (ended) {
           if (pending === 0) finish();
         } else if (pending < MAX_PENDING_WRITES && res.isPaused()) res.resume();
-      });
+      };
+      if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, at, done);
+      else fs.writev(fd, chunks, at, done);
       if (pending >= MAX_PENDING_WRITES) res.pause();
     };
     res.on('data', (chunk: Buffer) => {
@@ -157,11 +164,11 @@ function writeBody(
  * length and the task's size and SHA-1 (a jar known by neither must open as a zip), then rename
  * into place. A body that fails any check is removed; the file at the path stays as it was.
  */
-async function attempt(task: DownloadTask): Promise<void> {
+async function attempt(task: DownloadTask, folderReady?: Promise<unknown>): Promise<void> {
   const part = `${task.path}.part`;
   const timer = deadline(task.url, limits.fileMs);
   // The request and the opening of the part file overlap: each waits on a different pool.
-  const [response, opened] = await Promise.allSettled([get(task.url, timer), openPart(part)]);
+  const [response, opened] = await Promise.allSettled([get(task.url, timer), openPart(part, folderReady)]);
   let fd = opened.status === 'fulfilled' ? opened.value : undefined;
   try {
     if (response.status === 'rejected') throw response.reason;
@@ -199,13 +206,17 @@ const inFlight = new Map<string, Promise<void>>();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Downloads one task; attempt n failing is retried after 500 × n ms; the last failure is thrown. */
-export async function downloadFile(task: DownloadTask, retries = 3): Promise<void> {
+export function downloadFile(task: DownloadTask, retries = 3): Promise<void> {
+  return fetchTask(task, retries);
+}
+
+async function fetchTask(task: DownloadTask, retries: number, folderReady?: () => Promise<unknown>) {
   const previous = inFlight.get(task.path);
   const run = (async () => {
     if (previous) await previous.catch(() => undefined);
     for (let n = 1; ; n++) {
       try {
-        await attempt(task);
+        await attempt(task, folderReady?.());
         return;
       } catch (err) {
         if (n >= retries) throw err;
@@ -228,6 +239,62 @@ export interface DownloadAllOptions {
   verifyHash?: boolean;
 }
 
+// Names compared as the file system compares them: a file that exists under another case there
+// is the same file.
+const foldsCase = process.platform === 'win32' || process.platform === 'darwin';
+const nameKey = (name: string) => (foldsCase ? name.toLowerCase() : name);
+
+/** Ancestors of a task's folder looked at to learn that it is missing, before listing it. */
+const MISSING_DEPTH = 2;
+
+/**
+ * What one call knows of its target folders: each is listed once (a missing folder costs no
+ * call when its parent's listing lacks it), and each missing one is made once. A file whose
+ * folder does not list it is fetched without a look at it; a folder that cannot be listed
+ * leaves every file to `isValid`.
+ */
+function targetFolders() {
+  const listings = new Map<string, Promise<Set<string> | 'missing' | 'unknown'>>();
+  const made = new Map<string, Promise<unknown>>();
+  const list = (dir: string, depth: number): Promise<Set<string> | 'missing' | 'unknown'> => {
+    let listing = listings.get(dir);
+    if (listing) return listing;
+    const parent = dirname(dir);
+    listing = (async () => {
+      if (depth < MISSING_DEPTH && parent !== dir) {
+        const above = await list(parent, depth + 1);
+        if (above === 'missing' || (above instanceof Set && !above.has(nameKey(basename(dir)))))
+          return 'missing';
+      }
+      try {
+        const names = await fsCall<string[]>((done) => fs.readdir(dir, done));
+        return new Set(names.map(nameKey));
+      } catch (err) {
+        return (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'unknown';
+      }
+    })();
+    listings.set(dir, listing);
+    return listing;
+  };
+  return {
+    /** False only when the file's folder is known not to hold it. */
+    async mayHold(path: string): Promise<boolean> {
+      const listing = await list(dirname(path), 0);
+      return listing === 'unknown' || (listing instanceof Set && listing.has(nameKey(basename(path))));
+    },
+    /** Makes the folder of `path` once when it was missing; a no-op for one that exists. */
+    prepare(path: string): () => Promise<unknown> {
+      const dir = dirname(path);
+      return async () => {
+        if ((await list(dir, 0)) !== 'missing') return;
+        let making = made.get(dir);
+        if (!making) made.set(dir, (making = fsp.mkdir(dir, { recursive: true })));
+        await making;
+      };
+    },
+  };
+}
+
 /**
  * Fetches every task that is not already valid on a pool of workers. One task per path (the
  * last given, at the position where its path first occurs). The first failure fails the call;
@@ -242,6 +309,7 @@ export async function downloadAll(
   const total = unique.length;
   const concurrency = Math.max(1, options.concurrency ?? 16);
   const verifyHash = options.verifyHash ?? false;
+  const folders = targetFolders();
   let next = 0;
   let done = 0;
   let failure: { error: unknown } | undefined;
@@ -251,7 +319,9 @@ export async function downloadAll(
     while (!failure && next < total) {
       const task = unique[next++];
       try {
-        if (!(await isValid(task, verifyHash))) await downloadFile(task);
+        const present = await folders.mayHold(task.path);
+        if (!present || !(await isValid(task, verifyHash)))
+          await fetchTask(task, 3, folders.prepare(task.path));
       } catch (error) {
         failure ??= { error };
         return;

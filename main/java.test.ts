@@ -75,17 +75,30 @@ describe('ensureJava', () => {
     expect(run.stderr).toMatch(/version "\d+/);
   });
 
-  it('reads the index and manifest on every start but fetches present files only once', async () => {
-    await ensureJava('jre-legacy', undefined, { gameMeta, platform: 'darwin', arch: 'arm64' });
+  it('reads the index on every start, the manifest of an installed runtime and its files once', async () => {
+    const target = { gameMeta, platform: 'darwin', arch: 'arm64' } as const;
+    await ensureJava('jre-legacy', undefined, target);
     const before = { ...runtimes.served };
-    const java = await ensureJava('jre-legacy', undefined, { gameMeta, platform: 'darwin', arch: 'arm64' });
+    const java = await ensureJava('jre-legacy', undefined, target);
     expect(java.endsWith(join('jre-legacy', 'jre.bundle', 'Contents', 'Home', 'bin', 'java'))).toBe(true);
     expect(fs.statSync(java).mode & 0o777).toBe(0o755);
     expect(runtimes.served).toEqual({
       index: before.index + 1,
-      manifests: before.manifests + 1,
+      manifests: before.manifests,
       files: before.files,
     });
+
+    // a kept manifest of another address, or a runtime whose executable is gone: asked for again
+    const kept = join(paths.runtimes, 'jre-legacy.manifest.json');
+    const record = JSON.parse(fs.readFileSync(kept, 'utf8')) as { url: string };
+    fs.writeFileSync(kept, JSON.stringify({ ...record, url: `${record.url}?older` }));
+    await ensureJava('jre-legacy', undefined, target);
+    expect(runtimes.served.manifests).toBe(before.manifests + 1);
+    fs.rmSync(java);
+    await ensureJava('jre-legacy', undefined, target);
+    expect(runtimes.served.manifests).toBe(before.manifests + 2);
+    expect(runtimes.served.files).toBe(before.files + 1);
+    expect(fs.existsSync(java)).toBe(true);
   });
 
   it('uses the installed runtime without a network, and fails without one', async () => {

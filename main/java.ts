@@ -7,6 +7,7 @@ import { downloadAll, type DownloadTask } from './download.js';
 import { fetchJson } from './transport.js';
 import { safeJoin } from './safe-path.js';
 import { paths } from './data-folder.js';
+import { readJson, writeJsonSafe } from './state-file.js';
 
 export const RUNTIME_INDEX_PATH =
   '/v1/products/java-runtime/2ec0cc96c44e5a76b9c8b7c39df7210883d12871/all.json';
@@ -42,8 +43,26 @@ export function javaBinary(component: string, platform: NodeJS.Platform = proces
 }
 
 interface RuntimeIndex {
-  [platformKey: string]: { [component: string]: { manifest?: { url?: string } }[] } | undefined;
+  [platformKey: string]:
+    { [component: string]: { manifest?: { url?: string; sha1?: string } }[] } | undefined;
 }
+
+type RuntimeManifest = { files?: Record<string, ManifestEntry> };
+
+/** The manifest of an installed runtime, kept beside it under the address the index named. */
+interface KeptManifest {
+  url: string;
+  sha1?: string;
+  manifest: RuntimeManifest;
+}
+
+const keptManifestFile = (component: string) => join(paths.runtimes, `${component}.manifest.json`);
+
+const isFile = (path: string) =>
+  fsp.stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
 
 interface ManifestEntry {
   type?: string;
@@ -73,19 +92,19 @@ export async function ensureJava(
   const index = await fetchJson<RuntimeIndex>(`${target.gameMeta}${RUNTIME_INDEX_PATH}`).catch(
     () => undefined,
   );
-  const manifestUrl = index?.[key]?.[component]?.[0]?.manifest?.url;
+  const named = index?.[key]?.[component]?.[0]?.manifest;
+  const manifestUrl = named?.url;
   if (!manifestUrl) {
-    if (
-      await fsp.stat(binary).then(
-        (s) => s.isFile(),
-        () => false,
-      )
-    )
-      return binary;
+    if (await isFile(binary)) return binary;
     throw new Error(`Nie można pobrać Javy (${component}) dla ${key}`);
   }
 
-  const manifest = await fetchJson<{ files?: Record<string, ManifestEntry> }>(manifestUrl);
+  // An installed runtime keeps the manifest it was installed from: while the index names the
+  // same one, the launch does not wait for it again.
+  const kept = await readJson<KeptManifest | null>(keptManifestFile(component), null);
+  const same = kept?.url === manifestUrl && (kept.sha1 ?? '') === (named.sha1 ?? '') && kept.manifest;
+  const manifest =
+    same && (await isFile(binary)) ? kept.manifest : await fetchJson<RuntimeManifest>(manifestUrl);
   const folder = join(paths.runtimes, component);
   const tasks: DownloadTask[] = [];
   const executables: string[] = [];
@@ -103,5 +122,7 @@ export async function ensureJava(
 
   await downloadAll(tasks, onProgress, { concurrency: RUNTIME_WORKERS, verifyHash: false });
   if (platform !== 'win32') await Promise.all(executables.map((path) => fsp.chmod(path, 0o755)));
+  if (manifest !== kept?.manifest)
+    await writeJsonSafe(keptManifestFile(component), { url: manifestUrl, sha1: named.sha1, manifest });
   return binary;
 }

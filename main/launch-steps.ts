@@ -67,6 +67,8 @@ export interface LaunchContext {
   java: string;
   natives: DownloadTask[];
   nativesDir: string;
+  /** The performance pack and the client mod, under way beside the version, Java and the downloads. */
+  mods?: Promise<void>;
   legacyAssetsDir?: string;
   args: string[];
   mainClass: string;
@@ -147,6 +149,20 @@ async function syncMods({ deps, instance, log, settings }: LaunchContext): Promi
   await deps.syncClient(instance, log, settings);
 }
 
+// The mods folder waits on neither the version, Java nor the game files: its requests go out
+// at once, and the mods step waits for them.
+function beginMods(c: LaunchContext): void {
+  c.mods = syncMods(c);
+  c.mods.catch(() => undefined);
+}
+
+async function awaitMods(c: LaunchContext): Promise<void> {
+  await c.mods;
+}
+
+// a later failure waits for the mods folder's work: a new attempt starts from rest
+const settleMods = (c: LaunchContext) => c.mods?.catch(() => undefined);
+
 async function freshAccount(c: LaunchContext): Promise<void> {
   c.account = await c.deps.ensureFreshAccount(c.account, c.settings);
 }
@@ -223,10 +239,11 @@ export const LAUNCH_STEPS: readonly LaunchStep[] = [
   { name: 'instance', run: readInstance },
   { name: 'cheats', run: refuseCheats },
   { name: 'announce', run: announce },
+  { name: 'mods-begin', run: beginMods, cleanup: settleMods },
   { name: 'version', run: resolveGameVersion },
   { name: 'java', run: pickJava },
   { name: 'downloads', run: downloadGameFiles },
-  { name: 'mods', run: syncMods },
+  { name: 'mods', run: awaitMods },
   { name: 'account', run: freshAccount },
   { name: 'options', run: gameOptions },
   { name: 'natives', run: extractNatives },

@@ -14,6 +14,7 @@ import { endpointsOf, setEndpoints } from './endpoints.js';
 import { createGameTable, type LaunchEvents } from './game-process.js';
 import {
   cheatRefusal,
+  keptLoader,
   launch,
   launchDeps,
   NO_ACCOUNT,
@@ -32,7 +33,7 @@ import { saveAccounts } from './accounts-file.js';
 import { setSettings } from './settings.js';
 import { stateFiles, writeJsonSafe } from './state-file.js';
 import { useTempDataFolder } from './test/support.js';
-import { forgetManifest } from './versions.js';
+import { forgetManifest, resolveVersion } from './versions.js';
 
 type World = Awaited<ReturnType<typeof startGameWorld>>;
 let world: World;
@@ -565,5 +566,22 @@ describe('verified downloads', () => {
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
     await download([task], () => undefined, { verifyHash: true });
     expect(seen).toEqual(['ABCDEF', undefined, 'ABCDEF']);
+  });
+});
+
+describe('kept loader version', () => {
+  it('asks for the newest Fabric loader once per game version in a run, and never for a pinned one', async () => {
+    const resolve = keptLoader(resolveVersion);
+    const modern = world.gameMeta.versions.modern;
+    const asked = () => world.fabric.hits('/v2/versions/loader');
+    const before = asked();
+    const first = await resolve(modern, 'fabric');
+    const again = await resolve(modern, 'fabric');
+    expect(asked()).toBe(before + 1);
+    expect(again.json.id).toBe(first.json.id);
+    expect(first.loaderVersion).toBe('0.16.0');
+    expect((await resolve(modern, 'fabric', '0.15.11')).json.id).toBe(`fabric-loader-0.15.11-${modern}`);
+    expect((await resolve(modern, 'vanilla')).loaderVersion).toBeUndefined();
+    expect(asked()).toBe(before + 1);
   });
 });

@@ -38,7 +38,7 @@ export function launchDeps(endpoints: Endpoints, overrides: Partial<LaunchDeps> 
     updateInstance,
     getSettings,
     findCheatMods,
-    resolveVersion,
+    resolveVersion: keptLoader(resolveVersion),
     ensureJava: (component, onProgress) => ensureJava(component, onProgress, endpoints),
     downloadAll: verifiedOnce(downloadAll),
     syncPerformance: (instance, log) => syncPerformance(instance, log, modrinth),
@@ -80,6 +80,20 @@ export function verifiedOnce(download: LaunchDeps['downloadAll']): LaunchDeps['d
       if (stat)
         verified.set(task.path, { sha1: task.sha1.toLowerCase(), size: stat.size, mtimeMs: stat.mtimeMs });
     }
+  };
+}
+
+/**
+ * Wraps the version resolution so that the newest Fabric loader, once resolved in this run for
+ * a game version, is used again by the next launches instead of being asked for each time.
+ */
+export function keptLoader(resolve: LaunchDeps['resolveVersion']): LaunchDeps['resolveVersion'] {
+  const kept = new Map<string, string>();
+  return async (gameVersion, loader, loaderVersion) => {
+    const resolved = await resolve(gameVersion, loader, loaderVersion || kept.get(gameVersion));
+    if (!loaderVersion && loader === 'fabric' && resolved.loaderVersion)
+      kept.set(gameVersion, resolved.loaderVersion);
+    return resolved;
   };
 }
 

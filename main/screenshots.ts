@@ -205,6 +205,7 @@ export function createShotSchemeHandler(options: ShotSchemeOptions = {}): Scheme
   // The gallery asks for every thumbnail at once: one decode per file version, and only a
   // few files read into memory at a time.
   const making = new Map<string, Promise<Buffer>>();
+  // one decode per thread of the pool, which the entry sizes for the cores (thread-pool.cts)
   const limit = limiter(Math.max(4, os.availableParallelism()));
 
   const thumbnail = async (file: string): Promise<Buffer> => {

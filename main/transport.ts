@@ -99,8 +99,8 @@ export function checkBody(
   if (known.sha1 && got.digest !== known.sha1.toLowerCase()) throw new Error(`Zły sha1 dla ${url}`);
 }
 // One keep-alive pool shared by every worker of every call: connection set-up dominates the
-// cost of thousands of small files. undici's request measured fastest here (ahead of node:http
-// with a keep-alive agent, and of fetch).
+// cost of thousands of small files. Against a plain node:http keep-alive client (the download
+// bench's baseline) the engine on undici measured on par, so the client stays.
 const pool = new Agent({ connections: 64, keepAliveTimeout: 30_000, pipelining: 1 });
 
 const MAX_REDIRECTS = 5;

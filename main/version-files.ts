@@ -68,6 +68,8 @@ export interface ResolvedVersion {
   json: VersionJson;
   /** The game version id. */
   baseId: string;
+  /** The Fabric loader version merged in, for a Fabric instance. */
+  loaderVersion?: string;
 }
 
 /** Operating system, architecture and system version as the rules name them. */

@@ -169,17 +169,11 @@ export async function resolveVersion(
   platform: RulePlatform = currentPlatform(),
 ): Promise<ResolvedVersion> {
   const vanilla = await loadVanillaJson(gameVersion);
-  const json =
-    loader === 'fabric'
-      ? mergeVersions(
-          vanilla,
-          await loadFabricJson(gameVersion, loaderVersion || (await latestFabricLoader())),
-          platform,
-        )
-      : vanilla;
+  const fabric = loader === 'fabric' ? loaderVersion || (await latestFabricLoader()) : undefined;
+  const json = fabric ? mergeVersions(vanilla, await loadFabricJson(gameVersion, fabric), platform) : vanilla;
   // the id names the folder of the extracted native libraries
   safeJoin(paths.versions, json.id, (id) => `Niebezpieczny identyfikator wersji: ${id}`);
-  return { json, baseId: gameVersion };
+  return { json, baseId: gameVersion, ...(fabric ? { loaderVersion: fabric } : {}) };
 }
 
 /** Every download task of a version, by launch stage. */

@@ -22,6 +22,12 @@ describe('release build', () => {
     );
   });
 
+  it('starts from a CommonJS entry, which sizes the thread pool before any module loads', () => {
+    const { main } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { main: string };
+    expect(main).toMatch(/\.cjs$/);
+    expect(files).toContain(main);
+  });
+
   it('holds no test, no test helper and nothing that loads the test runner', () => {
     expect(files.filter((file) => /\.test\.js|\/test\/|test-|fake-/.test(file))).toEqual([]);
     const loadsRunner = files

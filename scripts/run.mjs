@@ -143,7 +143,7 @@ switch (command) {
     break;
   case 'start':
     build();
-    process.exit(run(process.execPath, ['build/main/index.js', ...rest]));
+    process.exit(run(process.execPath, ['build/main/boot.cjs', ...rest]));
     break;
   case 'test':
     build();
