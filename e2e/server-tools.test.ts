@@ -439,7 +439,8 @@ describe('the server dashboard', () => {
     await sim.setOffline(CODE, false);
     await advance(15_000);
     await figure('Gracze').waitFor();
-    await expect.poll(() => asked(CODE, 'server_history')).toBe(gone[3] + 1);
+    // back online it asks again (a second access answer in these 15 s may start a second batch)
+    await expect.poll(() => asked(CODE, 'server_history')).toBeGreaterThan(gone[3]);
   });
 
   it('without the reports grant asks no reports and reads "brak dostępu"; "3/20" then "3/?"; duty "-" then "nikt"', async () => {
