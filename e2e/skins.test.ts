@@ -1,37 +1,12 @@
 // The skin pictures in a real Chromium: the flat front view read back pixel by pixel from small
 // generated skins with one colour per texture rectangle, and the 3D viewer drawing on WebGL.
 
-import path from 'node:path';
-import react from '@vitejs/plugin-react';
 import sharp from 'sharp';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { QUIET_FLAGS } from '../main/platform/browser/chromium.js';
 import { testChromium } from '../test/chromium.js';
-import { ROOT } from './harness.js';
-
-/** The probe page script as one classic script. */
-async function probeScript(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    root: path.join(ROOT, 'renderer'),
-    logLevel: 'warn',
-    plugins: [react()],
-    // React's build must match the JSX runtime the plugin picks, which follows NODE_ENV ("test" here).
-    define: {
-      'process.env.NODE_ENV': JSON.stringify(
-        process.env.NODE_ENV === 'production' ? 'production' : 'development',
-      ),
-    },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(ROOT, 'renderer/test/skin-probe.tsx'), formats: ['iife'], name: 'skinProbe' },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  return (Array.isArray(out) ? out[0] : out).output[0].code;
-}
+import { probeScript } from './probe-script.js';
 
 // One letter a texture rectangle: base layer in capitals (X marks the right arm's first column,
 // which must not come out mirrored), the outer layer in lower case, painted on its top row only
@@ -134,7 +109,7 @@ let page: Page;
 
 beforeAll(async () => {
   const executablePath = await testChromium();
-  const script = await probeScript();
+  const script = await probeScript('skin-probe.tsx', 'skinProbe');
   browser = await chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
   page = await browser.newPage({ viewport: { width: 900, height: 700 } });
   await page.setContent('<!doctype html><html><body style="margin:0;background:#0b0b0f"></body></html>');

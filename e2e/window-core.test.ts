@@ -5,33 +5,10 @@
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
-import { ROOT, startLauncher, type Launcher } from './harness.js';
-
-/** The probe page script (providers plus a JSON report) as one classic script. */
-async function probeScript(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    root: path.join(ROOT, 'renderer'),
-    logLevel: 'warn',
-    plugins: [react()],
-    // React's build must match the JSX runtime the plugin picks, which follows NODE_ENV ("test" here).
-    define: {
-      'process.env.NODE_ENV': JSON.stringify(
-        process.env.NODE_ENV === 'production' ? 'production' : 'development',
-      ),
-    },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(ROOT, 'renderer/test/probe.tsx'), formats: ['iife'], name: 'windowCoreProbe' },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  return (Array.isArray(out) ? out[0] : out).output[0].code;
-}
+import { startLauncher, type Launcher } from './harness.js';
+import { probeScript } from './probe-script.js';
 
 const account = (n: number, username: string) => ({
   id: `acc-${n}`,
@@ -48,7 +25,7 @@ let script: string;
 beforeAll(async () => {
   [world, script, base] = await Promise.all([
     startDevWorld(),
-    probeScript(),
+    probeScript('probe.tsx', 'windowCoreProbe'),
     fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-window-core-')),
   ]);
   const profile = path.join(base, 'profile');
