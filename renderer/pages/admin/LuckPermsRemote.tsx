@@ -13,6 +13,7 @@ import {
   postRelay,
   serverLabel,
   useRelay,
+  useSelectedServer,
   useServerStatus,
   WAITING_TEXT,
   type ActionResult,
@@ -39,16 +40,7 @@ export function LuckPermsRemote() {
   const { settings, updateSettings, toast } = useStore();
   const { status } = useNetwork();
   const connected = status.state === 'connected';
-  const list = settings?.lpServers ?? [];
-
-  const [selected, setSelected] = useState<string | undefined>(() => list[0]?.id);
-  // the first listed server, once the settings have arrived
-  const picked = useRef(settings !== undefined);
-  useEffect(() => {
-    if (picked.current || !settings) return;
-    picked.current = true;
-    setSelected(settings.lpServers?.[0]?.id);
-  }, [settings]);
+  const { list, selected, setSelected } = useSelectedServer(settings);
 
   const { online, setOnline } = useServerStatus(connected);
   const [access, setAccess] = useState<ServerAccess | undefined>(undefined);

@@ -11,6 +11,7 @@ import {
   gate,
   serverLabel,
   useAccess,
+  useSelectedServer,
   useServerStatus,
   WAITING_TEXT,
   type PanelTab,
@@ -39,16 +40,7 @@ export function MapPage() {
   const { settings } = useStore();
   const { status } = useNetwork();
   const connected = status.state === 'connected';
-  const list = settings?.lpServers ?? [];
-
-  const [selected, setSelected] = useState<string | undefined>(() => list[0]?.id);
-  // the first listed server, once the settings have arrived
-  const picked = useRef(settings !== undefined);
-  useEffect(() => {
-    if (picked.current || !settings) return;
-    picked.current = true;
-    setSelected(settings.lpServers?.[0]?.id);
-  }, [settings]);
+  const { list, selected, setSelected } = useSelectedServer(settings);
 
   const [tab, setTab] = useState<PanelTab>('home');
   const [tps, setTps] = useState<number | undefined>(undefined);

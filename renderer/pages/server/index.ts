@@ -9,6 +9,7 @@ export {
   checkCode,
   mergeStatus,
   serverLabel,
+  useSelectedServer,
   useServerStatus,
   CODE_TEXT,
   LISTED_TEXT,

@@ -2,7 +2,7 @@
 // server status that lights the chips and fills in the names.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PanelServer, ServerStatusEntry, ServersEvent } from '../../../bridge/types';
+import type { PanelServer, ServerStatusEntry, ServersEvent, SettingsRecord } from '../../../bridge/types';
 import { api, errorMessage } from '../../app/api';
 import { useStore, type StoreContext } from '../../app/store';
 
@@ -113,4 +113,18 @@ export function useServerStatus(connected: boolean): ServerStatus {
     [],
   );
   return { online, setOnline };
+}
+
+/** The user's servers and the one chosen, the first listed until the user picks another. */
+export function useSelectedServer(settings: SettingsRecord | undefined) {
+  const list = settings?.lpServers ?? [];
+  const [selected, setSelected] = useState<string | undefined>(() => list[0]?.id);
+  // the first listed server, once the settings have arrived
+  const picked = useRef(settings !== undefined);
+  useEffect(() => {
+    if (picked.current || !settings) return;
+    picked.current = true;
+    setSelected(settings.lpServers?.[0]?.id);
+  }, [settings]);
+  return { list, selected, setSelected };
 }
