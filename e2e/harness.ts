@@ -78,6 +78,8 @@ export interface LauncherOptions {
   args?: string[];
   /** Open the page in Chromium (default true); false leaves `page` to the test. */
   open?: boolean;
+  /** `settings.json` of the launcher's profile before it starts. */
+  settings?: Record<string, unknown>;
 }
 
 export interface Launcher {
@@ -195,6 +197,9 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
   const profileDir = path.join(base, 'profile');
   const instancesDir = path.join(base, 'instances');
   await Promise.all([profileDir, instancesDir, configHome].map((dir) => fsp.mkdir(dir, { recursive: true })));
+  if (options.settings) {
+    await fsp.writeFile(path.join(profileDir, 'settings.json'), JSON.stringify(options.settings));
+  }
 
   const child = spawn(process.execPath, [ENTRY, ...(options.args ?? [])], {
     cwd: ROOT,

@@ -26,20 +26,17 @@ beforeAll(async () => {
     { code: FULL, name: 'Survival' },
     { code: RANKS, name: 'Lobby', flags: { full: false } },
   ]);
-  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-lp-'));
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: {
       networkUrl: world.network.url,
       mode: 'admin',
       lpServers: [
         { id: FULL, name: 'Survival' },
         { id: RANKS, name: 'Lobby' },
       ],
-    }),
-  );
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
-  app.profileDir = profile;
+    },
+  });
   page = app.page;
   await app.api(async (vexlor) => {
     await vexlor.accounts.addOffline('Alex');
@@ -56,7 +53,6 @@ afterAll(async () => {
   await app?.stop();
   await sim?.close();
   await world?.close();
-  if (app) await fsp.rm(app.profileDir, { recursive: true, force: true });
 });
 
 const panel = () => page.getByTestId('luckperms');

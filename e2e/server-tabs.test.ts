@@ -20,7 +20,6 @@ let world: DevWorld;
 let sim: PluginSimulator;
 let app: Launcher;
 let page: Page;
-let profile: string;
 
 beforeAll(async () => {
   world = await startDevWorld();
@@ -28,19 +27,17 @@ beforeAll(async () => {
     { code: A, name: 'Survival', panel: { online: ['Steve', 'Jan Kowalski'] } },
     { code: B, name: 'Creative', panel: { online: [] } },
   ]);
-  profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-tabs-'));
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: {
       networkUrl: world.network.url,
       mode: 'admin',
       lpServers: [
         { id: A, name: 'Survival' },
         { id: B, name: 'Creative' },
       ],
-    }),
-  );
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
+    },
+  });
   page = app.page;
   await page.clock.install();
   await page.reload();
@@ -66,7 +63,6 @@ afterAll(async () => {
   await app?.stop();
   await sim?.close();
   await world?.close();
-  if (profile) await fsp.rm(profile, { recursive: true, force: true });
 });
 
 const tab = (label: string) => page.getByRole('tab', { name: label, exact: true }).click();
