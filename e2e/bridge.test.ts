@@ -256,13 +256,22 @@ describe('the bridge in Chromium', () => {
   });
 
   it('asks for a click in the page when the browser refuses a chooser without one', async () => {
-    await opened.page.waitForTimeout(5200); // the last click's activation has expired
+    // Playwright's own queries count as a user gesture, so the page is watched through a session
+    // of its own that grants none, until the last click's activation has expired
+    const cdp = await opened.context.newCDPSession(opened.page);
+    const seen = async (expression: string) =>
+      (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as boolean;
+    await expect.poll(() => seen('navigator.userActivation.isActive'), { timeout: 10_000 }).toBe(false);
     const picked = shell.showOpenDialog({
       title: 'Wybierz paczkę',
       filters: [{ name: 'Paczka', extensions: ['mrpack'] }],
     });
+    await expect
+      .poll(() => seen(`document.querySelector('[role="dialog"][aria-label="Wybierz paczkę"]') !== null`))
+      .toBe(true);
+    await cdp.detach();
+    expect(choosers).toHaveLength(0);
     const overlay = opened.page.getByRole('dialog', { name: 'Wybierz paczkę' });
-    await overlay.waitFor();
     await overlay.getByRole('button', { name: 'Anuluj' }).click();
     expect(await picked).toBeNull();
     expect(await overlay.count()).toBe(0);
