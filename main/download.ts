@@ -8,7 +8,6 @@ import fsp from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { checkBody, deadline, get, limits, type Deadline } from './transport.js';
-import { opensAsZip } from './zip.js';
 
 /** One file to fetch. */
 export interface DownloadTask {
@@ -79,6 +78,9 @@ export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<
 // library would be put on the class path of every later launch.
 const uncheckedJar = (task: DownloadTask) =>
   !task.sha1 && task.size === undefined && /\.jar$/i.test(task.path);
+
+// The zip reader is loaded only for such a jar: most calls never need it.
+const opensAsZip = async (path: string) => (await import('./zip.js')).opensAsZip(path);
 
 async function openPart(part: string, folderReady?: Promise<unknown>): Promise<number> {
   await folderReady;

@@ -2,9 +2,9 @@
 // reading of a failed or stalled request into our sentences; JSON documents are fetched here.
 
 import { createHash } from 'node:crypto';
-import { STATUS_CODES } from 'node:http';
+import http, { STATUS_CODES } from 'node:http';
+import https from 'node:https';
 import type { Readable } from 'node:stream';
-import { Agent, request, type Dispatcher } from 'undici';
 
 export const USER_AGENT = 'Vexlor-Launcher/0.1 (github.com/vexlor/launcher)';
 
@@ -98,10 +98,13 @@ export function checkBody(
   if (known.size !== undefined && got.bytes !== known.size) throw new Error(`Zły rozmiar dla ${url}`);
   if (known.sha1 && got.digest !== known.sha1.toLowerCase()) throw new Error(`Zły sha1 dla ${url}`);
 }
-// One keep-alive pool shared by every worker of every call: connection set-up dominates the
-// cost of thousands of small files. Against a plain node:http keep-alive client (the download
-// bench's baseline) the engine on undici measured on par, so the client stays.
-const pool = new Agent({ connections: 64, keepAliveTimeout: 30_000, pipelining: 1 });
+// One keep-alive pool per scheme shared by every worker of every call: connection set-up
+// dominates the cost of thousands of small files. node:http measured ahead of undici in the
+// download bench (less work per request, and undici alone costs about 20 MB when loaded).
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
+};
 
 const MAX_REDIRECTS = 5;
 
@@ -111,39 +114,45 @@ const CONNECT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTU
 
 /** The overall limit of one request, and the one reading of its failures into our sentences. */
 export interface Deadline {
-  signal: AbortSignal;
+  /** Ends the request in flight, if any, when the limit passes or the caller gives up. */
+  onCancel(cancel: ((err: Error) => void) | undefined): void;
+  /** Nothing came for the idle limit: the request is ended as stalled. */
+  stall(): void;
   explain(err: unknown): Error;
   end(): void;
 }
 
 export function deadline(url: string, ms: number, outer?: AbortSignal): Deadline {
-  const controller = new AbortController();
-  let expired = false;
+  let state: 'expired' | 'stalled' | undefined;
+  let cancel: ((err: Error) => void) | undefined;
+  const stop = (err: Error) => cancel?.(err);
   const timer = setTimeout(() => {
-    expired = true;
-    controller.abort();
+    state = 'expired';
+    stop(new Error('expired'));
   }, ms);
-  const onOuter = () => controller.abort(outer!.reason);
-  if (outer?.aborted) onOuter();
-  else outer?.addEventListener('abort', onOuter, { once: true });
+  const onOuter = () => stop(new Error('aborted'));
+  outer?.addEventListener('abort', onOuter, { once: true });
   return {
-    signal: controller.signal,
+    onCancel(next) {
+      cancel = next;
+      if (next && (state || outer?.aborted)) next(new Error('ended'));
+    },
+    stall() {
+      state ??= 'stalled';
+      stop(new Error('stalled'));
+    },
     explain(err) {
-      if (expired) return new Error(`Pobieranie trwa zbyt długo - ${url}`, { cause: err });
+      if (state === 'expired') return new Error(`Pobieranie trwa zbyt długo - ${url}`, { cause: err });
       if (outer?.aborted) return outer.reason instanceof Error ? outer.reason : new Error(stalled(url));
-      const code = (err as { code?: string }).code ?? (err as { cause?: { code?: string } }).cause?.code;
-      if (
-        code === 'UND_ERR_HEADERS_TIMEOUT' ||
-        code === 'UND_ERR_BODY_TIMEOUT' ||
-        code === 'UND_ERR_CONNECT_TIMEOUT'
-      )
-        return new Error(stalled(url), { cause: err });
+      if (state === 'stalled') return new Error(stalled(url), { cause: err });
+      const code = (err as { code?: string }).code;
       if (code && CONNECT_CODES.has(code))
         return new Error(`Brak połączenia z serwerem - ${url}`, { cause: err });
       return new Error(cutShort(url), { cause: err });
     },
     end() {
       clearTimeout(timer);
+      cancel = undefined;
       outer?.removeEventListener('abort', onOuter);
     },
   };
@@ -162,35 +171,42 @@ interface Outgoing {
   body?: string | Uint8Array;
 }
 
+const badAddress = (url: string) => new Error(`Nieprawidłowy adres pobierania: ${url}`);
+
+/** One request and its reply's head; the socket's idle limit covers the body as well. */
+function exchange(target: URL, out: Outgoing, timer: Deadline): Promise<http.IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const scheme = target.protocol === 'https:' ? https : http;
+    const req = scheme.request(target, {
+      agent: agents[target.protocol as 'http:' | 'https:'],
+      method: out.method,
+      headers: out.headers,
+      timeout: limits.idleMs,
+    });
+    timer.onCancel((err) => req.destroy(err));
+    req.on('timeout', () => timer.stall());
+    req.on('error', (err) => reject(timer.explain(err)));
+    req.on('response', resolve);
+    req.end(out.body);
+  });
+}
+
 /** One request under the deadline, following redirects of GET; failures read by the deadline. */
 async function send(url: string, out: Outgoing, timer: Deadline, redirects = 0): Promise<Reply> {
   let target: URL;
   try {
     target = new URL(url);
   } catch {
-    throw new Error(`Nieprawidłowy adres pobierania: ${url}`);
+    throw badAddress(url);
   }
-  if (target.protocol !== 'https:' && target.protocol !== 'http:') {
-    throw new Error(`Nieprawidłowy adres pobierania: ${url}`);
-  }
-  let res: Awaited<ReturnType<typeof request>>;
-  try {
-    res = await request(target, {
-      dispatcher: pool,
-      method: out.method as Dispatcher.HttpMethod,
-      headers: out.headers,
-      body: out.body,
-      signal: timer.signal,
-      headersTimeout: limits.idleMs,
-      bodyTimeout: limits.idleMs,
-    });
-  } catch (err) {
-    throw timer.explain(err);
-  }
-  const status = res.statusCode;
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') throw badAddress(url);
+  const res = await exchange(target, out, timer);
+  // the body's errors reach the reader; one left unread must not become an unhandled error
+  res.on('error', () => undefined);
+  const status = res.statusCode ?? 0;
   const location = res.headers.location;
   if (status >= 300 && status < 400 && typeof location === 'string' && out.method === 'GET') {
-    res.body.resume();
+    res.resume();
     if (redirects >= MAX_REDIRECTS) throw new Error(`Za dużo przekierowań - ${url}`);
     const next = new URL(location, target);
     // an https address never continues in the clear
@@ -200,9 +216,7 @@ async function send(url: string, out: Outgoing, timer: Deadline, redirects = 0):
   }
   const length = res.headers['content-length'];
   const expected = typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : undefined;
-  // the body's errors reach the reader; one left unread must not become an unhandled error
-  res.body.on('error', () => undefined);
-  return { status, body: res.body, expected };
+  return { status, body: res, expected };
 }
 
 const GET: Outgoing = { method: 'GET', headers: { 'user-agent': USER_AGENT } };
