@@ -243,3 +243,76 @@ describe('fetchJson', () => {
     }
   });
 });
+
+// A large call hands its bodies and hashes to helper threads, which run the built engine: the
+// same rules must hold there.
+describe('downloadAll of a large call, on helper threads', () => {
+  type Engine = typeof import('./download.js') & typeof import('./transport.js');
+  let engine: Engine;
+  beforeAll(async () => {
+    const built = join(process.cwd(), 'build', 'main');
+    expect(fs.existsSync(join(built, 'download-thread.js')), 'build the back end first (npm run build)').toBe(
+      true,
+    );
+    engine = {
+      ...((await import(join(built, 'download.js'))) as typeof import('./download.js')),
+      ...((await import(join(built, 'transport.js'))) as typeof import('./transport.js')),
+    };
+  });
+  afterEach(() => engine.setRequestLimits());
+
+  const many = (prefix: string, count = 300) =>
+    Array.from({ length: count }, (_, i) => {
+      const content = body(`${prefix}${i}`);
+      const served = serve(`${prefix}${i}.bin`, content);
+      const path = join(dir, `o${i % 7}`, `${prefix}${i}.bin`);
+      return { url: served.url, path, sha1: served.sha1, size: content.length };
+    });
+
+  it('never moves a corrupt body into place, and re-fetches only what fails its hash', async () => {
+    const tasks = many('big');
+    const corrupt = tasks[150];
+    await fsp.mkdir(join(dir, 'o3'), { recursive: true });
+    await fsp.writeFile(corrupt.path, 'old content');
+    const wrong: DownloadTask[] = tasks.map((t) => (t === corrupt ? { ...t, sha1: 'a'.repeat(40) } : t));
+    const progress: number[] = [];
+    await expect(
+      engine.downloadAll(wrong, (done) => progress.push(done), { concurrency: 32 }),
+    ).rejects.toThrow(`Zły sha1 dla ${corrupt.url}`);
+    expect(host.hits(new URL(corrupt.url).pathname)).toBe(3);
+    expect(await fsp.readFile(corrupt.path, 'utf8')).toBe('old content');
+    expect(fs.existsSync(`${corrupt.path}.part`)).toBe(false);
+
+    await engine.downloadAll(tasks, (done) => progress.push(done), { concurrency: 32 });
+    expect(progress.at(-1)).toBe(tasks.length);
+    for (const t of tasks) expect(await sha1File(t.path)).toBe(t.sha1);
+    // same size, other bytes: only the hash check finds it
+    await fsp.writeFile(tasks[7].path, body('big7').fill(0x21, 0, 4));
+    await engine.downloadAll(tasks, undefined, { concurrency: 32, verifyHash: true });
+    for (const [i, t] of tasks.entries())
+      expect(host.hits(new URL(t.url).pathname), t.url).toBe(i === 7 ? 2 : i === 150 ? 4 : 1);
+    expect(await sha1File(tasks[7].path)).toBe(tasks[7].sha1);
+  });
+
+  it('keeps the time limits in force on the helpers', async () => {
+    const server = await startDevServer([
+      (req, res) => {
+        if (req.url === '/stall/0.bin') return true; // never answers
+        res.writeHead(200, { 'Content-Length': 2 }).end('ok');
+        return true;
+      },
+    ]);
+    try {
+      const tasks = Array.from({ length: 300 }, (_, i) => ({
+        url: `${server.url}/stall/${i}.bin`,
+        path: join(dir, 'stall', `${i}.bin`),
+      }));
+      engine.setRequestLimits({ idleMs: 200 });
+      await expect(engine.downloadAll(tasks, undefined, { concurrency: 8 })).rejects.toThrow(
+        `Serwer nie odpowiada - ${server.url}/stall/0.bin`,
+      );
+    } finally {
+      await server.close();
+    }
+  }, 10_000);
+});

@@ -5,8 +5,12 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { basename, dirname } from 'node:path';
 import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { ThreadAnswer, ThreadJob } from './download-thread.js';
 import { checkBody, deadline, get, limits, type Deadline } from './transport.js';
 
 /** One file to fetch. */
@@ -212,10 +216,8 @@ export function downloadFile(task: DownloadTask, retries = 3): Promise<void> {
   return fetchTask(task, retries);
 }
 
-async function fetchTask(task: DownloadTask, retries: number, folderReady?: () => Promise<unknown>) {
-  const previous = inFlight.get(task.path);
-  const run = (async () => {
-    if (previous) await previous.catch(() => undefined);
+function fetchTask(task: DownloadTask, retries: number, folderReady?: () => Promise<unknown>) {
+  return exclusive(task.path, async () => {
     for (let n = 1; ; n++) {
       try {
         await attempt(task, folderReady?.());
@@ -225,13 +227,79 @@ async function fetchTask(task: DownloadTask, retries: number, folderReady?: () =
         await sleep(500 * n);
       }
     }
+  });
+}
+
+/** Runs `write` once the write of `path` already in flight in this thread has ended. */
+async function exclusive(path: string, write: () => Promise<void>): Promise<void> {
+  const previous = inFlight.get(path);
+  const run = (async () => {
+    if (previous) await previous.catch(() => undefined);
+    await write();
   })();
-  inFlight.set(task.path, run);
+  inFlight.set(path, run);
   try {
     await run;
   } finally {
-    if (inFlight.get(task.path) === run) inFlight.delete(task.path);
+    if (inFlight.get(path) === run) inFlight.delete(path);
   }
+}
+
+/** A call of at least this many tasks spreads its fetching and hashing over helper threads. */
+const THREADED_CALL = 256;
+/**
+ * Helper threads of such a call; the calling thread hands out the tasks and keeps count. Each
+ * helper costs about 20 MB while bodies pass through it: two kept the peak near one thread's.
+ */
+const HELPER_THREADS = Math.min(2, Math.max(1, availableParallelism() - 1));
+// A small young generation per helper: the bodies passing through are let go sooner.
+const HELPER_YOUNG_MB = 2;
+
+/**
+ * The helper threads of one call, started at its first job for them and ended with the call.
+ * Each has its own connections; jobs go to them in turn. Where the thread's module is not
+ * there (the engine run from its sources), there are none and the caller's thread does it all.
+ */
+function helperThreads(count: number) {
+  const entry = new URL('./download-thread.js', import.meta.url);
+  let threads: { worker: Worker; pending: Map<number, (error?: unknown) => void> }[] | undefined;
+  let ids = 0;
+  let turn = 0;
+  const start = () =>
+    Array.from({ length: count }, () => {
+      const worker = new Worker(entry, {
+        workerData: { limits },
+        resourceLimits: { maxYoungGenerationSizeMb: HELPER_YOUNG_MB },
+      });
+      const pending = new Map<number, (error?: unknown) => void>();
+      const failAll = (error: unknown) => {
+        for (const settle of pending.values()) settle(error);
+        pending.clear();
+      };
+      worker.on('message', ({ id, error }: ThreadAnswer) => {
+        const settle = pending.get(id);
+        pending.delete(id);
+        settle?.(error);
+      });
+      worker.on('error', failAll);
+      worker.on('exit', () => failAll(new Error('Wątek pobierania zakończył się przedwcześnie')));
+      return { worker, pending };
+    });
+  return {
+    available: fs.existsSync(fileURLToPath(entry)),
+    run(task: DownloadTask, check: boolean): Promise<void> {
+      threads ??= start();
+      const thread = threads[turn++ % threads.length];
+      const id = ids++;
+      return new Promise((resolve, reject) => {
+        thread.pending.set(id, (error) => (error === undefined ? resolve() : reject(error as Error)));
+        thread.worker.postMessage({ id, task, check } satisfies ThreadJob);
+      });
+    },
+    async close(): Promise<void> {
+      await Promise.all((threads ?? []).map(({ worker }) => worker.terminate()));
+    },
+  };
 }
 
 export interface DownloadAllOptions {
@@ -317,12 +385,20 @@ export async function downloadAll(
   let failure: { error: unknown } | undefined;
   onProgress?.(0, total);
 
+  const helpers = total >= THREADED_CALL ? helperThreads(HELPER_THREADS) : undefined;
+  const threaded = helpers?.available ? helpers : undefined;
+
   const worker = async () => {
     while (!failure && next < total) {
       const task = unique[next++];
       try {
         const present = await folders.mayHold(task.path);
-        if (!present || !(await isValid(task, verifyHash)))
+        // a hash to check or a body to fetch goes to a helper; a size is looked at here
+        const check = present && verifyHash && Boolean(task.sha1);
+        if (threaded && (check || !present)) {
+          if (!present) await folders.prepare(task.path)();
+          await exclusive(task.path, () => threaded.run(task, check));
+        } else if (!present || !(await isValid(task, verifyHash)))
           await fetchTask(task, 3, folders.prepare(task.path));
       } catch (error) {
         failure ??= { error };
@@ -332,6 +408,10 @@ export async function downloadAll(
       onProgress?.(done, total);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(concurrency, total) }, worker));
+  try {
+    await Promise.all(Array.from({ length: Math.min(concurrency, total) }, worker));
+  } finally {
+    await threaded?.close();
+  }
   if (failure) throw failure.error;
 }

@@ -1,0 +1,35 @@
+// A helper thread of a large download: it checks and fetches the tasks the caller's thread hands
+// it, on its own event loop and its own connections, and answers each with its outcome.
+
+import { parentPort, workerData } from 'node:worker_threads';
+import { downloadFile, isValid, type DownloadTask } from './download.js';
+import { setRequestLimits, type RequestLimits } from './transport.js';
+
+export interface ThreadJob {
+  id: number;
+  task: DownloadTask;
+  /** Hash the file in place first; fetch only when it does not match. */
+  check: boolean;
+}
+
+export interface ThreadAnswer {
+  id: number;
+  error?: unknown;
+}
+
+const { limits } = workerData as { limits: RequestLimits };
+setRequestLimits(limits);
+
+parentPort!.on('message', ({ id, task, check }: ThreadJob) => {
+  const job = check ? isValid(task, true) : Promise.resolve(false);
+  job
+    .then((valid) => (valid ? undefined : downloadFile(task)))
+    .then(
+      () => parentPort!.postMessage({ id } satisfies ThreadAnswer),
+      (error: unknown) =>
+        parentPort!.postMessage({
+          id,
+          error: error instanceof Error ? error : new Error(String(error)),
+        } satisfies ThreadAnswer),
+    );
+});
