@@ -2,7 +2,7 @@
 // it, on its own event loop and its own connections, and answers each with its outcome.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { downloadFile, isValid, type DownloadTask } from './download.js';
+import { directCalls, downloadFile, isValid, useFileCalls, type DownloadTask } from './download.js';
 import { setRequestLimits, type RequestLimits } from './transport.js';
 
 export interface ThreadJob {
@@ -19,6 +19,7 @@ export interface ThreadAnswer {
 
 const { limits } = workerData as { limits: RequestLimits };
 setRequestLimits(limits);
+useFileCalls(directCalls);
 
 parentPort!.on('message', ({ id, task, check }: ThreadJob) => {
   const job = check ? isValid(task, true) : Promise.resolve(false);

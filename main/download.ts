@@ -31,6 +31,62 @@ export interface DownloadTask {
 const fsCall = <T>(call: (done: (err: NodeJS.ErrnoException | null, value?: T) => void) => void) =>
   new Promise<T>((resolve, reject) => call((err, value) => (err ? reject(err) : resolve(value as T))));
 
+type Done<T> = (err: NodeJS.ErrnoException | null, value?: T) => void;
+
+/** The file calls of a download, in the callback form of fs. */
+export interface FileCalls {
+  open(path: string, flags: string, done: Done<number>): void;
+  /** Reads from the current position into the whole buffer. */
+  read(fd: number, buffer: Buffer, done: Done<number>): void;
+  write(fd: number, chunks: Buffer[], position: number, done: Done<number>): void;
+  close(fd: number, done: Done<void>): void;
+  stat(path: string, done: Done<fs.Stats>): void;
+  rename(from: string, to: string, done: Done<void>): void;
+}
+
+const pooledCalls: FileCalls = {
+  open: (path, flags, done) => fs.open(path, flags, done),
+  read: (fd, buffer, done) => fs.read(fd, buffer, 0, buffer.length, null, done),
+  write: (fd, chunks, position, done) =>
+    chunks.length === 1
+      ? fs.write(fd, chunks[0], 0, chunks[0].length, position, done)
+      : fs.writev(fd, chunks, position, done),
+  close: (fd, done) => fs.close(fd, done),
+  stat: (path, done) => fs.stat(path, done),
+  rename: (from, to, done) => fs.rename(from, to, done),
+};
+
+function settle<T>(done: Done<T>, call: () => T): void {
+  let value: T;
+  try {
+    value = call();
+  } catch (err) {
+    queueMicrotask(() => done(err as NodeJS.ErrnoException));
+    return;
+  }
+  queueMicrotask(() => done(null, value));
+}
+
+/**
+ * Direct system calls, for a helper thread: it has no other work that a call could hold up, and
+ * handing thousands of small calls to the shared thread pool cost it more than the calls.
+ */
+export const directCalls: FileCalls = {
+  open: (path, flags, done) => settle(done, () => fs.openSync(path, flags)),
+  read: (fd, buffer, done) => settle(done, () => fs.readSync(fd, buffer, 0, buffer.length, null)),
+  write: (fd, chunks, position, done) => settle(done, () => fs.writevSync(fd, chunks, position)),
+  close: (fd, done) => settle(done, () => fs.closeSync(fd)),
+  stat: (path, done) => settle(done, () => fs.statSync(path)),
+  rename: (from, to, done) => settle(done, () => fs.renameSync(from, to)),
+};
+
+let files = pooledCalls;
+
+/** The file calls of this thread's downloads (a helper thread takes the direct ones). */
+export function useFileCalls(calls: FileCalls): void {
+  files = calls;
+}
+
 // Read buffers reused across files: hashing thousands of small files is dominated by
 // allocation otherwise. At most one per hash in progress, each READ_CHUNK bytes.
 const READ_CHUNK = 256 * 1024;
@@ -39,18 +95,18 @@ const spareBuffers: Buffer[] = [];
 /** SHA-1 of a file read in chunks; reading stops at `size` bytes when the size is known. */
 async function hashFile(path: string, size?: number): Promise<string> {
   const buffer = spareBuffers.pop() ?? Buffer.allocUnsafe(READ_CHUNK);
-  const fd = await fsCall<number>((done) => fs.open(path, 'r', done));
+  const fd = await fsCall<number>((done) => files.open(path, 'r', done));
   try {
     const hash = createHash('sha1');
     for (let total = 0; size === undefined || total < size;) {
-      const read = await fsCall<number>((done) => fs.read(fd, buffer, 0, buffer.length, null, done));
+      const read = await fsCall<number>((done) => files.read(fd, buffer, done));
       if (read === 0) break;
       hash.update(buffer.subarray(0, read));
       total += read;
     }
     return hash.digest('hex');
   } finally {
-    fs.close(fd, () => undefined);
+    files.close(fd, () => undefined);
     if (spareBuffers.length < 64) spareBuffers.push(buffer);
   }
 }
@@ -66,7 +122,7 @@ export function sha1File(path: string): Promise<string> {
  */
 export async function isValid(task: DownloadTask, verifyHash: boolean): Promise<boolean> {
   try {
-    const stat = await fsCall<fs.Stats>((done) => fs.stat(task.path, done));
+    const stat = await fsCall<fs.Stats>((done) => files.stat(task.path, done));
     if (!stat.isFile()) return false;
     if (task.size !== undefined && stat.size !== task.size) return false;
     if (verifyHash && task.sha1) return (await hashFile(task.path, stat.size)) === task.sha1.toLowerCase();
@@ -89,11 +145,11 @@ const opensAsZip = async (path: string) => (await import('./zip.js')).opensAsZip
 async function openPart(part: string, folderReady?: Promise<unknown>): Promise<number> {
   await folderReady;
   try {
-    return await fsCall<number>((done) => fs.open(part, 'w', done));
+    return await fsCall<number>((done) => files.open(part, 'w', done));
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     await fsp.mkdir(dirname(part), { recursive: true });
-    return fsCall<number>((done) => fs.open(part, 'w', done));
+    return fsCall<number>((done) => files.open(part, 'w', done));
   }
 }
 
@@ -145,8 +201,7 @@ function writeBody(
           if (pending === 0) finish();
         } else if (pending < MAX_PENDING_WRITES && res.isPaused()) res.resume();
       };
-      if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, at, done);
-      else fs.writev(fd, chunks, at, done);
+      files.write(fd, chunks, at, done);
       if (pending >= MAX_PENDING_WRITES) res.pause();
     };
     res.on('data', (chunk: Buffer) => {
@@ -187,17 +242,17 @@ async function attempt(task: DownloadTask, folderReady?: Promise<unknown>): Prom
       const { bytes, digest } = await writeBody(res, fd!, timer, Boolean(task.sha1));
       const closing = fd!;
       fd = undefined;
-      await fsCall((done) => fs.close(closing, done));
+      await fsCall((done) => files.close(closing, done));
       checkBody(task.url, { bytes, expected, digest }, task);
       if (uncheckedJar(task) && !(await opensAsZip(part)))
         throw new Error(`Pobrany plik nie jest archiwum jar - ${task.url}`);
-      await fsCall((done) => fs.rename(part, task.path, done));
+      await fsCall((done) => files.rename(part, task.path, done));
     } catch (err) {
       res.destroy();
       throw err;
     }
   } catch (err) {
-    if (fd !== undefined) await fsCall((done) => fs.close(fd!, done)).catch(() => undefined);
+    if (fd !== undefined) await fsCall((done) => files.close(fd!, done)).catch(() => undefined);
     await fsp.rm(part, { force: true }).catch(() => undefined);
     throw err;
   } finally {
@@ -250,8 +305,12 @@ const THREADED_CALL = 256;
 /**
  * Helper threads of such a call; the calling thread hands out the tasks and keeps count. Each
  * helper costs about 20 MB while bodies pass through it: two kept the peak near one thread's.
+ * Checking hashes costs little memory, so such a call takes one helper per spare core, up to 4.
  */
-const HELPER_THREADS = Math.min(2, Math.max(1, availableParallelism() - 1));
+const FETCH_HELPERS = 2;
+const HASH_HELPERS = 4;
+const helperCount = (verifyHash: boolean) =>
+  Math.min(verifyHash ? HASH_HELPERS : FETCH_HELPERS, Math.max(1, availableParallelism() - 1));
 // A small young generation per helper: the bodies passing through are let go sooner.
 const HELPER_YOUNG_MB = 2;
 
@@ -385,7 +444,7 @@ export async function downloadAll(
   let failure: { error: unknown } | undefined;
   onProgress?.(0, total);
 
-  const helpers = total >= THREADED_CALL ? helperThreads(HELPER_THREADS) : undefined;
+  const helpers = total >= THREADED_CALL ? helperThreads(helperCount(verifyHash)) : undefined;
   const threaded = helpers?.available ? helpers : undefined;
 
   const worker = async () => {
