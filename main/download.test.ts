@@ -294,6 +294,19 @@ describe('downloadAll of a large call, on helper threads', () => {
     expect(await sha1File(tasks[7].path)).toBe(tasks[7].sha1);
   });
 
+  it('does the work of helpers that cannot start on the calling thread', async () => {
+    const built = join(process.cwd(), 'build', 'main');
+    const copy = join(dir, 'engine');
+    await fsp.mkdir(copy);
+    for (const file of ['download.js', 'download.js.map', 'transport.js', 'transport.js.map'])
+      await fsp.copyFile(join(built, file), join(copy, file));
+    await fsp.writeFile(join(copy, 'download-thread.js'), "throw new Error('no helper here');\n");
+    const broken = (await import(join(copy, 'download.js'))) as typeof import('./download.js');
+    const tasks = many('lone');
+    await broken.downloadAll(tasks, undefined, { concurrency: 32 });
+    for (const t of tasks) expect(await sha1File(t.path)).toBe(t.sha1);
+  });
+
   it('keeps the time limits in force on the helpers', async () => {
     const server = await startDevServer([
       (req, res) => {

@@ -272,17 +272,19 @@ export function downloadFile(task: DownloadTask, retries = 3): Promise<void> {
 }
 
 function fetchTask(task: DownloadTask, retries: number, folderReady?: () => Promise<unknown>) {
-  return exclusive(task.path, async () => {
-    for (let n = 1; ; n++) {
-      try {
-        await attempt(task, folderReady?.());
-        return;
-      } catch (err) {
-        if (n >= retries) throw err;
-        await sleep(500 * n);
-      }
+  return exclusive(task.path, () => withRetries(task, retries, folderReady));
+}
+
+async function withRetries(task: DownloadTask, retries: number, folderReady?: () => Promise<unknown>) {
+  for (let n = 1; ; n++) {
+    try {
+      await attempt(task, folderReady?.());
+      return;
+    } catch (err) {
+      if (n >= retries) throw err;
+      await sleep(500 * n);
     }
-  });
+  }
 }
 
 /** Runs `write` once the write of `path` already in flight in this thread has ended. */
@@ -314,48 +316,67 @@ const helperCount = (verifyHash: boolean) =>
 // A small young generation per helper: the bodies passing through are let go sooner.
 const HELPER_YOUNG_MB = 2;
 
+interface Job {
+  task: DownloadTask;
+  check: boolean;
+  settle(error?: unknown): void;
+}
+
 /**
  * The helper threads of one call, started at its first job for them and ended with the call.
  * Each has its own connections; jobs go to them in turn. Where the thread's module is not
- * there (the engine run from its sources), there are none and the caller's thread does it all.
+ * there (the engine run from its sources), there are none and the caller's thread does it all;
+ * the jobs of a helper that fails to start or stops are done by `local`.
  */
-function helperThreads(count: number) {
+function helperThreads(count: number, local: (task: DownloadTask, check: boolean) => Promise<void>) {
   const entry = new URL('./download-thread.js', import.meta.url);
-  let threads: { worker: Worker; pending: Map<number, (error?: unknown) => void> }[] | undefined;
+  let threads: { worker: Worker; pending: Map<number, Job>; lost: boolean }[] | undefined;
   let ids = 0;
   let turn = 0;
+  let closing = false;
+  const runLocally = ({ task, check, settle }: Job) => void local(task, check).then(() => settle(), settle);
   const start = () =>
     Array.from({ length: count }, () => {
       const worker = new Worker(entry, {
         workerData: { limits },
         resourceLimits: { maxYoungGenerationSizeMb: HELPER_YOUNG_MB },
       });
-      const pending = new Map<number, (error?: unknown) => void>();
-      const failAll = (error: unknown) => {
-        for (const settle of pending.values()) settle(error);
-        pending.clear();
+      const thread = { worker, pending: new Map<number, Job>(), lost: false };
+      const lose = () => {
+        if (closing) return;
+        thread.lost = true;
+        for (const job of thread.pending.values()) runLocally(job);
+        thread.pending.clear();
       };
       worker.on('message', ({ id, error }: ThreadAnswer) => {
-        const settle = pending.get(id);
-        pending.delete(id);
-        settle?.(error);
+        const job = thread.pending.get(id);
+        thread.pending.delete(id);
+        job?.settle(error);
       });
-      worker.on('error', failAll);
-      worker.on('exit', () => failAll(new Error('Wątek pobierania zakończył się przedwcześnie')));
-      return { worker, pending };
+      worker.on('error', lose);
+      worker.on('exit', lose);
+      return thread;
     });
   return {
     available: fs.existsSync(fileURLToPath(entry)),
     run(task: DownloadTask, check: boolean): Promise<void> {
       threads ??= start();
-      const thread = threads[turn++ % threads.length];
-      const id = ids++;
       return new Promise((resolve, reject) => {
-        thread.pending.set(id, (error) => (error === undefined ? resolve() : reject(error as Error)));
+        const job: Job = {
+          task,
+          check,
+          settle: (error) => (error === undefined ? resolve() : reject(error as Error)),
+        };
+        const live = threads!.filter((thread) => !thread.lost);
+        if (live.length === 0) return runLocally(job);
+        const thread = live[turn++ % live.length];
+        const id = ids++;
+        thread.pending.set(id, job);
         thread.worker.postMessage({ id, task, check } satisfies ThreadJob);
       });
     },
     async close(): Promise<void> {
+      closing = true;
       await Promise.all((threads ?? []).map(({ worker }) => worker.terminate()));
     },
   };
@@ -444,7 +465,12 @@ export async function downloadAll(
   let failure: { error: unknown } | undefined;
   onProgress?.(0, total);
 
-  const helpers = total >= THREADED_CALL ? helperThreads(helperCount(verifyHash)) : undefined;
+  const helpers =
+    total >= THREADED_CALL
+      ? helperThreads(helperCount(verifyHash), async (task, check) => {
+          if (!check || !(await isValid(task, true))) await withRetries(task, 3);
+        })
+      : undefined;
   const threaded = helpers?.available ? helpers : undefined;
 
   const worker = async () => {
