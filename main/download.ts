@@ -305,11 +305,12 @@ async function exclusive(path: string, write: () => Promise<void>): Promise<void
 /** A call of at least this many tasks spreads its fetching and hashing over helper threads. */
 const THREADED_CALL = 256;
 /**
- * Helper threads of such a call; the calling thread hands out the tasks and keeps count. Each
- * helper costs about 20 MB while bodies pass through it: two kept the peak near one thread's.
- * Checking hashes costs little memory, so such a call takes one helper per spare core, up to 4.
+ * Helper threads of such a call; the calling thread hands out the tasks and keeps count. On
+ * loopback two helpers were still busy all the time and three kept up with curl; each costs
+ * about 25 MB while bodies pass through it. Checking hashes costs little memory, so such a call
+ * takes one helper per spare core, up to 4.
  */
-const FETCH_HELPERS = 2;
+const FETCH_HELPERS = 3;
 const HASH_HELPERS = 4;
 const helperCount = (verifyHash: boolean) =>
   Math.min(verifyHash ? HASH_HELPERS : FETCH_HELPERS, Math.max(1, availableParallelism() - 1));
@@ -368,7 +369,6 @@ function helperThreads(count: number, local: (task: DownloadTask, check: boolean
           settle: (error) => (error === undefined ? resolve() : reject(error as Error)),
         };
         const live = threads!.filter((thread) => !thread.lost);
-        if (live.length === 0) return runLocally(job);
         const thread = live[turn++ % live.length];
         const id = ids++;
         thread.pending.set(id, job);
