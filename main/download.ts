@@ -369,6 +369,7 @@ function helperThreads(count: number, local: (task: DownloadTask, check: boolean
           settle: (error) => (error === undefined ? resolve() : reject(error as Error)),
         };
         const live = threads!.filter((thread) => !thread.lost);
+        if (live.length === 0) return runLocally(job);
         const thread = live[turn++ % live.length];
         const id = ids++;
         thread.pending.set(id, job);
