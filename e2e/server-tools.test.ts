@@ -110,10 +110,11 @@ describe('the server console', () => {
       'java.lang.NullPointerException: Cannot invoke "String.length()"',
     );
     await advance(1500);
-    const tones = await log()
-      .locator('[data-tone]')
-      .evaluateAll((rows) => rows.slice(-3).map((r) => r.getAttribute('data-tone')));
-    expect(tones).toEqual(['amber', 'red', 'grey']);
+    const tones = () =>
+      log()
+        .locator('[data-tone]')
+        .evaluateAll((rows) => rows.slice(-3).map((r) => r.getAttribute('data-tone')));
+    await expect.poll(tones).toEqual(['amber', 'red', 'grey']);
     await page.screenshot({ path: path.join(SHOTS, 'console.png') });
 
     server.write(...Array.from({ length: 600 }, (_, i) => `[12:02:00 INFO]: linia ${i}`));
