@@ -11,6 +11,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
+import { dataFolderOf } from '../main/data-folder.js';
 import { createShotSchemeHandler } from '../main/screenshots.js';
 import { threadPoolSize } from '../main/thread-pool.cjs';
 import { goal, lastJson, median, spread, timed } from './stats.js';
@@ -53,9 +54,9 @@ function hasVipsthumbnail(): boolean {
 
 /** The command side: every thumbnail of the folder through a fresh handler, cold then warm. */
 async function thumbs(root: string): Promise<void> {
-  process.env.VEXLOR_INSTANCES_DIR = join(root, 'instances');
+  const folder = dataFolderOf(root, { VEXLOR_INSTANCES_DIR: join(root, 'instances') });
   const files = (await fsp.readdir(join(root, 'instances', 'bench', 'screenshots'))).sort();
-  const handler = createShotSchemeHandler();
+  const handler = createShotSchemeHandler({ folder });
   const all = () =>
     Promise.all(
       files.map((file) => handler({ url: `vexlor-shot://bench/${encodeURIComponent(file)}?thumb=1` })),
