@@ -97,7 +97,10 @@ async function main(): Promise<void> {
     {
       label: 'node:http',
       dest: join(work, 'http'),
-      run: (url, dest) => timed(node, [join(here, 'http-client.js'), url, dest]),
+      async run(url, dest) {
+        const out = await timed(node, [join(here, 'http-client.js'), url, dest]);
+        return { ms: out.ms, rss: lastJson<{ maxRssMb: number }>(out.stdout).maxRssMb };
+      },
     },
   ];
   const lines: string[] = [];
@@ -117,6 +120,7 @@ async function main(): Promise<void> {
             .join(''),
         );
         const times = new Map(contenders.map((c) => [c.label, [] as number[]]));
+        const peaks = new Map(contenders.map((c) => [c.label, [] as number[]]));
         for (let round = 0; round < ROUNDS; round++) {
           for (const contender of contenders) {
             fs.rmSync(contender.dest, { recursive: true, force: true });
@@ -124,12 +128,17 @@ async function main(): Promise<void> {
             spawnSync('sync');
             const result = await contender.run(url, contender.dest);
             times.get(contender.label)!.push(result.ms);
+            if (result.rss) peaks.get(contender.label)!.push(result.rss);
             if (contender.label === 'Vexlor' && result.rss) rss.push(result.rss);
           }
         }
         const load = os.loadavg()[0].toFixed(1);
         console.log(`\nOpóźnienie ${latency} ms (load ${load}):`);
-        for (const c of contenders) console.log(`  ${c.label.padEnd(10)} ${spread(times.get(c.label)!)}`);
+        for (const c of contenders) {
+          const peak = peaks.get(c.label)!;
+          const memory = peak.length ? `; szczytowe RSS ${Math.max(...peak)} MB` : '';
+          console.log(`  ${c.label.padEnd(10)} ${spread(times.get(c.label)!)}${memory}`);
+        }
         const ours = median(times.get('Vexlor')!);
         const curl = median(times.get('curl')!);
         const plain = median(times.get('node:http')!);
