@@ -3,4 +3,9 @@
 
 import sharp = require('sharp');
 
+// The back end makes many small pictures side by side, one per thread of the pool: one libvips
+// thread each. The library's default outside glibc is one per core for every picture at once,
+// which measured 27 % slower for a gallery.
+sharp.concurrency(1);
+
 export = sharp;
