@@ -15,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import yauzl from 'yauzl';
 import { zipBuffer, type ZipEntry } from '../devworld/zip.js';
 import { findCheatMods } from '../main/cheat-guard.js';
+import { dataFolderOf } from '../main/data-folder.js';
 import { goal, median, spread } from './stats.js';
 
 const MB = 1024 * 1024;
@@ -95,7 +96,7 @@ async function readWhole(dir: string): Promise<void> {
 
 export async function run(jars = 300): Promise<void> {
   const root = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-cheat-bench-'));
-  process.env.VEXLOR_INSTANCES_DIR = join(root, 'instances');
+  const folder = dataFolderOf(root, { VEXLOR_INSTANCES_DIR: join(root, 'instances') });
   const mods = join(root, 'instances', 'bench', 'mods');
   try {
     await fsp.mkdir(mods, { recursive: true });
@@ -135,7 +136,7 @@ export async function run(jars = 300): Promise<void> {
     const measure = async (scanner: typeof findCheatMods) => {
       const bytes = bytesRead();
       const t = performance.now();
-      const found = (await scanner('bench')).map((hit) => `${hit.name} (${hit.file})`);
+      const found = (await scanner(folder, 'bench')).map((hit) => `${hit.name} (${hit.file})`);
       return { ms: performance.now() - t, bytes: bytesRead() - bytes, found };
     };
     for (let round = 0; round <= ROUNDS; round++) {

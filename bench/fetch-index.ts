@@ -7,22 +7,23 @@
 
 import { join } from 'node:path';
 import { downloadAll, downloadFile } from '../main/download.js';
-import { setEndpoints } from '../main/endpoints.js';
-import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { setStorageHost } from '../main/data-folder.js';
+import { dataFolderOf } from '../main/data-folder.js';
+import { endpointsOf } from '../main/endpoints.js';
 import { assetTasks } from '../main/versions.js';
 import { maxRssMb } from './stats.js';
 
 const WORKERS = 32;
 const [url, dest, mode, bigSha1] = process.argv.slice(2);
-setStorageHost({ isPackaged: false, appDataDir: dest, encryption: NO_ENCRYPTION, setLoginItem: () => {} });
-setEndpoints({ gameMeta: url, gameAssets: `${url}/assets` });
+const at = {
+  folder: dataFolderOf(dest, {}),
+  endpoints: endpointsOf({ gameMeta: url, gameAssets: `${url}/assets` }),
+};
 
 const started = performance.now();
 if (mode === 'big') {
   await downloadFile({ url: `${url}/big.bin`, path: join(dest, 'big.bin'), sha1: bigSha1 });
 } else {
-  const tasks = await assetTasks({ id: 'bench', assetIndex: { id: 'bench', url: `${url}/index.json` } });
+  const tasks = await assetTasks(at, { id: 'bench', assetIndex: { id: 'bench', url: `${url}/index.json` } });
   await downloadAll(tasks, undefined, { concurrency: WORKERS, verifyHash: mode === 'verify' });
 }
 console.log(JSON.stringify({ ms: performance.now() - started, maxRssMb: maxRssMb() }));

@@ -19,14 +19,13 @@ import type { AccountRecord, InstanceRecord } from '../bridge/types.js';
 import { seededBytes, sha1, type AssetObject } from '../devworld/fixtures.js';
 import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
 import { jarBuffer } from '../devworld/zip.js';
-import { endpointsOf, setEndpoints } from '../main/endpoints.js';
+import { endpointsOf, type Endpoints } from '../main/endpoints.js';
 import { createGameTable, type LaunchEvents } from '../main/game-process.js';
 import { downloadAll } from '../main/download.js';
 import { launch, launchDeps, verifiedOnce, type LaunchDeps } from '../main/launch.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { paths, setStorageHost } from '../main/data-folder.js';
-import { resetStatsCache } from '../main/stats.js';
-import { setSettings } from '../main/settings.js';
+import type { StorageHost } from '../main/platform/shell.js';
+import { openStorage } from '../main/storage.js';
 import { writeJsonSafe } from '../main/state-file.js';
 import { assetTasks, resolveVersion } from '../main/versions.js';
 import { classpath } from '../main/version-files.js';
@@ -73,33 +72,39 @@ type Launcher = (
   events: LaunchEvents,
 ) => Promise<void>;
 
-/** Another build's launch, with its own storage and endpoints pointed at the same world. */
+const benchHost = (root: string): StorageHost => ({
+  isPackaged: false,
+  appDataDir: root,
+  encryption: NO_ENCRYPTION,
+  setLoginItem: () => undefined,
+});
+
+/** Another build's launch (of this module layout), with its own storage on the same folder and world. */
 async function launcherOf(
   build: string,
   root: string,
-  endpoints: object,
+  endpoints: Partial<Endpoints>,
   updateUrl: string,
 ): Promise<Launcher> {
   const load = async <T>(file: string) => (await import(pathToFileURL(join(build, file)).href)) as T;
-  const storage = await load<typeof import('../main/data-folder.js')>('main/data-folder.js');
-  const settings = await load<typeof import('../main/settings.js')>('main/settings.js');
+  const opened = await load<typeof import('../main/storage.js')>('main/storage.js');
   const ends = await load<typeof import('../main/endpoints.js')>('main/endpoints.js');
   const games = await load<typeof import('../main/game-process.js')>('main/game-process.js');
   const download = await load<typeof import('../main/download.js')>('main/download.js');
   const own = await load<typeof import('../main/launch.js')>('main/launch.js');
-  storage.setStorageHost({
-    isPackaged: false,
-    appDataDir: root,
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => undefined,
-  });
-  ends.setEndpoints(endpoints);
-  await settings.setSettings({ updateUrl });
-  const deps = own.launchDeps(ends.endpointsOf(endpoints), {
-    games: games.createGameTable(),
-    appVersion: 'bench',
-    downloadAll: own.verifiedOnce(download.downloadAll),
-  });
+  const storage = opened.openStorage(benchHost(root), {});
+  await storage.setSettings({ updateUrl });
+  const deps = own.launchDeps(
+    {
+      storage,
+      endpoints: ends.endpointsOf(endpoints),
+      games: games.createGameTable({
+        recordServer: storage.recordServer,
+        recordSession: storage.recordSession,
+      }),
+    },
+    { appVersion: 'bench', downloadAll: own.verifiedOnce(download.downloadAll) },
+  );
   return (id, account, server, events) => own.launch(id, account, server, events, deps);
 }
 
@@ -107,16 +112,11 @@ export async function runLaunchBench(): Promise<void> {
   const root = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-bench-launch-'));
   const world = await startGameWorld({ gameMeta: { assets: assetSet(ASSETS) } });
   try {
-    setStorageHost({
-      isPackaged: false,
-      appDataDir: root,
-      encryption: NO_ENCRYPTION,
-      setLoginItem: () => undefined,
-    });
-    setEndpoints(world.endpoints);
-    resetStatsCache();
+    const storage = openStorage(benchHost(root), {});
+    const { folder } = storage;
+    const at = { folder, endpoints: endpointsOf(world.endpoints) };
     const gameVersion = CLIENT_GAME_VERSION;
-    await setSettings({ updateUrl: world.modrinth.updateUrl });
+    await storage.setSettings({ updateUrl: world.modrinth.updateUrl });
     const instance: InstanceRecord = {
       id: 'bench',
       name: 'Bench',
@@ -124,8 +124,8 @@ export async function runLaunchBench(): Promise<void> {
       loader: 'fabric',
       createdAt: Date.now(),
     };
-    await writeJsonSafe(join(paths.instance('bench'), 'instance.json'), instance);
-    await writeMods(join(paths.instance('bench'), 'mods'), MODS);
+    await writeJsonSafe(join(folder.instance('bench'), 'instance.json'), instance);
+    await writeMods(join(folder.instance('bench'), 'mods'), MODS);
     const account: AccountRecord = {
       id: 'b',
       type: 'offline',
@@ -140,12 +140,18 @@ export async function runLaunchBench(): Promise<void> {
       if (options.verifyHash) rehashed += tasks.filter((t) => t.sha1).length;
       return downloadAll(tasks, onProgress, options);
     };
-    const deps = launchDeps(endpointsOf(world.endpoints), {
-      games: createGameTable(),
-      appVersion: 'bench',
-      downloadAll: verifiedOnce(engine),
-      onStep: (name, ms) => (steps[name] = ms),
+    const games = createGameTable({
+      recordServer: storage.recordServer,
+      recordSession: storage.recordSession,
     });
+    const deps = launchDeps(
+      { storage, endpoints: at.endpoints, games },
+      {
+        appVersion: 'bench',
+        downloadAll: verifiedOnce(engine),
+        onStep: (name, ms) => (steps[name] = ms),
+      },
+    );
 
     const ours: Launcher = (id, acc, server, events) => launch(id, acc, server, events, deps);
     const once = async (instanceId = 'bench', run: Launcher = ours) => {
@@ -176,7 +182,7 @@ export async function runLaunchBench(): Promise<void> {
     console.log(
       `first launch (installs ${ASSETS} assets, Java, libraries, packs, client mod): ${installMs.toFixed(0)} ms`,
     );
-    const extra = (await fsp.readdir(join(paths.instance('bench'), 'mods'))).filter(
+    const extra = (await fsp.readdir(join(folder.instance('bench'), 'mods'))).filter(
       (n) => !n.startsWith('bench-mod-'),
     );
     console.log(`mods folder: ${MODS} mods and ${extra.join(', ')}`);
@@ -207,8 +213,8 @@ export async function runLaunchBench(): Promise<void> {
     const ratio = median(slow) / launchMs;
 
     // Baseline: one stat of every file the launch checks, as parallel as the assets step.
-    const { json } = await resolveVersion(gameVersion, 'fabric');
-    const files = [...(await assetTasks(json)).map((t) => t.path), ...classpath(json, gameVersion)];
+    const { json } = await resolveVersion(at, gameVersion, 'fabric');
+    const files = [...(await assetTasks(at, json)).map((t) => t.path), ...classpath(at, json, gameVersion)];
     const floor: number[] = [];
     for (let i = 0; i < 5; i++) {
       const t = performance.now();
@@ -248,7 +254,7 @@ export async function runLaunchBench(): Promise<void> {
     console.log(`client jars hashed again on launches 2..${LAUNCHES + 1}: ${rehashed} (goal 0)`);
 
     const legacyVersion = world.gameMeta.versions.legacy;
-    await writeJsonSafe(join(paths.instance('natives'), 'instance.json'), {
+    await writeJsonSafe(join(folder.instance('natives'), 'instance.json'), {
       ...instance,
       id: 'natives',
       name: 'Natives',

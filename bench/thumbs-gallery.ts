@@ -8,13 +8,15 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const [root, build = join(import.meta.dirname, '..'), warm] = process.argv.slice(2);
+const load = async <T>(file: string) => (await import(pathToFileURL(join(build, 'main', file)).href)) as T;
+const { createShotSchemeHandler } = await load<typeof import('../main/screenshots.js')>('screenshots.js');
+const { dataFolderOf } = await load<Partial<typeof import('../main/data-folder.js')>>('data-folder.js');
+// an earlier build finds the instances through the environment
 process.env.VEXLOR_INSTANCES_DIR = join(root, 'instances');
-const { createShotSchemeHandler } = (await import(
-  pathToFileURL(join(build, 'main', 'screenshots.js')).href
-)) as typeof import('../main/screenshots.js');
+const folder = dataFolderOf?.(root, { VEXLOR_INSTANCES_DIR: join(root, 'instances') });
 
 const files = (await fsp.readdir(join(root, 'instances', 'bench', 'screenshots'))).sort();
-const handler = createShotSchemeHandler();
+const handler = createShotSchemeHandler({ folder: folder! });
 const all = () =>
   Promise.all(
     files.map((file) => handler({ url: `vexlor-shot://bench/${encodeURIComponent(file)}?thumb=1` })),

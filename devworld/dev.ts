@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { join, resolve } from 'node:path';
-import { getSettings, setSettings } from '../main/settings.js';
+import { createSettings } from '../main/settings.js';
 import { startGameWorld } from './game/index.js';
 import { sampleFeeds } from './network-services.js';
 
@@ -24,10 +24,13 @@ const stop = async (code: number) => {
 const profileDir = process.env.VEXLOR_PROFILE_DIR || join(data, 'profile');
 const instancesDir = process.env.VEXLOR_INSTANCES_DIR || join(data, 'instances');
 // the launcher finds this world's Vexlor Network and client manifest through its settings
-process.env.VEXLOR_PROFILE_DIR = profileDir;
-const current = await getSettings();
+const settings = createSettings(join(profileDir, 'settings.json'), { isPackaged: false });
+const current = await settings.getSettings();
 // the tiny game stays running until "ZATRZYMAJ", like the real one
-await setSettings({ ...world.settings, extraJvmArgs: current.extraJvmArgs || '-Dtinygame.wait=true' });
+await settings.setSettings({
+  ...world.settings,
+  extraJvmArgs: current.extraJvmArgs || '-Dtinygame.wait=true',
+});
 console.log(`  networkUrl         ${world.settings.networkUrl}`);
 console.log(`  updateUrl          ${world.settings.updateUrl}`);
 

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { InstanceRecord } from '../bridge/types.js';
 import { endpointsOf, type Endpoints } from '../main/endpoints.js';
 import { NO_ENCRYPTION } from '../main/platform/defaults.js';
-import { paths, setStorageHost } from '../main/data-folder.js';
+import type { DataFolder, Where } from '../main/data-folder.js';
+import { openStorage, type Storage } from '../main/storage.js';
 import { startModrinth, type ModrinthOptions, type ModrinthWorld } from './modrinth.js';
 
 export interface Testbed {
@@ -15,6 +16,11 @@ export interface Testbed {
   modrinth: ModrinthWorld;
   /** The hosts with the local Modrinth in place of the real one. */
   endpoints: Endpoints;
+  /** The storage of a launcher on the throw-away folder. */
+  storage: Storage;
+  folder: DataFolder;
+  /** The folder and the hosts together, for installers. */
+  at: Where;
   /** Writes an instance record (with its mods folder) and replies it. */
   instance(record: Partial<InstanceRecord> & { id: string }): Promise<InstanceRecord>;
   mods(id: string): string;
@@ -23,20 +29,26 @@ export interface Testbed {
 
 export async function createTestbed(options: ModrinthOptions = {}): Promise<Testbed> {
   const dir = await fs.mkdtemp(join(os.tmpdir(), 'vexlor-mods-'));
-  process.env.VEXLOR_PROFILE_DIR = join(dir, 'profile');
-  process.env.VEXLOR_INSTANCES_DIR = join(dir, 'instances');
-  setStorageHost({
-    isPackaged: false,
-    appDataDir: join(dir, 'appdata'),
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => {},
-  });
+  const storage = openStorage(
+    {
+      isPackaged: false,
+      appDataDir: join(dir, 'appdata'),
+      encryption: NO_ENCRYPTION,
+      setLoginItem: () => {},
+    },
+    { VEXLOR_PROFILE_DIR: join(dir, 'profile'), VEXLOR_INSTANCES_DIR: join(dir, 'instances') },
+  );
+  const { folder } = storage;
   const modrinth = await startModrinth(options);
-  const mods = (id: string) => join(paths.instance(id), 'mods');
+  const endpoints = endpointsOf({ modrinthApi: modrinth.url, modrinthCdn: modrinth.cdnUrl });
+  const mods = (id: string) => join(folder.instance(id), 'mods');
   return {
     dir,
     modrinth,
-    endpoints: endpointsOf({ modrinthApi: modrinth.url, modrinthCdn: modrinth.cdnUrl }),
+    endpoints,
+    storage,
+    folder,
+    at: { folder, endpoints },
     mods,
     async instance(partial) {
       const record: InstanceRecord = {
@@ -47,13 +59,11 @@ export async function createTestbed(options: ModrinthOptions = {}): Promise<Test
         ...partial,
       };
       await fs.mkdir(mods(record.id), { recursive: true });
-      await fs.writeFile(join(paths.instance(record.id), 'instance.json'), JSON.stringify(record, null, 2));
+      await fs.writeFile(join(folder.instance(record.id), 'instance.json'), JSON.stringify(record, null, 2));
       return record;
     },
     async close() {
       await modrinth.close();
-      delete process.env.VEXLOR_PROFILE_DIR;
-      delete process.env.VEXLOR_INSTANCES_DIR;
       await fs.rm(dir, { recursive: true, force: true });
     },
   };

@@ -2,13 +2,11 @@ import fs from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginMicrosoft } from '../main/accounts.js';
-import { endpointsOf, setEndpoints } from '../main/endpoints.js';
+import { endpointsOf } from '../main/endpoints.js';
 import { decodePng } from '../main/ipc/skins.js';
 import { createNetwork } from '../main/network.js';
 import { createTestShell } from '../main/platform/test/shell.js';
 import { createSkins } from '../main/skins.js';
-import { getAccounts } from '../main/accounts-file.js';
-import { setSettings } from '../main/settings.js';
 import { useTempDataFolder } from '../main/test/support.js';
 import { startDevWorld, type DevWorld } from './index.js';
 import { makeSkin } from './skin-services.js';
@@ -20,8 +18,7 @@ describe('the development world as one', () => {
   const temp = useTempDataFolder('vexlor-world-', { profile: 'sub', instances: true, once: true });
   beforeAll(async () => {
     world = await startDevWorld({ identity: { accounts: [{ name: 'DevPlayer' }] } });
-    setEndpoints(world.endpoints);
-    await setSettings(world.settings);
+    await temp.storage.setSettings(world.settings);
   });
   afterAll(async () => {
     await world.close();
@@ -31,6 +28,7 @@ describe('the development world as one', () => {
     world.identity.signIn({ polls: ['success'], interval: 1 });
     const account = await loginMicrosoft(() => undefined, {
       endpoints: endpointsOf(world.endpoints),
+      store: temp.storage,
       sleep: async () => undefined,
     });
     expect(account.username).toBe('DevPlayer');
@@ -38,6 +36,7 @@ describe('the development world as one', () => {
     const skins = createSkins({
       fetch: (...a) => fetch(...a),
       endpoints: endpointsOf(world.endpoints),
+      storage: temp.storage,
       ensureFreshAccount: async (a) => a,
       version: '1.10.9',
       tmpdir: () => temp.root,
@@ -53,11 +52,15 @@ describe('the development world as one', () => {
     // the premium skin of the name, through the name look-up and the session server's profile
     expect(await skins.fromLink('DevPlayer')).toMatchObject({ nick: 'DevPlayer', variant: 'slim' });
 
-    await setSettings({ activeAccountId: account.id });
-    const network = createNetwork({ shell: createTestShell(), endpoints: endpointsOf(world.endpoints) });
+    await temp.storage.setSettings({ activeAccountId: account.id });
+    const network = createNetwork({
+      shell: createTestShell(),
+      endpoints: endpointsOf(world.endpoints),
+      storage: temp.storage,
+    });
     try {
       await network.networkLogin();
-      const [stored] = await getAccounts();
+      const [stored] = await temp.storage.getAccounts();
       expect(stored.networkUrl).toBe(world.settings.networkUrl);
       expect(world.network.playerOfToken(stored.networkToken)).toMatchObject({ name: 'DevPlayer' });
     } finally {

@@ -11,6 +11,7 @@ import { screenshotsHandlers } from '../main/ipc/screenshots.js';
 import { createApp } from '../main/app.js';
 import { createBrowserShell, WINDOW_LINE } from '../main/platform/browser/index.js';
 import type { Shell } from '../main/platform/shell.js';
+import { openStorage } from '../main/storage.js';
 import { createShotSchemeHandler, SCHEME } from '../main/screenshots.js';
 import { FULL } from '../main/window.js';
 import { openInChromium, ROOT, type OpenedPage, type PageWindow } from './harness.js';
@@ -32,14 +33,12 @@ describe('the screenshot scheme in Chromium', () => {
   let shell: Shell;
   let opened: OpenedPage;
   let tmp: string;
-  const saved = process.env.VEXLOR_INSTANCES_DIR;
 
   let quitDone: () => void = () => undefined;
   const quitted = new Promise<void>((resolve) => (quitDone = resolve));
 
   beforeAll(async () => {
     tmp = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-e2e-shots-'));
-    process.env.VEXLOR_INSTANCES_DIR = tmp;
     const folder = join(tmp, 'alfa-1a2b3c', 'screenshots');
     await fsp.mkdir(folder, { recursive: true });
     await fsp.writeFile(
@@ -59,8 +58,12 @@ describe('the screenshot scheme in Chromium', () => {
       notifySend: null,
     });
     await shell.whenReady();
-    shell.handleScheme(SCHEME, createShotSchemeHandler({ base: shell.schemeBase(SCHEME) }));
-    const handlers = screenshotsHandlers(createApp(shell));
+    const storage = openStorage(shell, { VEXLOR_INSTANCES_DIR: tmp });
+    shell.handleScheme(
+      SCHEME,
+      createShotSchemeHandler({ folder: storage.folder, base: shell.schemeBase(SCHEME) }),
+    );
+    const handlers = screenshotsHandlers(createApp(shell, { parts: { storage } }));
     shell.handle('screenshots:list', handlers['screenshots:list']!);
     shell.createWindow({ ...FULL, title: 'Vexlor', backgroundColor: '#0a0a0b' });
     opened = await openInChromium(printed[0].slice(WINDOW_LINE.length));
@@ -70,8 +73,6 @@ describe('the screenshot scheme in Chromium', () => {
     await opened?.close();
     shell?.quit();
     if (shell) await quitted;
-    if (saved === undefined) delete process.env.VEXLOR_INSTANCES_DIR;
-    else process.env.VEXLOR_INSTANCES_DIR = saved;
     await fsp.rm(tmp, { recursive: true, force: true });
   });
 

@@ -20,13 +20,12 @@ import {
   removeAccount,
   setSkinNick,
   toAccountView,
+  type AuthDeps,
 } from './accounts.js';
 import { endpointsOf, type Endpoints } from './endpoints.js';
 import { createTestApp } from './test/app.js';
 import { accountsHandlers } from './ipc/accounts.js';
 import { createTestShell } from './platform/test/shell.js';
-import { getAccounts, saveAccounts } from './accounts-file.js';
-import { setSettings } from './settings.js';
 import { memoryKeychain, useTempDataFolder } from './test/support.js';
 
 const CLIENT = '0b7d4c1e-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
@@ -40,7 +39,7 @@ function fakeTime(start = 1_800_000_000_000) {
   return {
     waits,
     now: () => t,
-    deps: { endpoints: at, now: () => t, sleep: async (ms: number) => void (waits.push(ms), (t += ms)) },
+    deps: { ...auth, now: () => t, sleep: async (ms: number) => void (waits.push(ms), (t += ms)) },
   };
 }
 
@@ -69,9 +68,12 @@ afterAll(() => identity.close());
 const temp = useTempDataFolder('vexlor-accounts-', { profile: 'root', encryption: memoryKeychain() });
 // the identity stand-ins, handed to every sign-in and refresh
 let at: Endpoints;
+// the hosts and the accounts file of this test's folder
+let auth: AuthDeps;
 beforeEach(async () => {
   at = endpointsOf(identity.endpoints);
-  await setSettings({ msClientId: `  ${CLIENT}  ` });
+  auth = { endpoints: at, store: temp.storage };
+  await temp.storage.setSettings({ msClientId: `  ${CLIENT}  ` });
 });
 
 const microsoft = (over: Partial<AccountRecord> = {}): AccountRecord => ({
@@ -101,13 +103,13 @@ describe('offline accounts', () => {
 
   it('keeps one offline account per exact name, with a new id each time', async () => {
     const ms = microsoft({ username: 'Steve' });
-    await saveAccounts([ms]);
-    const first = await addOffline('Steve');
-    const lower = await addOffline('steve');
-    const second = await addOffline('  Steve ');
+    await temp.storage.saveAccounts([ms]);
+    const first = await addOffline(temp.storage, 'Steve');
+    const lower = await addOffline(temp.storage, 'steve');
+    const second = await addOffline(temp.storage, '  Steve ');
     expect(second.id).not.toBe(first.id);
     expect(second).toMatchObject({ type: 'offline', username: 'Steve', uuid: offlineUuid('Steve') });
-    expect((await getAccounts()).map((a) => [a.type, a.username, a.id])).toEqual([
+    expect((await temp.storage.getAccounts()).map((a) => [a.type, a.username, a.id])).toEqual([
       ['microsoft', 'Steve', ms.id],
       ['offline', 'steve', lower.id],
       ['offline', 'Steve', second.id],
@@ -117,28 +119,28 @@ describe('offline accounts', () => {
   it.each(['ab', 'a'.repeat(17), 'Ste-ve', 'Ste ve', '', 'Żaba', 'x'.repeat(3) + '!'])(
     'refuses the name %j',
     async (name) => {
-      await expect(addOffline(name)).rejects.toThrow(MESSAGES.badNick);
-      expect(await getAccounts()).toEqual([]);
+      await expect(addOffline(temp.storage, name)).rejects.toThrow(MESSAGES.badNick);
+      expect(await temp.storage.getAccounts()).toEqual([]);
     },
   );
 
   it('accepts names of 3 and 16 characters', async () => {
-    await addOffline('abc');
-    await addOffline('A'.repeat(16));
-    expect((await getAccounts()).map((a) => a.username)).toEqual(['abc', 'A'.repeat(16)]);
+    await addOffline(temp.storage, 'abc');
+    await addOffline(temp.storage, 'A'.repeat(16));
+    expect((await temp.storage.getAccounts()).map((a) => a.username)).toEqual(['abc', 'A'.repeat(16)]);
   });
 
   it('sets, clears and validates the skin nickname; removes accounts', async () => {
-    const steve = await addOffline('Steve');
-    const alex = await addOffline('Alex');
-    await setSkinNick(steve.id, ' Notch ');
-    expect((await getAccounts())[0].skinNick).toBe('Notch');
-    await expect(setSkinNick(steve.id, 'No-tch')).rejects.toThrow(MESSAGES.badSkinNick);
-    await setSkinNick('nobody', 'Dream');
-    await setSkinNick(steve.id, '  ');
-    expect((await getAccounts()).map((a) => 'skinNick' in a)).toEqual([false, false]);
-    await removeAccount(steve.id);
-    expect((await getAccounts()).map((a) => a.id)).toEqual([alex.id]);
+    const steve = await addOffline(temp.storage, 'Steve');
+    const alex = await addOffline(temp.storage, 'Alex');
+    await setSkinNick(temp.storage, steve.id, ' Notch ');
+    expect((await temp.storage.getAccounts())[0].skinNick).toBe('Notch');
+    await expect(setSkinNick(temp.storage, steve.id, 'No-tch')).rejects.toThrow(MESSAGES.badSkinNick);
+    await setSkinNick(temp.storage, 'nobody', 'Dream');
+    await setSkinNick(temp.storage, steve.id, '  ');
+    expect((await temp.storage.getAccounts()).map((a) => 'skinNick' in a)).toEqual([false, false]);
+    await removeAccount(temp.storage, steve.id);
+    expect((await temp.storage.getAccounts()).map((a) => a.id)).toEqual([alex.id]);
   });
 });
 
@@ -162,14 +164,14 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
   it('signs in through the bridge: code to the window, old record of the uuid replaced, no token out', async () => {
     const old = microsoft({ id: 'old-steve', networkToken: 'nt' });
     const alex = { id: 'alex', type: 'offline' as const, username: 'Alex', uuid: offlineUuid('Alex') };
-    await saveAccounts([old, alex]);
+    await temp.storage.saveAccounts([old, alex]);
     identity.signIn({ account: 'Steve', polls: ['pending', 'success'], interval: 0.01 });
     const shell = createTestShell();
     const events: { event: string; payload: unknown }[] = [];
     const handlers = accountsHandlers(
       createTestApp({
         shell,
-        parts: { endpoints: at },
+        parts: { storage: temp.storage, endpoints: at },
         send: (event, payload) => void events.push({ event, payload }),
       }).app,
     );
@@ -195,7 +197,7 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     for (const secret of ['accessToken', 'refreshToken', 'networkToken'])
       expect(reply).not.toHaveProperty(secret);
 
-    const stored = await getAccounts();
+    const stored = await temp.storage.getAccounts();
     expect(stored.map((a) => a.id)).toEqual(['alex', reply.id]);
     expect(reply.id).not.toBe('old-steve');
     const fresh = stored[1];
@@ -239,22 +241,26 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     // The last answer of the exchange starts another change, so both final writes are in flight at once.
     const racingFetch: typeof fetch = async (url, init) => {
       const res = await fetch(url, init);
-      if (String(url).endsWith('/minecraft/profile')) bob = addOffline('Bob');
+      if (String(url).endsWith('/minecraft/profile')) bob = addOffline(temp.storage, 'Bob');
       return res;
     };
     const login = loginMicrosoft(() => undefined, {
-      endpoints: at,
+      ...auth,
       fetch: racingFetch,
       sleep: () => (waits++ === 0 ? gate : Promise.resolve()),
     });
     while (waits === 0) await new Promise((r) => setTimeout(r, 5));
     // Polling holds no lock: this completes while the sign-in still waits.
-    await addOffline('Alex');
+    await addOffline(temp.storage, 'Alex');
     release();
     const ms = await login;
     await bob;
     expect(ms.username).toBe('Steve');
-    expect((await getAccounts()).map((a) => a.username).sort()).toEqual(['Alex', 'Bob', 'Steve']);
+    expect((await temp.storage.getAccounts()).map((a) => a.username).sort()).toEqual([
+      'Alex',
+      'Bob',
+      'Steve',
+    ]);
   });
 
   it.each([
@@ -297,7 +303,7 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     ['a child account', { account: 'Kid' }, MESSAGES.childAccount],
     ['no Java Edition', { account: 'NoGame' }, 'To konto nie posiada Minecraft: Java Edition.'],
   ] as const)('%s', async (_case, script, message) => {
-    await addOffline('Alex');
+    await addOffline(temp.storage, 'Alex');
     const before = fs.readFileSync(join(temp.root, 'accounts.json'), 'utf8');
     identity.signIn({ account: 'Steve', ...script } as never);
     await expect(loginMicrosoft(() => undefined, fakeTime().deps)).rejects.toThrow(message);
@@ -318,7 +324,7 @@ describe('Microsoft sign-in against the identity stand-ins', () => {
     identity.signIn({ account: 'Steve' });
     identity.failNext(step, status, { error: 'nope' });
     await expect(loginMicrosoft(() => undefined, fakeTime().deps)).rejects.toThrow(message());
-    expect(await getAccounts()).toEqual([]);
+    expect(await temp.storage.getAccounts()).toEqual([]);
   });
 
   it('mojang review form text is the sentence word for word', () => {
@@ -341,7 +347,7 @@ describe('ensureFreshAccount', () => {
   ])('%s → refreshed: %s', async (_case, left, refreshed) => {
     const time = fakeTime();
     const account = microsoft({ expiresAt: left === undefined ? undefined : time.now() + left });
-    await saveAccounts([account]);
+    await temp.storage.saveAccounts([account]);
     const result = await ensureFreshAccount(account, time.deps);
     if (!refreshed) {
       expect(result).toBe(account);
@@ -350,7 +356,7 @@ describe('ensureFreshAccount', () => {
     expect(result.accessToken).not.toBe('stale');
     expect(identity.profileForToken(result.accessToken!)?.name).toBe('Steve');
     expect(result.expiresAt).toBe(time.now() + 86_400_000);
-    expect(await getAccounts()).toEqual([result]);
+    expect(await temp.storage.getAccounts()).toEqual([result]);
   });
 
   it('keeps id, position, skin nick and network fields; takes the new name and refresh token', async () => {
@@ -362,8 +368,8 @@ describe('ensureFreshAccount', () => {
       skinUrl: 'old',
     });
     const after = { id: 'after', type: 'offline' as const, username: 'Bob', uuid: offlineUuid('Bob') };
-    await saveAccounts([offline, account, after]);
-    const result = await ensureFreshAccount(account, { endpoints: at });
+    await temp.storage.saveAccounts([offline, account, after]);
+    const result = await ensureFreshAccount(account, auth);
     expect(result).toMatchObject({
       id: 'acc-ms',
       type: 'microsoft',
@@ -375,24 +381,24 @@ describe('ensureFreshAccount', () => {
       skinUrl: 'http://127.0.0.1:9/steve.png',
     });
     expect(result.refreshToken).not.toBe(account.refreshToken);
-    expect((await getAccounts()).map((a) => a.id)).toEqual(['off', 'acc-ms', 'after']);
-    const again = await ensureFreshAccount({ ...result, expiresAt: undefined }, { endpoints: at });
+    expect((await temp.storage.getAccounts()).map((a) => a.id)).toEqual(['off', 'acc-ms', 'after']);
+    const again = await ensureFreshAccount({ ...result, expiresAt: undefined }, auth);
     expect(again.id).toBe('acc-ms');
   });
 
   it('returns offline accounts unchanged and refuses dead sessions', async () => {
     const offline = { id: 'off', type: 'offline' as const, username: 'Alex', uuid: offlineUuid('Alex') };
-    expect(await ensureFreshAccount(offline, { endpoints: at })).toBe(offline);
-    await expect(
-      ensureFreshAccount(microsoft({ refreshToken: undefined }), { endpoints: at }),
-    ).rejects.toThrow(MESSAGES.sessionExpired);
+    expect(await ensureFreshAccount(offline, auth)).toBe(offline);
+    await expect(ensureFreshAccount(microsoft({ refreshToken: undefined }), auth)).rejects.toThrow(
+      MESSAGES.sessionExpired,
+    );
     const account = microsoft();
-    await saveAccounts([account]);
+    await temp.storage.saveAccounts([account]);
     identity.revokeRefreshTokens();
-    await expect(ensureFreshAccount(account, { endpoints: at })).rejects.toThrow(
+    await expect(ensureFreshAccount(account, auth)).rejects.toThrow(
       'Sesja Microsoft wygasła - zaloguj się ponownie.',
     );
-    expect(await getAccounts()).toEqual([account]);
+    expect(await temp.storage.getAccounts()).toEqual([account]);
   });
 });
 
@@ -403,7 +409,7 @@ describe('bridge', () => {
   });
 
   it('adds offline accounts, sets the skin nick and removes through the handlers', async () => {
-    const handlers = accountsHandlers(createTestApp().app);
+    const handlers = accountsHandlers(createTestApp({ parts: { storage: temp.storage } }).app);
     const added = (await handlers['accounts:addOffline']!('Steve')) as AccountRecord;
     await handlers['accounts:setSkinNick']!(added.id, 'Notch');
     expect(await handlers['accounts:list']!()).toEqual([{ ...added, skinNick: 'Notch' }]);

@@ -5,19 +5,23 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { AccountRecord, AccountView, DeviceCode, SettingsRecord } from '../bridge/types.js';
 import type { Endpoints } from './endpoints.js';
 import { httpRequest, TIMEOUTS } from './http.js';
-import { getSettings } from './settings.js';
-import { updateAccounts } from './accounts-file.js';
+import type { AccountsStore } from './accounts-file.js';
+import type { SettingsStore } from './settings.js';
 
 /** Outside facilities of the sign-in and the refresh; tests pass a clock and a sleep. */
 export interface AuthDeps {
   /** The identity platform, Xbox Live and the Minecraft services in force. */
   endpoints: SignInEndpoints;
+  /** The accounts file that a sign-in or refresh writes, and the settings it reads. */
+  store: AuthStore;
   fetch?: typeof fetch;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   /** The settings when the caller read them already (a launch); else they are read. */
   settings?: Pick<SettingsRecord, 'msClientId'>;
 }
+
+export type AuthStore = Pick<AccountsStore, 'updateAccounts'> & Pick<SettingsStore, 'getSettings'>;
 
 export type SignInEndpoints = Pick<
   Endpoints,
@@ -94,7 +98,10 @@ function dashed(hex: string): string {
   return hex.toLowerCase().replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, '$1-$2-$3-$4-$5');
 }
 
-export async function addOffline(username: string): Promise<AccountRecord> {
+export async function addOffline(
+  store: Pick<AccountsStore, 'updateAccounts'>,
+  username: string,
+): Promise<AccountRecord> {
   const name = text(username);
   if (!isNick(name)) throw new Error(MESSAGES.badNick);
   const account: AccountRecord = {
@@ -103,16 +110,20 @@ export async function addOffline(username: string): Promise<AccountRecord> {
     username: name,
     uuid: offlineUuid(name),
   };
-  return updateAccounts((list) => ({
+  return store.updateAccounts((list) => ({
     list: [...list.filter((a) => !(a.type === 'offline' && a.username === name)), account],
     result: account,
   }));
 }
 
-export async function setSkinNick(id: string, nick: string): Promise<void> {
+export async function setSkinNick(
+  store: Pick<AccountsStore, 'updateAccounts'>,
+  id: string,
+  nick: string,
+): Promise<void> {
   const value = text(nick);
   if (value && !isNick(value)) throw new Error(MESSAGES.badSkinNick);
-  await updateAccounts((list) => ({
+  await store.updateAccounts((list) => ({
     list: list.map((account) => {
       if (account.id !== id) return account;
       const next = { ...account };
@@ -125,12 +136,12 @@ export async function setSkinNick(id: string, nick: string): Promise<void> {
 }
 
 /** Removing the active account leaves `activeAccountId` alone; readers fall back themselves. */
-export async function removeAccount(id: string): Promise<void> {
-  await updateAccounts((list) => ({ list: list.filter((a) => a.id !== id), result: undefined }));
+export async function removeAccount(store: Pick<AccountsStore, 'updateAccounts'>, id: string): Promise<void> {
+  await store.updateAccounts((list) => ({ list: list.filter((a) => a.id !== id), result: undefined }));
 }
 
-export async function clientId(deps: Pick<AuthDeps, 'settings'> = {}): Promise<string> {
-  const id = text((deps.settings ?? (await getSettings())).msClientId);
+export async function clientId(deps: Pick<AuthDeps, 'settings' | 'store'>): Promise<string> {
+  const id = text((deps.settings ?? (await deps.store.getSettings())).msClientId);
   if (!id) throw new Error(MESSAGES.noClientId);
   return id;
 }
@@ -280,7 +291,7 @@ export async function loginMicrosoft(
 ): Promise<AccountRecord> {
   const now = deps.now ?? Date.now;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  const client = await clientId();
+  const client = await clientId(deps);
 
   const start = await postForm(`${identityBase(deps)}/devicecode`, { client_id: client, scope: SCOPE }, deps);
   if (!start.device_code)
@@ -311,7 +322,7 @@ export async function loginMicrosoft(
 
     const exchanged = await exchangeToken(reply, deps);
     const account: AccountRecord = { id: randomUUID(), ...exchanged };
-    return updateAccounts((list) => ({
+    return deps.store.updateAccounts((list) => ({
       list: [...list.filter((a) => a.uuid !== account.uuid), account],
       result: account,
     }));
@@ -345,7 +356,7 @@ export async function ensureFreshAccount(account: AccountRecord, deps: AuthDeps)
   // A reply without a new refresh token leaves the current one usable.
   exchanged.refreshToken ??= account.refreshToken;
 
-  return updateAccounts((list) => {
+  return deps.store.updateAccounts((list) => {
     // Overlay the stored record, so a field set while the refresh ran (a network token) stays.
     const stored = list.find((a) => a.id === account.id) ?? account;
     const refreshed: AccountRecord = { ...stored, ...exchanged, id: account.id };

@@ -6,14 +6,20 @@ import { join } from 'node:path';
 import type { EventSender } from '../bridge/channels.js';
 import type { PageHosts } from '../bridge/hosts.js';
 import { loadEndpoints, type Endpoints } from './endpoints.js';
-import { games as gameTable, type GameTable } from './game-process.js';
+import type { DataFolder } from './data-folder.js';
+import { createGameTable, type GameTable } from './game-process.js';
 import { createNetwork, type Network } from './network.js';
 import type { Shell, ShellWindow } from './platform/shell.js';
+import { openStorage, type Storage } from './storage.js';
 import { createSelfUpdate, type InstallerUpdater, type SelfUpdate } from './update.js';
 import { createWindowManager, isStartCompact, type WindowManager } from './window.js';
 
 export interface App {
   shell: Shell;
+  /** The data folder and its state files. */
+  storage: Storage;
+  /** `storage.folder`: where every file of the launcher lives. */
+  folder: DataFolder;
   endpoints: Endpoints;
   windows: WindowManager;
   network: Network;
@@ -32,7 +38,7 @@ export interface AppOptions {
   /** The hosts the page may show pictures from. */
   pageHosts?: PageHosts;
   /** Replaces any part (tests). */
-  parts?: Partial<Omit<App, 'window' | 'send'>>;
+  parts?: Partial<Omit<App, 'window' | 'send' | 'folder'>>;
 }
 
 /** The one self-update of a shell, made from what the shell knows of the running build. */
@@ -54,13 +60,18 @@ export function createApp(shell: Shell, options: AppOptions = {}): App {
   const windows =
     parts.windows ?? createWindowManager(shell, isStartCompact(options.argv), options.pageHosts);
   const at = parts.endpoints ?? loadEndpoints();
+  const storage = parts.storage ?? openStorage(shell);
   return {
     shell,
+    storage,
+    folder: storage.folder,
     endpoints: at,
     windows,
-    network: parts.network ?? createNetwork({ shell, endpoints: at }),
+    network: parts.network ?? createNetwork({ shell, endpoints: at, storage }),
     selfUpdate: parts.selfUpdate ?? selfUpdateOf(shell, at),
-    games: parts.games ?? gameTable,
+    games:
+      parts.games ??
+      createGameTable({ recordServer: storage.recordServer, recordSession: storage.recordSession }),
     clientResources:
       'clientResources' in parts
         ? parts.clientResources

@@ -3,6 +3,7 @@
 
 import { join } from 'node:path';
 import type { CheatHit } from '../bridge/types.js';
+import type { DataFolder } from './data-folder.js';
 import { modsDir, readNames } from './mods.js';
 import { readZipEntry } from './zip-directory.js';
 
@@ -77,8 +78,8 @@ const SCAN_CONCURRENCY = 8;
  * Known cheat clients among the enabled jars of the instance's mods folder: by mod id, or by
  * file name only for jars without an id. Empty when the folder cannot be read.
  */
-export async function findCheatMods(instanceId: string): Promise<CheatHit[]> {
-  const dir = modsDir(instanceId);
+export async function findCheatMods(folder: DataFolder, instanceId: string): Promise<CheatHit[]> {
+  const dir = modsDir(folder, instanceId);
   const jars = (await readNames(dir)).filter((name) => /\.jar$/i.test(name)).sort();
   const hits: (CheatHit | undefined)[] = new Array(jars.length);
   let next = 0;

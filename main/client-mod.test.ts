@@ -14,8 +14,6 @@ import {
 } from './client-mod.js';
 import { sha1File } from './download.js';
 import { createModrinth, type Modrinth } from './modrinth.js';
-import { paths } from './data-folder.js';
-import { setSettings } from './settings.js';
 
 let bed: Testbed;
 let modrinth: Modrinth;
@@ -25,10 +23,15 @@ const log = (line: string) => lines.push(line);
 
 async function start(catalogue = defaultCatalogue()) {
   bed = await createTestbed({ catalogue });
-  modrinth = createModrinth(bed.endpoints);
-  options = { shippedDir: join(bed.dir, 'resources', 'client'), modrinth };
+  modrinth = createModrinth(bed.at);
+  options = {
+    folder: bed.folder,
+    settings: bed.storage,
+    shippedDir: join(bed.dir, 'resources', 'client'),
+    modrinth,
+  };
   lines = [];
-  await setSettings({ updateUrl: bed.modrinth.updateUrl });
+  await bed.storage.setSettings({ updateUrl: bed.modrinth.updateUrl });
 }
 beforeEach(() => start());
 afterEach(() => bed.close());
@@ -74,7 +77,10 @@ describe('performance packs', () => {
   });
 
   it('counts an unreachable Modrinth as no version', async () => {
-    modrinth = createModrinth({ modrinthApi: 'http://127.0.0.1:9/v2' });
+    modrinth = createModrinth({
+      folder: bed.folder,
+      endpoints: { ...bed.endpoints, modrinthApi: 'http://127.0.0.1:9/v2' },
+    });
     expect((await performanceOptions('26.3', modrinth)).map((o) => o.available)).toEqual([
       false,
       false,
@@ -84,17 +90,17 @@ describe('performance packs', () => {
 
   it('installs the missing projects of the chosen pack once, and logs a failure without failing', async () => {
     const inst = await bed.instance({ id: 'fast' });
-    await syncPerformance(inst, log, modrinth);
+    await syncPerformance(bed.folder, inst, log, modrinth);
     expect(lines).toEqual(['Instaluję sodium…', 'Instaluję iris…']);
     // Iris requires Sodium, which its install found present by SHA-1
     expect(['sodium-fabric-0.6.13.jar', 'iris-fabric-1.8.8.jar'].map(bed.modrinth.served)).toEqual([1, 1]);
-    expect(await folder(join(paths.instance(inst.id), 'shaderpacks'))).toEqual([]);
+    expect(await folder(join(bed.folder.instance(inst.id), 'shaderpacks'))).toEqual([]);
     lines = [];
-    await syncPerformance(inst, log, modrinth);
+    await syncPerformance(bed.folder, inst, log, modrinth);
     expect(lines).toEqual([]);
 
     const opti = await bed.instance({ id: 'opti', performance: 'optifabric' });
-    await syncPerformance(opti, log, modrinth);
+    await syncPerformance(bed.folder, opti, log, modrinth);
     expect(lines).toEqual([
       'Instaluję optifabric…',
       'Nie udało się zainstalować optifabric: Brak wersji tego moda dla 26.3 (Fabric)',
@@ -106,8 +112,8 @@ describe('performance packs', () => {
     ['the pack "none"', { performance: 'none' }],
   ] as const)('does nothing for %s', async (_case, patch) => {
     const inst = await bed.instance({ id: 'plain', ...patch });
-    await syncPerformance(inst, log, modrinth);
-    expect([lines, bed.modrinth.downloaded(), await folder(paths.instance(inst.id))]).toEqual([
+    await syncPerformance(bed.folder, inst, log, modrinth);
+    expect([lines, bed.modrinth.downloaded(), await folder(bed.folder.instance(inst.id))]).toEqual([
       [],
       [],
       ['instance.json', 'mods'],
@@ -117,9 +123,9 @@ describe('performance packs', () => {
 
 describe('checkClientUpdate', () => {
   it('downloads a newer compatible jar into the data folder and deletes older versioned jars', async () => {
-    await jar(paths.client, '1.2.0');
-    await jar(paths.client, '1.10.0');
-    await fs.writeFile(join(paths.client, 'notes.txt'), 'kept');
+    await jar(bed.folder.client, '1.2.0');
+    await jar(bed.folder.client, '1.10.0');
+    await fs.writeFile(join(bed.folder.client, 'notes.txt'), 'kept');
     bed.modrinth.setClient({ version: '1.12.1', gameVersions: ['26.3'], changelog: 'Nowości' });
     expect(await checkClientUpdate(undefined, options)).toEqual({
       current: '1.12.1',
@@ -127,7 +133,7 @@ describe('checkClientUpdate', () => {
       updated: true,
       changelog: 'Nowości',
     });
-    expect(await folder(paths.client)).toEqual(['notes.txt', 'vexlor-client-1.12.1.jar']);
+    expect(await folder(bed.folder.client)).toEqual(['notes.txt', 'vexlor-client-1.12.1.jar']);
     expect(await checkClientUpdate(undefined, options)).toEqual({
       current: '1.12.1',
       latest: '1.12.1',
@@ -162,9 +168,9 @@ describe('checkClientUpdate', () => {
       updated: false,
       error: expect.stringMatching(/^Zły sha1 dla http:.*vexlor-client-1\.5\.0\.jar$/),
     });
-    expect(await folder(paths.client)).toEqual([]);
+    expect(await folder(bed.folder.client)).toEqual([]);
 
-    await setSettings({ updateUrl: 'http://127.0.0.1:9/update.json' });
+    await bed.storage.setSettings({ updateUrl: 'http://127.0.0.1:9/update.json' });
     expect(await checkClientUpdate(undefined, options)).toMatchObject({
       current: '1.0.0',
       latest: null,
@@ -176,7 +182,7 @@ describe('checkClientUpdate', () => {
   it.each<[string, () => unknown, string]>([
     [
       'a manifest',
-      () => setSettings({ updateUrl: 'http://updates.example.com/update.json' }),
+      () => bed.storage.setSettings({ updateUrl: 'http://updates.example.com/update.json' }),
       'http://updates.example.com/update.json',
     ],
     [
@@ -197,12 +203,12 @@ describe('checkClientUpdate', () => {
       updated: false,
       error: `Klient Vexlor jest pobierany tylko przez https: ${address}`,
     });
-    expect(await folder(paths.client)).toEqual([]);
+    expect(await folder(bed.folder.client)).toEqual([]);
   });
 
   it("fetches again a downloaded jar of the current version that no longer has the manifest's hash", async () => {
     expect(await checkClientUpdate(undefined, options)).toMatchObject({ updated: true, current: '1.5.0' });
-    const stored = join(paths.client, 'vexlor-client-1.5.0.jar');
+    const stored = join(bed.folder.client, 'vexlor-client-1.5.0.jar');
     const good = await sha1File(stored);
     await fs.writeFile(stored, 'replaced on disk');
     expect(await checkClientUpdate(undefined, options)).toMatchObject({ updated: true, current: '1.5.0' });
@@ -210,7 +216,7 @@ describe('checkClientUpdate', () => {
   });
 
   it('checks nothing without an update address', async () => {
-    await fs.writeFile(paths.settingsFile, JSON.stringify({ updateUrl: '   ' }));
+    await fs.writeFile(bed.folder.settingsFile, JSON.stringify({ updateUrl: '   ' }));
     expect(await checkClientUpdate(undefined, options)).toEqual({
       current: null,
       latest: null,
@@ -222,7 +228,7 @@ describe('checkClientUpdate', () => {
 describe('syncClient', () => {
   it('installs the shipped 1.4.0 over a downloaded 1.3.0, with Fabric API and ViaFabricPlus', async () => {
     const shipped = await jar(options.shippedDir!, '1.4.0');
-    await jar(paths.client, '1.3.0');
+    await jar(bed.folder.client, '1.3.0');
     bed.modrinth.setClient({ version: '1.3.0', gameVersions: ['26.3'] });
     const inst = await bed.instance({ id: 'client' });
     await fs.writeFile(join(bed.mods(inst.id), 'vexlor-client.jar.disabled'), 'off');
@@ -251,7 +257,7 @@ describe('syncClient', () => {
     await expect(syncClient(inst, log, options)).rejects.toThrow(
       /^Brak klienta Vexlor - sprawdź połączenie z internetem i spróbuj ponownie$/,
     );
-    expect(await folder(paths.client)).toEqual([]);
+    expect(await folder(bed.folder.client)).toEqual([]);
 
     expect(await checkClientUpdate(undefined, options)).toMatchObject({ updated: true, current: '1.6.0' });
     await syncClient(inst, log, options);
@@ -259,7 +265,7 @@ describe('syncClient', () => {
   });
 
   it('keeps a readable client jar when no newer one can be had, and logs a failed check', async () => {
-    await setSettings({ updateUrl: 'http://127.0.0.1:9/update.json' });
+    await bed.storage.setSettings({ updateUrl: 'http://127.0.0.1:9/update.json' });
     const inst = await bed.instance({ id: 'offline' });
     await fs.writeFile(join(bed.mods(inst.id), 'vexlor-client.jar'), 'kept');
     await syncClient(inst, log, options);

@@ -18,8 +18,8 @@ import { fetchJson } from './transport.js';
 import { instanceDir } from './instances.js';
 import { modsDir } from './mods.js';
 import type { Modrinth } from './modrinth.js';
-import { getSettings } from './settings.js';
-import { paths } from './data-folder.js';
+import type { DataFolder } from './data-folder.js';
+import type { SettingsStore } from './settings.js';
 
 export interface PackProject {
   slug: string;
@@ -85,6 +85,7 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 
 /** Installs the instance's chosen pack where it is missing; a failed project is logged only. */
 export async function syncPerformance(
+  folder: DataFolder,
   instance: InstanceRecord,
   log: (line: string) => void,
   modrinth: Modrinth,
@@ -92,9 +93,9 @@ export async function syncPerformance(
   if (instance.loader !== 'fabric') return;
   const pack = PACKS[instance.performance ?? 'sodium'] ?? [];
   if (pack.length === 0) return;
-  const mods = modsDir(instance.id);
+  const mods = modsDir(folder, instance.id);
   await fsp.mkdir(mods, { recursive: true });
-  await fsp.mkdir(join(instanceDir(instance.id), 'shaderpacks'), { recursive: true });
+  await fsp.mkdir(join(instanceDir(folder, instance.id), 'shaderpacks'), { recursive: true });
   for (const project of pack) {
     const present = (await names(mods)).some((name) => name.toLowerCase().startsWith(project.prefix));
     if (present) continue;
@@ -111,10 +112,13 @@ export async function syncPerformance(
 // Client jars
 
 export interface ClientOptions {
+  /** The data folder, whose "client" keeps the downloaded jars. */
+  folder: DataFolder;
   /** Folder of the jars shipped with a packaged build (the app's `clientResources`); else the development build output. */
   shippedDir?: string;
   /** The settings' update address, when the caller read them already; else they are read. */
   updateUrl?: string;
+  settings?: Pick<SettingsStore, 'getSettings'>;
 }
 
 /** The client project's build output beside the sources (development builds). */
@@ -133,8 +137,8 @@ export interface LocalClientJar {
 }
 
 /** Every versioned client jar, shipped and downloaded, highest version first. */
-export async function localClientJars(options: ClientOptions = {}): Promise<LocalClientJar[]> {
-  const dirs = [options.shippedDir ?? devShippedDir(), paths.client];
+export async function localClientJars(options: ClientOptions): Promise<LocalClientJar[]> {
+  const dirs = [options.shippedDir ?? devShippedDir(), options.folder.client];
   const jars: LocalClientJar[] = [];
   for (const dir of dirs) {
     for (const name of await names(dir)) {
@@ -173,12 +177,13 @@ interface ClientUpdateManifest {
  * becomes the `error` of the reply.
  */
 export async function checkClientUpdate(
-  gameVersion?: string,
-  options: ClientOptions = {},
+  gameVersion: string | undefined,
+  options: ClientOptions,
 ): Promise<ClientUpdateInfo> {
   const newest = (await localClientJars(options))[0];
   const current = newest?.version ?? null;
-  const updateUrl = (options.updateUrl ?? (await getSettings()).updateUrl)?.trim() ?? '';
+  const updateUrl = (options.updateUrl ?? (await options.settings?.getSettings())?.updateUrl)?.trim() ?? '';
+  const clientDir = options.folder.client;
   if (!updateUrl) return { current, latest: null, updated: false };
   try {
     const manifest = await fetchJson<ClientUpdateManifest>(secureAddress(updateUrl), {
@@ -193,7 +198,7 @@ export async function checkClientUpdate(
     const name = `vexlor-client-${version}.jar`;
     // a downloaded copy of this very version is trusted only with the manifest's hash
     const storedDiffers = async () =>
-      newest?.path === join(paths.client, name) &&
+      newest?.path === join(clientDir, name) &&
       (await sha1File(newest.path)) !== String(client.sha1).toLowerCase();
     const newer = !newest || compareClientVersions(version, newest.version) > 0;
     if (compatible && (newer || (await storedDiffers()))) {
@@ -202,16 +207,16 @@ export async function checkClientUpdate(
         throw new Error(`Nieprawidłowa wersja klienta w manifeście: ${version}`);
       if (!/^[0-9a-f]{40}$/i.test(client.sha1 ?? '')) throw new Error('Brak sumy SHA-1 klienta w manifeście');
       const url = secureAddress(String(client.url), updateUrl);
-      await fsp.mkdir(paths.client, { recursive: true });
+      await fsp.mkdir(clientDir, { recursive: true });
       await downloadFile({
         url,
-        path: join(paths.client, name),
+        path: join(clientDir, name),
         sha1: client.sha1.toLowerCase(),
       });
-      for (const old of await names(paths.client)) {
+      for (const old of await names(clientDir)) {
         const match = VERSIONED_JAR.exec(old);
         if (match && compareClientVersions(match[1], version) < 0)
-          await fsp.rm(join(paths.client, old), { force: true });
+          await fsp.rm(join(clientDir, old), { force: true });
       }
       return { current: version, latest: version, updated: true, changelog };
     }
@@ -240,7 +245,7 @@ export async function syncClient(
   options: ClientOptions & { modrinth: Modrinth },
 ): Promise<void> {
   const { modrinth } = options;
-  const mods = modsDir(instance.id);
+  const mods = modsDir(options.folder, instance.id);
   for (const stale of ['corvela-client.jar', 'corvela-client.jar.disabled', `${CLIENT_JAR}.disabled`]) {
     await fsp.rm(join(mods, stale), { force: true });
   }

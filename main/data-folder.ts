@@ -1,22 +1,9 @@
-// Where the back end keeps everything on disk: the data root, the profile and instances folders
-// that the test variables may move, and the shell's storage facilities.
+// Where the back end keeps everything on disk: the data root, and the profile and instances
+// folders that the test variables may move. Worked out once at start and handed on.
 
 import fs from 'node:fs';
 import { join } from 'node:path';
-import { defaultStorageHost } from './platform/defaults.js';
-import type { StorageHost } from './platform/shell.js';
-
-let host: StorageHost = defaultStorageHost();
-
-/** Start-up hands over the shell's facilities; tests hand over a stand-in. */
-export function setStorageHost(next: StorageHost): void {
-  host = next;
-}
-
-export function storageHost(): StorageHost {
-  return host;
-}
-
+import type { Endpoints } from './endpoints.js';
 /** `VEXLOR_<name>`, else the former product's `CORVELA_<name>`; empty counts as unset. */
 export function envVar(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
   return env[`VEXLOR_${name}`] || env[`CORVELA_${name}`] || undefined;
@@ -57,7 +44,7 @@ const profileOf = (root: string, env: NodeJS.ProcessEnv) => envVar('PROFILE_DIR'
 const instancesOf = (root: string, env: NodeJS.ProcessEnv) =>
   envVar('INSTANCES_DIR', env) || join(root, 'instances');
 
-/** The locations under `appDataDir` as the variables of `env` place them, computed now. */
+/** The locations under `appDataDir` as the variables of `env` place them. */
 export function dataFolderOf(appDataDir: string, env: NodeJS.ProcessEnv = process.env): DataFolder {
   const root = dataRoot(appDataDir, env);
   const profile = profileOf(root, env);
@@ -79,55 +66,8 @@ export function dataFolderOf(appDataDir: string, env: NodeJS.ProcessEnv = proces
   };
 }
 
-// Each access computes only its own location: the asset tasks ask for one per object.
-const rootNow = () => dataRoot(host.appDataDir, process.env);
-const underRoot = (name: string) => join(rootNow(), name);
-const inProfile = (name: string) => join(profileOf(rootNow(), process.env), name);
-const instancesNow = () => instancesOf(rootNow(), process.env);
-
-/** Every location, computed on each access so that the variables and the folder move apply at once. */
-export const paths: DataFolder = {
-  get root() {
-    return rootNow();
-  },
-  get versions() {
-    return underRoot('versions');
-  },
-  get libraries() {
-    return underRoot('libraries');
-  },
-  get assets() {
-    return underRoot('assets');
-  },
-  get runtimes() {
-    return underRoot('runtimes');
-  },
-  get instances() {
-    return instancesNow();
-  },
-  instance(id: string) {
-    return join(instancesNow(), id);
-  },
-  get cache() {
-    return underRoot('cache');
-  },
-  get client() {
-    return underRoot('client');
-  },
-  get settingsFile() {
-    return inProfile('settings.json');
-  },
-  get accountsFile() {
-    return inProfile('accounts.json');
-  },
-  get statsFile() {
-    return inProfile('stats.json');
-  },
-  get skinHistory() {
-    return inProfile('skin-history');
-  },
-};
-
-export function root(): string {
-  return rootNow();
+/** Where game files go and where they come from: what every installer is handed. */
+export interface Where {
+  readonly folder: DataFolder;
+  readonly endpoints: Endpoints;
 }

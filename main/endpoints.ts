@@ -56,15 +56,3 @@ export function loadEndpoints(file: string | undefined = process.env.VEXLOR_ENDP
 export function endpointsOf(overrides: Partial<Endpoints> = {}): Endpoints {
   return { ...DEFAULT_ENDPOINTS, ...overrides };
 }
-
-let current: Endpoints | undefined;
-
-/** The endpoints in force, read once per run. */
-export function endpoints(): Endpoints {
-  return (current ??= loadEndpoints());
-}
-
-/** Replaces the endpoints in force (start-up after loading, tests against devworld). */
-export function setEndpoints(next: Partial<Endpoints> | undefined): void {
-  current = next ? { ...DEFAULT_ENDPOINTS, ...next } : undefined;
-}

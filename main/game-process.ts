@@ -4,8 +4,7 @@
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import type { GameLogEvent, GameProgressEvent, GameStateEvent } from '../bridge/types.js';
-import { createRunningTable, running as runningGames, type RunningTable } from './running.js';
-import { recordServer, recordSession } from './stats.js';
+import { createRunningTable, type RunningTable } from './running.js';
 
 /** Where a launch and its processes report to (the bridge sends them to the window). */
 export interface LaunchEvents {
@@ -86,19 +85,21 @@ export interface GameProcess {
 export interface GameTableDeps {
   spawn?: SpawnFn;
   now?: () => number;
-  recordServer?: (address: string) => Promise<void>;
-  recordSession?: (instanceId: string, ms: number) => Promise<void>;
+  /** Counts a join of a server (the statistics). */
+  recordServer(address: string): Promise<void>;
+  /** Adds a session's play time (the statistics). */
+  recordSession(instanceId: string, ms: number): Promise<void>;
   /** Where the live processes are kept; a fresh table by default. */
   table?: RunningTable<GameProcess>;
 }
 
 export type GameTable = ReturnType<typeof createGameTable>;
 
-export function createGameTable(deps: GameTableDeps = {}) {
+export function createGameTable(deps: GameTableDeps) {
   const spawn = deps.spawn ?? nodeSpawn;
   const now = deps.now ?? Date.now;
-  const countJoin = deps.recordServer ?? recordServer;
-  const countSession = deps.recordSession ?? recordSession;
+  const countJoin = deps.recordServer;
+  const countSession = deps.recordSession;
   const table = deps.table ?? createRunningTable<GameProcess>();
   const runningCount = (id: string) => table.runningCount(id);
 
@@ -184,10 +185,3 @@ export function createGameTable(deps: GameTableDeps = {}) {
     },
   };
 }
-
-/** The launcher's game processes, kept in the running table that other modules consult. */
-export const games = createGameTable({ table: runningGames as RunningTable<GameProcess> });
-
-export const isRunning = (id: string) => games.isRunning(id);
-export const runningCount = (id: string) => games.runningCount(id);
-export const killGame = (id: string) => games.kill(id);

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
-import { setEndpoints } from './endpoints.js';
 import {
   createInstance,
   getInstance,
@@ -17,7 +16,7 @@ import { instancesHandlers } from './ipc/instances.js';
 import { createTestApp } from './test/app.js';
 import { createTestShell } from './platform/test/shell.js';
 import { createRunningTable } from './running.js';
-import { paths } from './data-folder.js';
+import type { Where } from './data-folder.js';
 import { writeJsonSafe } from './state-file.js';
 import { useTempDataFolder } from './test/support.js';
 
@@ -27,20 +26,21 @@ beforeAll(async () => {
   fabric = await startFabricMeta();
 });
 afterAll(() => fabric.close());
-useTempDataFolder('vexlor-instances-');
-beforeEach(async () => {
-  setEndpoints({ fabricMeta: fabric.url });
+const temp = useTempDataFolder('vexlor-instances-');
+let at: Where;
+beforeEach(() => {
+  at = temp.at({ fabricMeta: fabric.url });
 });
 
 describe('createInstance', () => {
   it('names the folder in Polish when the instances folder cannot take it', async () => {
-    fs.rmSync(paths.instances, { recursive: true, force: true });
-    fs.mkdirSync(join(paths.instances, '..'), { recursive: true });
-    fs.writeFileSync(paths.instances, '');
-    await expect(createInstance({ name: 'Nowa', gameVersion: '1.21.1', loader: 'vanilla' })).rejects.toThrow(
-      /^Nie udało się utworzyć folderu instancji .*nowa-[0-9a-f]{6}$/,
-    );
-    fs.rmSync(paths.instances);
+    fs.rmSync(at.folder.instances, { recursive: true, force: true });
+    fs.mkdirSync(join(at.folder.instances, '..'), { recursive: true });
+    fs.writeFileSync(at.folder.instances, '');
+    await expect(
+      createInstance(at, { name: 'Nowa', gameVersion: '1.21.1', loader: 'vanilla' }),
+    ).rejects.toThrow(/^Nie udało się utworzyć folderu instancji .*nowa-[0-9a-f]{6}$/);
+    fs.rmSync(at.folder.instances);
   });
 });
 
@@ -63,7 +63,7 @@ describe('slugify', () => {
 
 describe('instance records', () => {
   it('creates vanilla and Fabric instances with their folders', async () => {
-    const vanilla = await createInstance({
+    const vanilla = await createInstance(at, {
       name: '  Mój świat ',
       gameVersion: '1.20.4',
       loader: 'vanilla',
@@ -76,17 +76,17 @@ describe('instance records', () => {
       loader: 'vanilla',
       createdAt: expect.any(Number),
     });
-    expect(fs.statSync(join(paths.instance(vanilla.id), 'mods')).isDirectory()).toBe(true);
-    expect(fs.readFileSync(metaFile(vanilla.id), 'utf8')).toBe(JSON.stringify(vanilla, null, 2));
+    expect(fs.statSync(join(at.folder.instance(vanilla.id), 'mods')).isDirectory()).toBe(true);
+    expect(fs.readFileSync(metaFile(at.folder, vanilla.id), 'utf8')).toBe(JSON.stringify(vanilla, null, 2));
 
-    const fab = await createInstance({ name: ' ', gameVersion: '1.20.4', loader: 'fabric' });
+    const fab = await createInstance(at, { name: ' ', gameVersion: '1.20.4', loader: 'fabric' });
     expect(fab).toMatchObject({
       name: '1.20.4',
       loader: 'fabric',
       loaderVersion: '0.16.0',
       performance: 'sodium',
     });
-    const opti = await createInstance({
+    const opti = await createInstance(at, {
       name: 'x',
       gameVersion: '1.20.4',
       loader: 'fabric',
@@ -97,41 +97,57 @@ describe('instance records', () => {
 
   it('lists every readable instance, last played or created first', async () => {
     const write = (id: string, extra: object) =>
-      writeJsonSafe(metaFile(id), { id, name: id, gameVersion: '1.20.4', loader: 'vanilla', ...extra });
+      writeJsonSafe(metaFile(at.folder, id), {
+        id,
+        name: id,
+        gameVersion: '1.20.4',
+        loader: 'vanilla',
+        ...extra,
+      });
     await write('old-aaaaaa', { createdAt: 1000 });
     await write('new-bbbbbb', { createdAt: 3000 });
     await write('played-cccccc', { createdAt: 500, lastPlayed: 5000 });
-    fs.mkdirSync(paths.instance('broken-dddddd'), { recursive: true });
-    fs.writeFileSync(metaFile('broken-dddddd'), '{ not json');
-    fs.mkdirSync(paths.instance('empty-eeeeee'), { recursive: true });
-    fs.writeFileSync(join(paths.instances, 'stray.txt'), 'x');
-    expect((await listInstances()).map((r) => r.id)).toEqual(['played-cccccc', 'new-bbbbbb', 'old-aaaaaa']);
+    fs.mkdirSync(at.folder.instance('broken-dddddd'), { recursive: true });
+    fs.writeFileSync(metaFile(at.folder, 'broken-dddddd'), '{ not json');
+    fs.mkdirSync(at.folder.instance('empty-eeeeee'), { recursive: true });
+    fs.writeFileSync(join(at.folder.instances, 'stray.txt'), 'x');
+    expect((await listInstances(at.folder)).map((r) => r.id)).toEqual([
+      'played-cccccc',
+      'new-bbbbbb',
+      'old-aaaaaa',
+    ]);
   });
 
   it('lists a copied folder under its own name, not the id its record was copied with', async () => {
-    const record = await createInstance({ name: 'Kopia', gameVersion: '1.20.4', loader: 'vanilla' });
-    fs.cpSync(paths.instance(record.id), paths.instance('kopia-ffffff'), { recursive: true });
-    expect((await listInstances()).map((r) => r.id).sort()).toEqual([record.id, 'kopia-ffffff'].sort());
-    expect((await getInstance('kopia-ffffff')).id).toBe('kopia-ffffff');
+    const record = await createInstance(at, { name: 'Kopia', gameVersion: '1.20.4', loader: 'vanilla' });
+    fs.cpSync(at.folder.instance(record.id), at.folder.instance('kopia-ffffff'), { recursive: true });
+    expect((await listInstances(at.folder)).map((r) => r.id).sort()).toEqual(
+      [record.id, 'kopia-ffffff'].sort(),
+    );
+    expect((await getInstance(at.folder, 'kopia-ffffff')).id).toBe('kopia-ffffff');
   });
 
   it('lists nothing and creates the folder when there is none', async () => {
-    expect(await listInstances()).toEqual([]);
-    expect(fs.existsSync(paths.instances)).toBe(true);
+    expect(await listInstances(at.folder)).toEqual([]);
+    expect(fs.existsSync(at.folder.instances)).toBe(true);
   });
 
   it('overlays a patch, keeps the id and unknown fields, and fails for a missing record', async () => {
-    const record = await createInstance({ name: 'Patch', gameVersion: '1.20.4', loader: 'vanilla' });
-    const next = await updateInstance(record.id, { id: 'other', memoryMb: 2048, custom: { a: 1 } });
+    const record = await createInstance(at, { name: 'Patch', gameVersion: '1.20.4', loader: 'vanilla' });
+    const next = await updateInstance(at.folder, record.id, {
+      id: 'other',
+      memoryMb: 2048,
+      custom: { a: 1 },
+    });
     expect(next).toEqual({ ...record, memoryMb: 2048, custom: { a: 1 } });
-    expect(JSON.parse(fs.readFileSync(metaFile(record.id), 'utf8'))).toEqual(next);
-    await expect(updateInstance('absent-000000', {})).rejects.toMatchObject({ code: 'ENOENT' });
-    await expect(updateInstance('../x', {})).rejects.toThrow('Nieprawidłowe id instancji');
+    expect(JSON.parse(fs.readFileSync(metaFile(at.folder, record.id), 'utf8'))).toEqual(next);
+    await expect(updateInstance(at.folder, 'absent-000000', {})).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(updateInstance(at.folder, '../x', {})).rejects.toThrow('Nieprawidłowe id instancji');
   });
 
   it.each(['', '../other', 'Upper', 'a/b', 'a b'])('refuses to trash the id %j', async (id) => {
     const shell = createTestShell();
-    await expect(removeInstance(id, shell)).rejects.toThrow('Nieprawidłowe id instancji');
+    await expect(removeInstance(at.folder, id, shell)).rejects.toThrow('Nieprawidłowe id instancji');
     expect(shell.calls).toEqual([]);
   });
 });
@@ -139,9 +155,11 @@ describe('instance records', () => {
 describe('instances handlers', () => {
   it('refuses to remove an instance while copies of its game run', async () => {
     const running = createRunningTable<string>();
-    const { shell, app } = createTestApp({ parts: { games: running as unknown as GameTable } });
+    const { shell, app } = createTestApp({
+      parts: { storage: temp.storage, games: running as unknown as GameTable },
+    });
     const handlers = instancesHandlers(app);
-    const record = await createInstance({ name: 'Run', gameVersion: '1.20.4', loader: 'vanilla' });
+    const record = await createInstance(at, { name: 'Run', gameVersion: '1.20.4', loader: 'vanilla' });
     running.addRunning(record.id, 'first');
     running.addRunning(record.id, 'second');
     await expect(handlers['instances:remove']!(record.id)).rejects.toThrow('Najpierw zamknij grę');
@@ -149,7 +167,7 @@ describe('instances handlers', () => {
     await expect(handlers['instances:remove']!(record.id)).rejects.toThrow('Najpierw zamknij grę');
     running.removeRunning(record.id, 'second');
     await handlers['instances:remove']!(record.id);
-    expect(shell.calls).toEqual([{ name: 'trashItem', args: [paths.instance(record.id)] }]);
+    expect(shell.calls).toEqual([{ name: 'trashItem', args: [at.folder.instance(record.id)] }]);
   });
 
   it('opens the folder and replies the system error text', async () => {

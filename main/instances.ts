@@ -5,17 +5,17 @@ import fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import type { InstanceInput, InstanceRecord } from '../bridge/types.js';
 import type { Shell } from './platform/shell.js';
-import { paths } from './data-folder.js';
+import type { DataFolder, Where } from './data-folder.js';
 import { readJsonSafe, serialize, writeJsonSafe } from './state-file.js';
 import { latestFabricLoader } from './versions.js';
 
 export type { InstanceInput, InstanceRecord };
 
-export const metaFile = (id: string) => join(paths.instance(id), 'instance.json');
+export const metaFile = (folder: DataFolder, id: string) => join(folder.instance(id), 'instance.json');
 
 /** The record of the folder `id`, under that id: a copied folder's record still names its source. */
-export async function getInstance(id: string): Promise<InstanceRecord> {
-  const record = await readJsonSafe<InstanceRecord>(metaFile(id));
+export async function getInstance(folder: DataFolder, id: string): Promise<InstanceRecord> {
+  const record = await readJsonSafe<InstanceRecord>(metaFile(folder, id));
   return record && typeof record === 'object' && !Array.isArray(record) ? { ...record, id } : record;
 }
 
@@ -51,6 +51,7 @@ export const LAUNCHER_FILES: readonly string[] = Object.freeze([
 
 /** The record of a new instance; a Fabric one gets `loaderVersion`, else the newest loader. */
 export async function newInstanceRecord(
+  at: Where,
   input: InstanceInput,
   loaderVersion?: string,
 ): Promise<InstanceRecord> {
@@ -62,7 +63,7 @@ export async function newInstanceRecord(
     createdAt: 0,
   };
   if (record.loader === 'fabric') {
-    record.loaderVersion = loaderVersion ?? (await latestFabricLoader());
+    record.loaderVersion = loaderVersion ?? (await latestFabricLoader(at));
     record.performance = input.performance ?? 'sodium';
   }
   record.createdAt = Date.now();
@@ -75,9 +76,9 @@ export async function writeNewInstance(dir: string, record: InstanceRecord): Pro
   await writeJsonSafe(join(dir, 'instance.json'), record);
 }
 
-export async function createInstance(input: InstanceInput): Promise<InstanceRecord> {
-  const record = await newInstanceRecord(input);
-  const dir = paths.instance(record.id);
+export async function createInstance(at: Where, input: InstanceInput): Promise<InstanceRecord> {
+  const record = await newInstanceRecord(at, input);
+  const dir = at.folder.instance(record.id);
   try {
     await writeNewInstance(dir, record);
   } catch (err) {
@@ -88,14 +89,14 @@ export async function createInstance(input: InstanceInput): Promise<InstanceReco
 }
 
 /** Every readable instance, most recently played (else created) first; damaged records are skipped. */
-export async function listInstances(): Promise<InstanceRecord[]> {
-  await fsp.mkdir(paths.instances, { recursive: true });
-  const entries = await fsp.readdir(paths.instances, { withFileTypes: true });
+export async function listInstances(folder: DataFolder): Promise<InstanceRecord[]> {
+  await fsp.mkdir(folder.instances, { recursive: true });
+  const entries = await fsp.readdir(folder.instances, { withFileTypes: true });
   const records = await Promise.all(
     entries
       // a folder whose name is no id (a modpack being imported) is not an instance
       .filter((entry) => entry.isDirectory() && VALID_ID.test(entry.name))
-      .map((entry) => getInstance(entry.name).catch(() => undefined)),
+      .map((entry) => getInstance(folder, entry.name).catch(() => undefined)),
   );
   const when = (r: InstanceRecord) => r.lastPlayed ?? r.createdAt ?? 0;
   return records
@@ -104,19 +105,27 @@ export async function listInstances(): Promise<InstanceRecord[]> {
 }
 
 /** The stored record overlaid by `patch`; the id never changes. A missing record fails as missing. */
-export async function updateInstance(id: string, patch: Partial<InstanceRecord>): Promise<InstanceRecord> {
-  const file = metaFile(checkId(id));
+export async function updateInstance(
+  folder: DataFolder,
+  id: string,
+  patch: Partial<InstanceRecord>,
+): Promise<InstanceRecord> {
+  const file = metaFile(folder, checkId(id));
   return serialize(`instance:${file}`, async () => {
-    const record: InstanceRecord = { ...(await getInstance(id)), ...patch, id };
+    const record: InstanceRecord = { ...(await getInstance(folder, id)), ...patch, id };
     await writeJsonSafe(file, record);
     return record;
   });
 }
 
 /** Moves the whole instance folder to the system trash. */
-export async function removeInstance(id: string, shell: Pick<Shell, 'trashItem'>): Promise<void> {
-  await shell.trashItem(paths.instance(checkId(id)));
+export async function removeInstance(
+  folder: DataFolder,
+  id: string,
+  shell: Pick<Shell, 'trashItem'>,
+): Promise<void> {
+  await shell.trashItem(folder.instance(checkId(id)));
 }
 
 /** The instance folder of a valid id. */
-export const instanceDir = (id: string) => paths.instance(checkId(id));
+export const instanceDir = (folder: DataFolder, id: string) => folder.instance(checkId(id));

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startJavaRuntimes } from '../devworld/java-runtime.js';
 import { ensureJava, javaBinary, platformKey } from './java.js';
-import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 type Runtimes = Awaited<ReturnType<typeof startJavaRuntimes>>;
@@ -32,7 +31,7 @@ afterAll(async () => {
   await hostile.close();
 });
 
-useTempDataFolder('vexlor-java-');
+const temp = useTempDataFolder('vexlor-java-');
 // the host of the runtime index the next install reads
 let gameMeta = '';
 beforeEach(() => void (gameMeta = runtimes.url));
@@ -49,7 +48,9 @@ describe('platform keys and executables', () => {
     ['freebsd', 'arm64', 'linux', 'bin/java'],
   ] as const)('%s %s → %s', (platform, arch, key, binary) => {
     expect(platformKey(platform, arch)).toBe(key);
-    expect(javaBinary('jre-legacy', platform)).toBe(join(paths.runtimes, 'jre-legacy', binary));
+    expect(javaBinary(temp.folder.runtimes, 'jre-legacy', platform)).toBe(
+      join(temp.folder.runtimes, 'jre-legacy', binary),
+    );
   });
 });
 
@@ -58,10 +59,11 @@ describe('ensureJava', () => {
     const progress: [number, number][] = [];
     const java = await ensureJava('java-runtime-gamma', (done, total) => progress.push([done, total]), {
       gameMeta,
+      runtimes: temp.folder.runtimes,
       platform: 'linux',
       arch: 'x64',
     });
-    const folder = join(paths.runtimes, 'java-runtime-gamma');
+    const folder = join(temp.folder.runtimes, 'java-runtime-gamma');
     expect(java).toBe(join(folder, 'bin', 'java'));
     expect(fs.statSync(java).mode & 0o777).toBe(0o755);
     expect(fs.statSync(join(folder, 'release')).mode & 0o111).toBe(0);
@@ -76,7 +78,7 @@ describe('ensureJava', () => {
   });
 
   it('reads the index on every start, the manifest of an installed runtime and its files once', async () => {
-    const target = { gameMeta, platform: 'darwin', arch: 'arm64' } as const;
+    const target = { gameMeta, runtimes: temp.folder.runtimes, platform: 'darwin', arch: 'arm64' } as const;
     await ensureJava('jre-legacy', undefined, target);
     const before = { ...runtimes.served };
     const java = await ensureJava('jre-legacy', undefined, target);
@@ -89,7 +91,7 @@ describe('ensureJava', () => {
     });
 
     // a kept manifest of another address, or a runtime whose executable is gone: asked for again
-    const kept = join(paths.runtimes, 'jre-legacy.manifest.json');
+    const kept = join(temp.folder.runtimes, 'jre-legacy.manifest.json');
     const record = JSON.parse(fs.readFileSync(kept, 'utf8')) as { url: string };
     fs.writeFileSync(kept, JSON.stringify({ ...record, url: `${record.url}?older` }));
     await ensureJava('jre-legacy', undefined, target);
@@ -104,36 +106,62 @@ describe('ensureJava', () => {
   it('uses the installed runtime without a network, and fails without one', async () => {
     gameMeta = closedUrl;
     await expect(
-      ensureJava('java-runtime-gamma', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
+      ensureJava('java-runtime-gamma', undefined, {
+        gameMeta,
+        runtimes: temp.folder.runtimes,
+        platform: 'linux',
+        arch: 'x64',
+      }),
     ).rejects.toThrow('Nie można pobrać Javy (java-runtime-gamma) dla linux');
     gameMeta = runtimes.url;
     const installed = await ensureJava('java-runtime-gamma', undefined, {
       gameMeta,
+      runtimes: temp.folder.runtimes,
       platform: 'linux',
       arch: 'x64',
     });
     gameMeta = closedUrl;
     expect(
-      await ensureJava('java-runtime-gamma', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
+      await ensureJava('java-runtime-gamma', undefined, {
+        gameMeta,
+        runtimes: temp.folder.runtimes,
+        platform: 'linux',
+        arch: 'x64',
+      }),
     ).toBe(installed);
   });
 
   it('fails for a component the index lacks on this platform', async () => {
     await expect(
-      ensureJava('java-runtime-delta', undefined, { gameMeta, platform: 'win32', arch: 'arm64' }),
+      ensureJava('java-runtime-delta', undefined, {
+        gameMeta,
+        runtimes: temp.folder.runtimes,
+        platform: 'win32',
+        arch: 'arm64',
+      }),
     ).rejects.toThrow('Nie można pobrać Javy (java-runtime-delta) dla windows-arm64');
   });
 
   it('refuses a manifest path outside the runtime folder', async () => {
     gameMeta = hostile.url;
     await expect(
-      ensureJava('jre-legacy', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
+      ensureJava('jre-legacy', undefined, {
+        gameMeta,
+        runtimes: temp.folder.runtimes,
+        platform: 'linux',
+        arch: 'x64',
+      }),
     ).rejects.toThrow('Nieprawidłowa ścieżka w manifeście Javy: ../../escaped.txt');
-    expect(fs.existsSync(join(paths.runtimes, '..', 'escaped.txt'))).toBe(false);
+    expect(fs.existsSync(join(temp.folder.runtimes, '..', 'escaped.txt'))).toBe(false);
     expect(hostile.served.files).toBe(0);
     // the component comes from a version description and names the runtime's folder
     await expect(
-      ensureJava('../../escaped', undefined, { gameMeta, platform: 'linux', arch: 'x64' }),
+      ensureJava('../../escaped', undefined, {
+        gameMeta,
+        runtimes: temp.folder.runtimes,
+        platform: 'linux',
+        arch: 'x64',
+      }),
     ).rejects.toThrow('Nieprawidłowy składnik Javy: ../../escaped');
   });
 });

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { downloadAll, type DownloadTask } from './download.js';
 import { fetchJson } from './transport.js';
 import { safeJoin } from './safe-path.js';
-import { paths } from './data-folder.js';
 import { readJson, writeJsonSafe } from './state-file.js';
 
 export const RUNTIME_INDEX_PATH =
@@ -19,6 +18,8 @@ const RUNTIME_WORKERS = 12;
  */
 export interface JavaTarget {
   gameMeta: string;
+  /** The data folder's `runtimes`. */
+  runtimes: string;
   platform?: NodeJS.Platform;
   arch?: string;
 }
@@ -35,8 +36,12 @@ export function platformKey(
 }
 
 /** The java executable of an installed component. */
-export function javaBinary(component: string, platform: NodeJS.Platform = process.platform): string {
-  const folder = join(paths.runtimes, component);
+export function javaBinary(
+  runtimes: string,
+  component: string,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  const folder = join(runtimes, component);
   if (platform === 'darwin') return join(folder, 'jre.bundle', 'Contents', 'Home', 'bin', 'java');
   if (platform === 'win32') return join(folder, 'bin', 'javaw.exe');
   return join(folder, 'bin', 'java');
@@ -56,7 +61,8 @@ interface KeptManifest {
   manifest: RuntimeManifest;
 }
 
-const keptManifestFile = (component: string) => join(paths.runtimes, `${component}.manifest.json`);
+const keptManifestFile = (runtimes: string, component: string) =>
+  join(runtimes, `${component}.manifest.json`);
 
 const isFile = (path: string) =>
   fsp.stat(path).then(
@@ -84,10 +90,10 @@ export async function ensureJava(
   target: JavaTarget,
 ): Promise<string> {
   // the component comes from the version description and names a folder of `runtimes`
-  safeJoin(paths.runtimes, component, () => `Nieprawidłowy składnik Javy: ${component}`);
+  safeJoin(target.runtimes, component, () => `Nieprawidłowy składnik Javy: ${component}`);
   const platform = target.platform ?? process.platform;
   const key = platformKey(platform, target.arch ?? process.arch);
-  const binary = javaBinary(component, platform);
+  const binary = javaBinary(target.runtimes, component, platform);
 
   const index = await fetchJson<RuntimeIndex>(`${target.gameMeta}${RUNTIME_INDEX_PATH}`).catch(
     () => undefined,
@@ -101,11 +107,11 @@ export async function ensureJava(
 
   // An installed runtime keeps the manifest it was installed from: while the index names the
   // same one, the launch does not wait for it again.
-  const kept = await readJson<KeptManifest | null>(keptManifestFile(component), null);
+  const kept = await readJson<KeptManifest | null>(keptManifestFile(target.runtimes, component), null);
   const same = kept?.url === manifestUrl && (kept.sha1 ?? '') === (named.sha1 ?? '') && kept.manifest;
   const manifest =
     same && (await isFile(binary)) ? kept.manifest : await fetchJson<RuntimeManifest>(manifestUrl);
-  const folder = join(paths.runtimes, component);
+  const folder = join(target.runtimes, component);
   const tasks: DownloadTask[] = [];
   const executables: string[] = [];
   for (const [rel, entry] of Object.entries(manifest.files ?? {})) {
@@ -123,6 +129,10 @@ export async function ensureJava(
   await downloadAll(tasks, onProgress, { concurrency: RUNTIME_WORKERS, verifyHash: false });
   if (platform !== 'win32') await Promise.all(executables.map((path) => fsp.chmod(path, 0o755)));
   if (manifest !== kept?.manifest)
-    await writeJsonSafe(keptManifestFile(component), { url: manifestUrl, sha1: named.sha1, manifest });
+    await writeJsonSafe(keptManifestFile(target.runtimes, component), {
+      url: manifestUrl,
+      sha1: named.sha1,
+      manifest,
+    });
   return binary;
 }

@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import type { AccountRecord, CheatHit, InstanceRecord, SettingsRecord } from '../bridge/types.js';
-import { paths } from './data-folder.js';
+import type { Where } from './data-folder.js';
 import type { DownloadAllOptions, DownloadTask } from './download.js';
 import type { GameTable, LaunchEvents } from './game-process.js';
 import { instanceDir } from './instances.js';
@@ -18,9 +18,12 @@ const ASSET_WORKERS = 32;
 
 /** Everything the launch reaches outside itself; each has a real default (`launchDeps`). */
 export interface LaunchDeps {
+  /** Where the game's files go and where they come from. */
+  at: Where;
   getInstance(id: string): Promise<InstanceRecord>;
   updateInstance(id: string, patch: Partial<InstanceRecord>): Promise<unknown>;
   getSettings(): Promise<SettingsRecord>;
+  getAccounts(): Promise<AccountRecord[]>;
   findCheatMods(instanceId: string): Promise<CheatHit[]>;
   resolveVersion(gameVersion: string, loader: string, loaderVersion?: string): Promise<ResolvedVersion>;
   ensureJava(component: string, onProgress: (done: number, total: number) => void): Promise<string>;
@@ -97,7 +100,7 @@ const download = (c: LaunchContext, stage: string, tasks: DownloadTask[], option
   c.deps.downloadAll(tasks, progress(c, stage), options);
 
 async function readInstance(c: LaunchContext): Promise<void> {
-  c.gameDir = instanceDir(c.instanceId);
+  c.gameDir = instanceDir(c.deps.at.folder, c.instanceId);
   c.instance = await c.deps.getInstance(c.instanceId);
   c.settings ??= await c.deps.getSettings();
   c.events.state({ instanceId: c.instanceId, state: 'preparing' });
@@ -134,7 +137,7 @@ async function pickJava(c: LaunchContext): Promise<void> {
 }
 
 async function downloadGameFiles(c: LaunchContext): Promise<void> {
-  const tasks = await versionTasks(c.version.json, c.version.baseId);
+  const tasks = await versionTasks(c.deps.at, c.version.json, c.version.baseId);
   // code the game runs, and its log configuration, are checked by their hash, also when a
   // copy is already stored
   await download(c, 'Pliki gry', tasks.core, { verifyHash: true });
@@ -173,32 +176,34 @@ function gameOptions({ deps, gameDir, log }: LaunchContext): Promise<void> {
 
 async function extractNatives(c: LaunchContext): Promise<void> {
   // a folder per native set, reused while whole: a running copy keeps its files
-  c.nativesDir = await prepareNatives(c.natives, path.join(paths.versions, c.version.json.id, 'natives'));
+  const versions = c.deps.at.folder.versions;
+  c.nativesDir = await prepareNatives(c.natives, path.join(versions, c.version.json.id, 'natives'));
 }
 
 async function placeLegacyAssets(c: LaunchContext): Promise<void> {
-  c.legacyAssetsDir = await legacyAssets(c.version.json, c.gameDir);
+  c.legacyAssetsDir = await legacyAssets(c.deps.at, c.version.json, c.gameDir);
 }
 
 function buildArguments(c: LaunchContext): void {
   const { json, baseId } = c.version;
+  const { at } = c.deps;
   const command = commandLine({
     account: c.account,
     json,
     baseId,
     gameDir: c.gameDir,
-    assetsRoot: paths.assets,
+    assetsRoot: at.folder.assets,
     legacyAssetsDir: c.legacyAssetsDir,
     nativesDir: c.nativesDir,
-    librariesDir: paths.libraries,
-    classpath: classpath(json, baseId),
+    librariesDir: at.folder.libraries,
+    classpath: classpath(at, json, baseId),
     launcherVersion: c.deps.appVersion,
     width: c.settings.width,
     height: c.settings.height,
     memoryMb: c.instance.memoryMb ?? c.settings.memoryMb,
     mode: c.settings.mode,
     extraJvmArgs: c.settings.extraJvmArgs,
-    logConfig: loggingTask(json)?.path,
+    logConfig: loggingTask(at.folder, json)?.path,
     server: c.server,
   });
   c.mainClass = command.mainClass;

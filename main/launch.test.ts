@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type {
   AccountRecord,
   GameLogEvent,
@@ -10,8 +10,8 @@ import type {
 } from '../bridge/types.js';
 import { CLIENT_GAME_VERSION, startGameWorld } from '../devworld/game/index.js';
 import { modJar } from '../devworld/modrinth.js';
-import { endpointsOf, setEndpoints } from './endpoints.js';
-import { createGameTable, type LaunchEvents } from './game-process.js';
+import { endpointsOf } from './endpoints.js';
+import { createGameTable, type GameTableDeps, type LaunchEvents } from './game-process.js';
 import {
   cheatRefusal,
   keptLoader,
@@ -27,13 +27,9 @@ import { WHOLE_LIST } from './natives.js';
 import { createNetwork } from './network.js';
 import { createTestShell } from './platform/test/shell.js';
 import { sha1File } from './download.js';
-import { getStats, resetStatsCache } from './stats.js';
-import { paths } from './data-folder.js';
-import { saveAccounts } from './accounts-file.js';
-import { setSettings } from './settings.js';
 import { stateFiles, writeJsonSafe } from './state-file.js';
 import { useTempDataFolder } from './test/support.js';
-import { forgetManifest, resolveVersion } from './versions.js';
+import { resolveVersion } from './versions.js';
 
 type World = Awaited<ReturnType<typeof startGameWorld>>;
 let world: World;
@@ -65,11 +61,6 @@ beforeAll(async () => {
 afterAll(() => world.close());
 
 const temp = useTempDataFolder('vexlor-launch-');
-beforeEach(() => {
-  setEndpoints(world.endpoints);
-  forgetManifest();
-  resetStatsCache();
-});
 
 const steve: AccountRecord = {
   id: 'acc-1',
@@ -87,7 +78,7 @@ async function makeInstance(id: string, fields: Partial<InstanceRecord> = {}): P
     createdAt: 1,
     ...fields,
   };
-  await writeJsonSafe(path.join(paths.instance(id), 'instance.json'), record);
+  await writeJsonSafe(path.join(temp.folder.instance(id), 'instance.json'), record);
   return record;
 }
 
@@ -131,8 +122,19 @@ function recorder() {
 const nativesOf = (out: string[]) =>
   out.find((l) => l.startsWith('prop java.library.path='))!.slice('prop java.library.path='.length);
 
+/** A game table counting into the test's statistics. */
+const gameTable = (deps: Partial<GameTableDeps> = {}) =>
+  createGameTable({
+    recordServer: temp.storage.recordServer,
+    recordSession: temp.storage.recordSession,
+    ...deps,
+  });
+
 const freshDeps = (overrides: Partial<LaunchDeps> = {}) =>
-  launchDeps(endpointsOf(world.endpoints), { games: createGameTable(), appVersion: '1.10.9', ...overrides });
+  launchDeps(
+    { storage: temp.storage, endpoints: endpointsOf(world.endpoints), games: gameTable() },
+    { appVersion: '1.10.9', ...overrides },
+  );
 
 describe('launch against the development world (real JVM)', () => {
   it('installs and starts a vanilla instance: stages, command line, join, lastPlayed and the end', async () => {
@@ -154,7 +156,7 @@ describe('launch against the development world (real JVM)', () => {
 
     const launcher = rec.lines('launcher');
     expect(launcher[0]).toBe('Przygotowuję Gra vanilla (1.20.4, vanilla)');
-    expect(launcher[1]).toBe(`Java: ${path.join(paths.runtimes, 'java-runtime-gamma', 'bin', 'java')}`);
+    expect(launcher[1]).toBe(`Java: ${path.join(temp.folder.runtimes, 'java-runtime-gamma', 'bin', 'java')}`);
     expect(launcher).toContain('Uruchamiam net.minecraft.client.main.Main');
     expect(launcher.at(-1)).toBe('Gra Steve zakończona (kod 0)');
 
@@ -170,19 +172,21 @@ describe('launch against the development world (real JVM)', () => {
       'play.example.org:25565',
     ]);
     expect(out).toContain('prop vexlor.mode=admin');
-    expect(out).toContain(`prop java.library.path=${path.join(paths.versions, '1.20.4', 'natives')}`);
-    expect(out).toContain(`cwd=${paths.instance('vanilla')}`);
+    expect(out).toContain(`prop java.library.path=${path.join(temp.folder.versions, '1.20.4', 'natives')}`);
+    expect(out).toContain(`cwd=${temp.folder.instance('vanilla')}`);
 
-    expect(fs.readdirSync(path.join(paths.versions, '1.20.4', 'natives'))).toEqual([]);
-    expect(fs.readdirSync(path.join(paths.instance('vanilla'), 'screenshots'))).toHaveLength(1);
-    expect(fs.readFileSync(path.join(paths.instance('vanilla'), 'options.txt'), 'utf8')).toContain(
+    expect(fs.readdirSync(path.join(temp.folder.versions, '1.20.4', 'natives'))).toEqual([]);
+    expect(fs.readdirSync(path.join(temp.folder.instance('vanilla'), 'screenshots'))).toHaveLength(1);
+    expect(fs.readFileSync(path.join(temp.folder.instance('vanilla'), 'options.txt'), 'utf8')).toContain(
       'narrator:0',
     );
 
-    const stats = await getStats();
+    const stats = await temp.storage.getStats();
     expect(stats.servers['play.example.org']?.joins).toBe(1);
     expect(stats.instances.vanilla).toMatchObject({ launches: 1, playMs: 0 });
-    const stored = JSON.parse(fs.readFileSync(path.join(paths.instance('vanilla'), 'instance.json'), 'utf8'));
+    const stored = JSON.parse(
+      fs.readFileSync(path.join(temp.folder.instance('vanilla'), 'instance.json'), 'utf8'),
+    );
     expect(stored.lastPlayed).toBe(1234);
   });
 
@@ -201,9 +205,9 @@ describe('launch against the development world (real JVM)', () => {
     ]);
     const out = rec.lines('stdout');
     const natives = nativesOf(out);
-    expect(path.dirname(natives)).toBe(path.join(paths.versions, '1.7.10', 'natives'));
+    expect(path.dirname(natives)).toBe(path.join(temp.folder.versions, '1.7.10', 'natives'));
     expect(fs.readdirSync(natives).sort()).toEqual([WHOLE_LIST, 'liblwjgl64.so']);
-    const virtual = path.join(paths.assets, 'virtual', 'legacy');
+    const virtual = path.join(temp.folder.assets, 'virtual', 'legacy');
     expect(out).toContain(`arg[7]=${virtual}`);
     expect(fs.existsSync(path.join(virtual, 'pack.mcmeta'))).toBe(true);
     expect(out.some((l) => l.startsWith('arg[') && l.includes('quickPlay'))).toBe(false);
@@ -219,7 +223,7 @@ describe('launch against the development world (real JVM)', () => {
     async (version, logConfig, head) => {
       const id = `v${version.replace(/\./g, '')}`;
       await makeInstance(id, { gameVersion: version });
-      await setSettings({ width: 1024, height: 600 });
+      await temp.storage.setSettings({ width: 1024, height: 600 });
       const rec = recorder();
       await launch(id, steve, 'play.example.org:25570', rec.events, freshDeps());
       await rec.until(rec.ended, 'the end');
@@ -234,7 +238,7 @@ describe('launch against the development world (real JVM)', () => {
 
       const configs = jvm.filter((arg) => arg.startsWith('-Dlog4j.configurationFile='));
       if (logConfig) {
-        const file = path.join(paths.assets, 'log_configs', logConfig);
+        const file = path.join(temp.folder.assets, 'log_configs', logConfig);
         expect(configs).toEqual([`-Dlog4j.configurationFile=${file}`]);
         const described = world.gameMeta.description(version).logging as {
           client: { file: { sha1: string } };
@@ -257,7 +261,7 @@ describe('launch against the development world (real JVM)', () => {
         '25570',
       ]);
       expect(out).toContain('[Render thread/INFO]: Connecting to play.example.org, 25570');
-      expect((await getStats()).servers['play.example.org:25570']?.joins).toBe(1);
+      expect((await temp.storage.getStats()).servers['play.example.org:25570']?.joins).toBe(1);
     },
   );
 
@@ -294,7 +298,7 @@ describe('launch against the development world (real JVM)', () => {
 
   it('installs the client mod with Fabric API and the performance pack for the client version', async () => {
     await makeInstance('client', { gameVersion: CLIENT_GAME_VERSION, loader: 'fabric' });
-    await setSettings({ updateUrl: world.modrinth.updateUrl });
+    await temp.storage.setSettings({ updateUrl: world.modrinth.updateUrl });
     const rec = recorder();
     await launch('client', steve, undefined, rec.events, freshDeps());
     await rec.until(rec.ended, 'the end');
@@ -312,7 +316,7 @@ describe('launch against the development world (real JVM)', () => {
     expect(launcher.indexOf('Instaluję sodium…')).toBeLessThan(
       launcher.indexOf('Zainstalowano klienta Vexlor 1.5.0'),
     );
-    const mods = fs.readdirSync(path.join(paths.instance('client'), 'mods'));
+    const mods = fs.readdirSync(path.join(temp.folder.instance('client'), 'mods'));
     expect(mods).toContain('vexlor-client.jar');
     expect(mods.some((name) => name.startsWith('fabric-api-'))).toBe(true);
     expect(rec.lines('stdout')[0]).toBe('TinyGame fabric – zażółć gęślą jaźń');
@@ -320,9 +324,13 @@ describe('launch against the development world (real JVM)', () => {
 
   it('reads settings.json once for a whole launch with the client mod and the network variables', async () => {
     await makeInstance('once', { gameVersion: CLIENT_GAME_VERSION, loader: 'fabric' });
-    await setSettings({ updateUrl: world.modrinth.updateUrl, activeAccountId: steve.id });
-    await saveAccounts([steve]);
-    const network = createNetwork({ shell: createTestShell(), endpoints: endpointsOf(world.endpoints) });
+    await temp.storage.setSettings({ updateUrl: world.modrinth.updateUrl, activeAccountId: steve.id });
+    await temp.storage.saveAccounts([steve]);
+    const network = createNetwork({
+      shell: createTestShell(),
+      endpoints: endpointsOf(world.endpoints),
+      storage: temp.storage,
+    });
     const reader = vi.spyOn(stateFiles, 'readJson');
     try {
       const rec = recorder();
@@ -331,7 +339,7 @@ describe('launch against the development world (real JVM)', () => {
       await rec.until(rec.ended, 'the end');
       expect(rec.states.at(-1)?.state).toBe('stopped');
       expect(rec.lines('launcher')).toContain('Zainstalowano klienta Vexlor 1.5.0');
-      expect(reader.mock.calls.filter(([file]) => file === paths.settingsFile)).toHaveLength(1);
+      expect(reader.mock.calls.filter(([file]) => file === temp.folder.settingsFile)).toHaveLength(1);
     } finally {
       reader.mockRestore();
       network.networkShutdown();
@@ -340,8 +348,8 @@ describe('launch against the development world (real JVM)', () => {
 
   it('counts two copies, ends both on kill with "stopped", and counts launches but not short play', async () => {
     await makeInstance('two');
-    await setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
-    const games = createGameTable();
+    await temp.storage.setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
+    const games = gameTable();
     const deps = freshDeps({ games });
     const rec = recorder();
     await launch('two', steve, undefined, rec.events, deps);
@@ -361,14 +369,14 @@ describe('launch against the development world (real JVM)', () => {
       { instanceId: 'two', state: 'stopped', count: 0 },
     ]);
     await new Promise((r) => setTimeout(r, 50));
-    expect((await getStats()).instances.two).toMatchObject({ launches: 2, playMs: 0 });
+    expect((await temp.storage.getStats()).instances.two).toMatchObject({ launches: 2, playMs: 0 });
   });
 
   it('starts a second copy of a version with natives while the first holds its libraries, rewriting none', async () => {
     await makeInstance('held', { gameVersion: '1.7.10' });
     await makeInstance('held2', { gameVersion: '1.7.10' });
-    await setSettings({ extraJvmArgs: '-Dtinygame.wait=true -Dtinygame.holdNatives=true' });
-    const games = createGameTable();
+    await temp.storage.setSettings({ extraJvmArgs: '-Dtinygame.wait=true -Dtinygame.holdNatives=true' });
+    const games = gameTable();
     const deps = freshDeps({ games });
     const first = recorder();
     await launch('held', steve, undefined, first.events, deps);
@@ -407,7 +415,7 @@ describe('launch against the development world (real JVM)', () => {
 
   it('reports a non-zero exit as "error" with the console hint', async () => {
     await makeInstance('crash');
-    await setSettings({ extraJvmArgs: '-Dtinygame.exit=7' });
+    await temp.storage.setSettings({ extraJvmArgs: '-Dtinygame.exit=7' });
     const rec = recorder();
     await launch('crash', steve, undefined, rec.events, freshDeps());
     await rec.until(rec.ended, 'the end');
@@ -442,14 +450,14 @@ describe('refusals and failed preparations', () => {
     async (name, overrides, message) => {
       await makeInstance('bad', name === 'an unknown version' ? { gameVersion: '9.9' } : {});
       if (name === 'cheat mods') {
-        const mods = path.join(paths.instance('bad'), 'mods');
+        const mods = path.join(temp.folder.instance('bad'), 'mods');
         fs.mkdirSync(mods, { recursive: true });
         fs.writeFileSync(path.join(mods, 'w.jar'), modJar('wurst'));
         fs.writeFileSync(path.join(mods, 'mc.jar'), modJar('meteor-client'));
         fs.writeFileSync(path.join(mods, 'sodium.jar'), modJar('sodium'));
       }
       let spawned = 0;
-      const games = createGameTable({
+      const games = gameTable({
         spawn: (() => {
           spawned++;
           throw new Error('spawned');
@@ -511,8 +519,8 @@ describe('refusals and failed preparations', () => {
     );
     expect(rec.states).toEqual([]);
 
-    await saveAccounts([steve]);
-    await setSettings({ activeAccountId: steve.id });
+    await temp.storage.saveAccounts([steve]);
+    await temp.storage.setSettings({ activeAccountId: steve.id });
     await requestLaunch('acc', undefined, undefined, rec.events, { deps: freshDeps() });
     await rec.until(rec.ended, 'the end');
     expect(rec.states.at(-1)?.state).toBe('stopped');
@@ -520,7 +528,7 @@ describe('refusals and failed preparations', () => {
 
   it('without a chosen account plays on the first one, as the window shows it', async () => {
     await makeInstance('first');
-    await saveAccounts([steve]);
+    await temp.storage.saveAccounts([steve]);
     const rec = recorder();
     await requestLaunch('first', undefined, undefined, rec.events, { deps: freshDeps() });
     await rec.until(rec.ended, 'the end');
@@ -529,8 +537,8 @@ describe('refusals and failed preparations', () => {
 
   it('hides the window while the game runs when closeOnLaunch is set, and shows it at the end', async () => {
     await makeInstance('hide');
-    await saveAccounts([steve]);
-    await setSettings({ closeOnLaunch: true });
+    await temp.storage.saveAccounts([steve]);
+    await temp.storage.setSettings({ closeOnLaunch: true });
     const shell = createTestShell();
     const win = shell.createWindow({
       width: 100,
@@ -571,7 +579,9 @@ describe('verified downloads', () => {
 
 describe('kept loader version', () => {
   it('asks for the newest Fabric loader once per game version in a run, and never for a pinned one', async () => {
-    const resolve = keptLoader(resolveVersion);
+    const resolve = keptLoader((gameVersion, loader, loaderVersion) =>
+      resolveVersion(temp.at(world.endpoints), gameVersion, loader, loaderVersion),
+    );
     const modern = world.gameMeta.versions.modern;
     const asked = () => world.fabric.hits('/v2/versions/loader');
     const before = asked();

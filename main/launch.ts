@@ -6,11 +6,11 @@ import type { AccountRecord, SettingsRecord } from '../bridge/types.js';
 import { ensureFreshAccount } from './accounts.js';
 import type { Endpoints } from './endpoints.js';
 import { createModrinth } from './modrinth.js';
-import { getAccounts } from './accounts-file.js';
 import { syncClient, syncPerformance } from './client-mod.js';
 import { downloadAll, type DownloadTask } from './download.js';
-import { games, type LaunchEvents } from './game-process.js';
+import type { GameTable, LaunchEvents } from './game-process.js';
 import { getInstance, updateInstance } from './instances.js';
+import type { Storage } from './storage.js';
 import { ensureJava } from './java.js';
 import {
   LAUNCH_STEPS,
@@ -22,35 +22,48 @@ import {
 import { findCheatMods } from './cheat-guard.js';
 import { prepareOptions } from './options.js';
 import type { ShellWindow } from './platform/shell.js';
-import { activeAccount, getSettings } from './settings.js';
-import { recordLaunch } from './stats.js';
+import { activeAccount } from './settings.js';
 import { resolveVersion } from './versions.js';
 
 export { cheatRefusal, LAUNCH_STEPS, type LaunchDeps, type LaunchStep } from './launch-steps.js';
 
 export const NO_ACCOUNT = 'Wybierz lub dodaj konto, zanim zagrasz';
 
-/** The real facilities over the hosts in force; `overrides` replaces any of them. */
-export function launchDeps(endpoints: Endpoints, overrides: Partial<LaunchDeps> = {}): LaunchDeps {
-  const modrinth = createModrinth(endpoints);
+/** The real facilities over the data folder and hosts in force; `overrides` replaces any of them. */
+export function launchDeps(
+  source: { storage: Storage; endpoints: Endpoints; games: GameTable; clientResources?: string },
+  overrides: Partial<LaunchDeps> = {},
+): LaunchDeps {
+  const { storage, endpoints, games } = source;
+  const at = { folder: storage.folder, endpoints };
+  const modrinth = createModrinth(at);
   return {
-    getInstance,
-    updateInstance,
-    getSettings,
-    findCheatMods,
-    resolveVersion: keptLoader(resolveVersion),
-    ensureJava: (component, onProgress) => ensureJava(component, onProgress, endpoints),
+    at,
+    getInstance: (id) => getInstance(at.folder, id),
+    updateInstance: (id, patch) => updateInstance(at.folder, id, patch),
+    getSettings: () => storage.getSettings(),
+    getAccounts: () => storage.getAccounts(),
+    findCheatMods: (id) => findCheatMods(at.folder, id),
+    resolveVersion: keptLoader((...args) => resolveVersion(at, ...args)),
+    ensureJava: (component, onProgress) =>
+      ensureJava(component, onProgress, { gameMeta: endpoints.gameMeta, runtimes: at.folder.runtimes }),
     downloadAll: verifiedOnce(downloadAll),
-    syncPerformance: (instance, log) => syncPerformance(instance, log, modrinth),
+    syncPerformance: (instance, log) => syncPerformance(at.folder, instance, log, modrinth),
     syncClient: (instance, log, settings) =>
-      syncClient(instance, log, { updateUrl: settings.updateUrl, modrinth }),
-    ensureFreshAccount: (account, settings) => ensureFreshAccount(account, { endpoints, settings }),
+      syncClient(instance, log, {
+        folder: at.folder,
+        shippedDir: source.clientResources,
+        updateUrl: settings.updateUrl,
+        modrinth,
+      }),
+    ensureFreshAccount: (account, settings) =>
+      ensureFreshAccount(account, { endpoints, settings, store: storage }),
     prepareOptions,
     optionsEnv: () => ({ guiScale: 2, locale: Intl.DateTimeFormat().resolvedOptions().locale }),
     networkEnvForGame: async () => ({}),
     games,
     now: Date.now,
-    recordLaunch: (id) => recordLaunch(id),
+    recordLaunch: (id) => storage.recordLaunch(id),
     appVersion: '0.0.0',
     ...overrides,
   };
@@ -154,7 +167,7 @@ export async function requestLaunch(
   options: { deps: LaunchDeps; window?: () => ShellWindow | undefined },
 ): Promise<void> {
   const { deps } = options;
-  const [accounts, settings] = await Promise.all([getAccounts(), deps.getSettings()]);
+  const [accounts, settings] = await Promise.all([deps.getAccounts(), deps.getSettings()]);
   const account =
     (accountId ? accounts.find((a) => a.id === accountId) : undefined) ?? activeAccount(settings, accounts);
   if (!account) throw new Error(NO_ACCOUNT);

@@ -6,7 +6,7 @@ import { basename, join } from 'node:path';
 import type { InstanceRecord, ModHit } from '../bridge/types.js';
 import { downloadFile, sha1File } from './download.js';
 import { fetchJson } from './transport.js';
-import type { Endpoints } from './endpoints.js';
+import type { Where } from './data-folder.js';
 import { getInstance, instanceDir } from './instances.js';
 import { BAD_NAME, modsDir, readNames } from './mods.js';
 import { safeJoin } from './safe-path.js';
@@ -38,8 +38,6 @@ export const FEATURED: readonly string[] = Object.freeze([
 ]);
 
 const CHEAT_MESSAGE = 'Vexlor nie działa z modami do cheatowania';
-
-const shaderDir = (instanceId: string) => join(instanceDir(instanceId), 'shaderpacks');
 
 interface MrFile {
   url: string;
@@ -90,8 +88,10 @@ interface MrSearchHit {
 }
 
 /** Modrinth over the API host in force. */
-export function createModrinth(at: Pick<Endpoints, 'modrinthApi'>) {
-  const api = (path: string) => `${at.modrinthApi}${path}`;
+export function createModrinth(at: Where) {
+  const api = (path: string) => `${at.endpoints.modrinthApi}${path}`;
+  const mods = (instanceId: string) => modsDir(at.folder, instanceId);
+  const shaderDir = (instanceId: string) => join(instanceDir(at.folder, instanceId), 'shaderpacks');
   const json = (value: unknown) => encodeURIComponent(JSON.stringify(value));
 
   /** The project's versions for one loader (and game version), newest first as Modrinth gives them. */
@@ -219,7 +219,7 @@ export function createModrinth(at: Pick<Endpoints, 'modrinthApi'>) {
     if (!file) throw new Error(`Brak wersji tego moda dla ${instance.gameVersion} (Fabric)`);
     // a slug given by the caller and the id that dependencies use both count as present
     present.add(version.project_id);
-    const name = await downloadInto(modsDir(instance.id), file);
+    const name = await downloadInto(mods(instance.id), file);
     const required = (version.dependencies ?? [])
       .filter((dep) => dep.dependency_type === 'required' && dep.project_id && !present.has(dep.project_id))
       .map((dep) => dep.project_id!);
@@ -233,13 +233,13 @@ export function createModrinth(at: Pick<Endpoints, 'modrinthApi'>) {
   async function installInto(instance: InstanceRecord, projectId: string, kind: ModKind): Promise<string> {
     if (kind === 'shader') return installShader(instance, projectId);
     await refuseBlocked([projectId]);
-    const present = await presentProjects(modsDir(instance.id));
+    const present = await presentProjects(mods(instance.id));
     return installMod(instance, projectId, present);
   }
 
   /** Installs a Modrinth project into the instance; replies the stored file name. */
   async function install(instanceId: string, projectId: string, kind: ModKind): Promise<string> {
-    return installInto(await getInstance(instanceId), projectId, kind);
+    return installInto(await getInstance(at.folder, instanceId), projectId, kind);
   }
 
   /**
@@ -251,11 +251,11 @@ export function createModrinth(at: Pick<Endpoints, 'modrinthApi'>) {
     project: string,
     pattern: RegExp,
   ): Promise<string | undefined> {
-    const dir = modsDir(instanceId);
+    const dir = mods(instanceId);
     const present = (await readNames(dir)).filter((name) => pattern.test(name));
     let version: MrVersion | undefined;
     try {
-      const instance = await getInstance(instanceId);
+      const instance = await getInstance(at.folder, instanceId);
       version = (await projectVersions(project, 'fabric', instance.gameVersion))[0];
     } catch {
       return undefined;
@@ -281,7 +281,7 @@ export function createModrinth(at: Pick<Endpoints, 'modrinthApi'>) {
 
   /** Keeps ViaFabricPlus current, unless the player switched it off. */
   async function ensureViaFabricPlus(instanceId: string): Promise<string | undefined> {
-    const names = await readNames(modsDir(instanceId));
+    const names = await readNames(mods(instanceId));
     if (names.some((name) => /^viafabricplus-.*\.jar\.disabled$/i.test(name))) return undefined;
     return updateLatest(instanceId, 'viafabricplus', /^viafabricplus-.*\.jar$/i);
   }

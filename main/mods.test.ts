@@ -8,7 +8,6 @@ import { sha1File } from './download.js';
 import { findCheatMods, readModId } from './cheat-guard.js';
 import { createModrinth, type Modrinth } from './modrinth.js';
 import { addLocalJar, list, remove, toggle } from './mods.js';
-import { paths } from './data-folder.js';
 
 let bed: Testbed;
 let search: Modrinth['search'];
@@ -18,7 +17,7 @@ let updateFabricApi: Modrinth['updateFabricApi'];
 let ensureViaFabricPlus: Modrinth['ensureViaFabricPlus'];
 beforeEach(async () => {
   bed = await createTestbed();
-  ({ search, featured, install, updateFabricApi, ensureViaFabricPlus } = createModrinth(bed.endpoints));
+  ({ search, featured, install, updateFabricApi, ensureViaFabricPlus } = createModrinth(bed.at));
 });
 afterEach(async () => {
   await bed.close();
@@ -64,7 +63,7 @@ describe('findCheatMods', () => {
     await put(inst.id, 'sodium.jar', zipBuffer([{ name: 'fabric.mod.json', data: '{oops' }]));
     await put(inst.id, 'wurst.txt', 'notes');
 
-    expect(await findCheatMods(inst.id)).toEqual([
+    expect(await findCheatMods(bed.folder, inst.id)).toEqual([
       { name: 'Baritone-Standalone-1.10', file: 'Baritone-Standalone-1.10.jar' },
       { name: 'Meteor Client', file: 'Quilted.JAR' },
       { name: 'Wurst', file: 'totally-legit.jar' },
@@ -73,7 +72,7 @@ describe('findCheatMods', () => {
   });
 
   it('gives an empty list for a missing mods folder', async () => {
-    expect(await findCheatMods('no-such-instance')).toEqual([]);
+    expect(await findCheatMods(bed.folder, 'no-such-instance')).toEqual([]);
   });
 });
 
@@ -206,7 +205,7 @@ describe('install', () => {
     expect(await install(inst.id, 'complementary-reimagined', 'shader')).toBe(
       'ComplementaryReimagined_r5.4.zip',
     );
-    const stored = join(paths.instance(inst.id), 'shaderpacks', 'ComplementaryReimagined_r5.4.zip');
+    const stored = join(bed.folder.instance(inst.id), 'shaderpacks', 'ComplementaryReimagined_r5.4.zip');
     expect(await fs.readFile(stored)).toEqual(bed.modrinth.fileBytes('ComplementaryReimagined_r5.4.zip'));
     const query = bed.modrinth.requests.find((r) => r.path.endsWith('/version'))!.query;
     expect([query.get('loaders'), query.get('game_versions')]).toEqual(['["iris"]', null]);
@@ -265,7 +264,7 @@ describe('local jars', () => {
     const path = await file(name, '');
     await fs.truncate(path, mib * 1024 * 1024); // sparse, no "PK"
     const inst = await bed.instance({ id: 'local' });
-    await expect(addLocalJar(inst.id, path)).rejects.toThrow(text);
+    await expect(addLocalJar(bed.folder, inst.id, path)).rejects.toThrow(text);
     expect(await modsFolder(inst.id)).toEqual([]);
   });
 
@@ -274,7 +273,7 @@ describe('local jars', () => {
     await fs.truncate(path, 100 * 1024 * 1024);
     const inst = await bed.instance({ id: 'local' });
     await put(inst.id, 'Big.Jar', 'older');
-    expect(await addLocalJar(inst.id, path)).toBe('Big.Jar');
+    expect(await addLocalJar(bed.folder, inst.id, path)).toBe('Big.Jar');
     expect(await sha1File(join(bed.mods(inst.id), 'Big.Jar'))).toBe(await sha1File(path));
   });
 });
@@ -285,24 +284,28 @@ describe('list, toggle and remove', () => {
     await put(inst.id, 'b.jar', '12345');
     await put(inst.id, 'A.jar.disabled', '12');
     await put(inst.id, 'notes.txt', 'x');
-    expect(await list(inst.id)).toEqual([
+    expect(await list(bed.folder, inst.id)).toEqual([
       { fileName: 'A.jar.disabled', enabled: false, sizeBytes: 2 },
       { fileName: 'b.jar', enabled: true, sizeBytes: 5 },
     ]);
-    await toggle(inst.id, 'b.jar');
-    await toggle(inst.id, 'A.jar.disabled');
+    await toggle(bed.folder, inst.id, 'b.jar');
+    await toggle(bed.folder, inst.id, 'A.jar.disabled');
     expect(await modsFolder(inst.id)).toEqual(['A.jar', 'b.jar.disabled', 'notes.txt']);
-    await remove(inst.id, 'A.jar');
+    await remove(bed.folder, inst.id, 'A.jar');
     expect(await modsFolder(inst.id)).toEqual(['b.jar.disabled', 'notes.txt']);
-    expect(await list('missing')).toEqual([]);
+    expect(await list(bed.folder, 'missing')).toEqual([]);
   });
 
   it('never switches a jar onto another of the target name', async () => {
     const inst = await bed.instance({ id: 'twins' });
     await put(inst.id, 'c.jar', 'new');
     await put(inst.id, 'c.jar.disabled', 'old');
-    await expect(toggle(inst.id, 'c.jar')).rejects.toThrow('W folderze modów jest już plik c.jar.disabled');
-    await expect(toggle(inst.id, 'c.jar.disabled')).rejects.toThrow('W folderze modów jest już plik c.jar');
+    await expect(toggle(bed.folder, inst.id, 'c.jar')).rejects.toThrow(
+      'W folderze modów jest już plik c.jar.disabled',
+    );
+    await expect(toggle(bed.folder, inst.id, 'c.jar.disabled')).rejects.toThrow(
+      'W folderze modów jest już plik c.jar',
+    );
     expect(await modsFolder(inst.id)).toEqual(['c.jar', 'c.jar.disabled']);
     expect(await fs.readFile(join(bed.mods(inst.id), 'c.jar.disabled'), 'utf8')).toBe('old');
   });
@@ -321,8 +324,8 @@ describe('list, toggle and remove', () => {
     const inst = await bed.instance({ id: 'refuse' });
     await put(inst.id, 'vexlor-client.jar', 'client');
     await put(inst.id, 'b.jar', 'b');
-    await expect(toggle(inst.id, name)).rejects.toThrow(text);
-    await expect(remove(inst.id, name)).rejects.toThrow(text);
+    await expect(toggle(bed.folder, inst.id, name)).rejects.toThrow(text);
+    await expect(remove(bed.folder, inst.id, name)).rejects.toThrow(text);
     expect(await modsFolder(inst.id)).toEqual(['b.jar', 'vexlor-client.jar']);
   });
 });

@@ -4,13 +4,15 @@
 import fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { ModFile } from '../bridge/types.js';
+import type { DataFolder } from './data-folder.js';
 import { instanceDir } from './instances.js';
 
 export const BAD_NAME = 'Nieprawidłowa nazwa pliku';
 const CLIENT_JAR = /^vexlor-client\.jar(\.disabled)?$/i;
 const MAX_LOCAL_JAR = 100 * 1024 * 1024;
 
-export const modsDir = (instanceId: string) => join(instanceDir(instanceId), 'mods');
+export const modsDir = (folder: DataFolder, instanceId: string) =>
+  join(instanceDir(folder, instanceId), 'mods');
 
 /** The names in a folder; none when it cannot be read. */
 export async function readNames(dir: string): Promise<string[]> {
@@ -32,22 +34,22 @@ async function startsWithPK(file: string): Promise<boolean> {
 }
 
 /** Copies a jar the player dropped into the instance's mods; replies the stored name. */
-export async function addLocalJar(instanceId: string, path: string): Promise<string> {
+export async function addLocalJar(folder: DataFolder, instanceId: string, path: string): Promise<string> {
   const name = basename(path);
   if (!/\.jar$/i.test(name)) throw new Error('To nie jest mod (.jar)');
   if (/^(vexlor|corvela)-client\.jar$/i.test(name)) throw new Error('Klienta Vexlor launcher instaluje sam');
   if ((await fsp.stat(path)).size > MAX_LOCAL_JAR)
     throw new Error('Plik jest za duży jak na mod (ponad 100 MB)');
   if (!(await startsWithPK(path))) throw new Error('Plik .jar jest uszkodzony (to nie archiwum)');
-  const dir = modsDir(instanceId);
+  const dir = modsDir(folder, instanceId);
   await fsp.mkdir(dir, { recursive: true });
   await fsp.copyFile(path, join(dir, name));
   return name;
 }
 
 /** Every enabled and disabled jar with its size, by name; empty when the folder is missing. */
-export async function list(instanceId: string): Promise<ModFile[]> {
-  const dir = modsDir(instanceId);
+export async function list(folder: DataFolder, instanceId: string): Promise<ModFile[]> {
+  const dir = modsDir(folder, instanceId);
   let names: string[];
   try {
     names = await fsp.readdir(dir);
@@ -68,7 +70,7 @@ export async function list(instanceId: string): Promise<ModFile[]> {
 }
 
 /** The path of a jar the player may switch or delete. */
-function ownJar(instanceId: string, fileName: string): string {
+function ownJar(folder: DataFolder, instanceId: string, fileName: string): string {
   if (
     typeof fileName !== 'string' ||
     !fileName ||
@@ -81,12 +83,12 @@ function ownJar(instanceId: string, fileName: string): string {
   if (CLIENT_JAR.test(fileName)) {
     throw new Error('Klienta Vexlor nie da się wyłączyć ani usunąć - bez niego gra się nie uruchomi');
   }
-  return join(modsDir(instanceId), fileName);
+  return join(modsDir(folder, instanceId), fileName);
 }
 
 /** Switches a jar off (adds ".disabled") or back on (removes it). */
-export async function toggle(instanceId: string, fileName: string): Promise<void> {
-  const file = ownJar(instanceId, fileName);
+export async function toggle(folder: DataFolder, instanceId: string, fileName: string): Promise<void> {
+  const file = ownJar(folder, instanceId, fileName);
   const next = /\.disabled$/i.test(file) ? file.slice(0, -'.disabled'.length) : `${file}.disabled`;
   // a rename onto an existing jar would silently destroy it
   const taken = await fsp.lstat(next).then(
@@ -97,6 +99,6 @@ export async function toggle(instanceId: string, fileName: string): Promise<void
   await fsp.rename(file, next);
 }
 
-export async function remove(instanceId: string, fileName: string): Promise<void> {
-  await fsp.rm(ownJar(instanceId, fileName));
+export async function remove(folder: DataFolder, instanceId: string, fileName: string): Promise<void> {
+  await fsp.rm(ownJar(folder, instanceId, fileName));
 }

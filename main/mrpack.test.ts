@@ -11,7 +11,7 @@ import { createFilesHandlers } from './ipc/files.js';
 import { instancesHandlers } from './ipc/instances.js';
 import { createTestApp } from './test/app.js';
 import { allowedHosts, importMrpack, safeJoin } from './mrpack.js';
-import { paths } from './data-folder.js';
+import type { Where } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: DevWorld;
@@ -22,9 +22,11 @@ beforeAll(async () => {
 afterAll(() => world.close());
 const temp = useTempDataFolder('vexlor-mrpack-');
 // the development world's hosts, handed to every import
-let at: Endpoints;
+let endpoints: Endpoints;
+let at: Where;
 beforeEach(async () => {
-  at = loadEndpoints(world.endpointsFile);
+  endpoints = loadEndpoints(world.endpointsFile);
+  at = temp.at(endpoints);
 });
 
 interface PackOptions {
@@ -111,8 +113,8 @@ describe('importMrpack', () => {
       loaderVersion: '0.15.11',
       performance: 'none',
     });
-    expect(await getInstance(record.id)).toEqual(record);
-    const root = paths.instance(record.id);
+    expect(await getInstance(at.folder, record.id)).toEqual(record);
+    const root = at.folder.instance(record.id);
     expect(fs.readFileSync(join(root, 'mods/mod7.jar'), 'utf8')).toBe('mod 7');
     expect(fs.readFileSync(join(root, 'mods/both.jar'), 'utf8')).toBe('both');
     expect(fs.existsSync(join(root, 'mods/stranger.jar'))).toBe(false);
@@ -160,12 +162,12 @@ describe('importMrpack', () => {
     await expect(importMrpack(file, () => {}, at)).rejects.toThrow(
       `Niebezpieczna ścieżka w paczce: ${shown}`,
     );
-    expect(fs.existsSync(join(paths.instances, 'x.jar'))).toBe(false);
-    expect(fs.existsSync(join(paths.root, 'x.jar'))).toBe(false);
+    expect(fs.existsSync(join(at.folder.instances, 'x.jar'))).toBe(false);
+    expect(fs.existsSync(join(at.folder.root, 'x.jar'))).toBe(false);
     expect(fs.existsSync(join(temp.root, 'abs.jar'))).toBe(false);
     // paths are checked before anything is made: no instance, no folder
-    expect(await listInstances()).toEqual([]);
-    expect(fs.readdirSync(paths.instances)).toEqual([]);
+    expect(await listInstances(at.folder)).toEqual([]);
+    expect(fs.readdirSync(at.folder.instances)).toEqual([]);
   });
 
   it.each([
@@ -192,7 +194,7 @@ describe('importMrpack', () => {
   ] as [string, PackOptions, string][])('refuses %s', async (_name, pack, message) => {
     const file = await writePack('refused.mrpack', pack);
     await expect(importMrpack(file, () => {}, at)).rejects.toThrow(message);
-    expect(await listInstances()).toEqual([]);
+    expect(await listInstances(at.folder)).toEqual([]);
   });
 
   it.each([
@@ -219,8 +221,8 @@ describe('importMrpack', () => {
         entries: [{ name: 'overrides/config/a.txt', data: 'a' }],
       });
       await expect(importMrpack(file, () => {}, at)).rejects.toThrow(message());
-      expect(await listInstances()).toEqual([]);
-      expect(fs.readdirSync(paths.instances)).toEqual([]);
+      expect(await listInstances(at.folder)).toEqual([]);
+      expect(fs.readdirSync(at.folder.instances)).toEqual([]);
     },
     10_000,
   );
@@ -241,8 +243,8 @@ describe('importMrpack', () => {
     const record = await importMrpack(file, (line) => lines.push(line), at);
     expect(record).toMatchObject({ name: 'Paczka testowa', loaderVersion: '0.15.11' });
     expect(record.memoryMb).toBeUndefined();
-    expect(await getInstance(record.id)).toEqual(record);
-    const root = paths.instance(record.id);
+    expect(await getInstance(at.folder, record.id)).toEqual(record);
+    const root = at.folder.instance(record.id);
     expect(fs.readdirSync(root).sort()).toEqual(['config', 'instance.json', 'mods']);
     expect(fs.readdirSync(join(root, 'mods'))).toEqual(['ok.jar']);
     expect(lines.filter((line) => line.startsWith('Pomijam'))).toEqual([
@@ -258,7 +260,7 @@ describe('importMrpack', () => {
 
 describe('trusted hosts and paths', () => {
   it('trusts the Modrinth CDN of the endpoints, GitHub, its raw files and GitLab', () => {
-    expect(allowedHosts(at)).toEqual([
+    expect(allowedHosts(at.endpoints)).toEqual([
       new URL(world.files.url).host,
       'github.com',
       'raw.githubusercontent.com',
@@ -289,7 +291,7 @@ describe('trusted hosts and paths', () => {
 
 describe('bridge of imports and drops', () => {
   it('imports the picked file and sends its lines as import-log events', async () => {
-    const { shell, events, app } = createTestApp({ parts: { endpoints: at } });
+    const { shell, events, app } = createTestApp({ parts: { endpoints, storage: temp.storage } });
     shell.openDialogAnswers.push([await writePack('picked.mrpack')]);
     const record = await instancesHandlers(app)['instances:importMrpack']!();
     expect(record).toMatchObject({ name: 'Paczka testowa' });
@@ -301,7 +303,7 @@ describe('bridge of imports and drops', () => {
   });
 
   it('takes a dropped modpack, hands a jar to the mods and refuses other files', async () => {
-    const { events, app } = createTestApp({ parts: { endpoints: at } });
+    const { events, app } = createTestApp({ parts: { endpoints, storage: temp.storage } });
     const added: [string, string][] = [];
     const drop = createFilesHandlers(async (id, path) => {
       added.push([id, path]);
@@ -309,7 +311,7 @@ describe('bridge of imports and drops', () => {
     })(app)['files:drop']!;
     const pack = await writePack('Dropped.MRPACK');
     const result = await drop(pack);
-    const [record] = await listInstances();
+    const [record] = await listInstances(at.folder);
     expect(result).toEqual({ kind: 'mrpack', name: 'Paczka testowa', instanceId: record.id });
     expect(events.length).toBeGreaterThan(3);
     await expect(drop('/x/sodium.JAR')).rejects.toThrow('Najpierw wybierz instancję');

@@ -12,7 +12,7 @@ import { downloadAll, type DownloadTask } from './download.js';
 import type { Endpoints } from './endpoints.js';
 import { LAUNCHER_FILES, newInstanceRecord, writeNewInstance } from './instances.js';
 import { safeJoin } from './safe-path.js';
-import { paths } from './data-folder.js';
+import type { Where } from './data-folder.js';
 import { openArchive, type ZipEntry } from './zip.js';
 
 export { safeJoin };
@@ -47,8 +47,7 @@ function hostOf(address: string): string | undefined {
 }
 
 /** True when the pack path names a file the launcher keeps itself (any case: Windows and macOS). */
-function isLauncherFile(path: string): boolean {
-  const root = paths.instances;
+function isLauncherFile(root: string, path: string): boolean {
   const name = relative(root, safeJoin(root, path)).split(sep).join('/').toLowerCase();
   return LAUNCHER_FILES.includes(name);
 }
@@ -64,8 +63,9 @@ const launcherFileSkipped = (path: string) => `Pomijam ${path} - ten plik należ
 export async function importMrpack(
   file: string,
   log: (line: string) => void,
-  at: Pick<Endpoints, 'modrinthCdn'>,
+  at: Where,
 ): Promise<InstanceRecord> {
+  const instances = at.folder.instances;
   const zip = await openArchive(file);
   let building: string | undefined;
   try {
@@ -94,14 +94,14 @@ export async function importMrpack(
       }
     }
     for (const path of [...files.map((entry) => entry.path), ...overrides.map((o) => o.path)]) {
-      safeJoin(paths.instances, path);
+      safeJoin(instances, path);
     }
 
-    const allowed = allowedHosts(at);
+    const allowed = allowedHosts(at.endpoints);
     const wanted: { url: string; entry: PackFile }[] = [];
     for (const entry of files) {
       if (entry.env?.client === 'unsupported') continue;
-      if (isLauncherFile(entry.path)) {
+      if (isLauncherFile(instances, entry.path)) {
         log(launcherFileSkipped(entry.path));
         continue;
       }
@@ -117,10 +117,11 @@ export async function importMrpack(
     }
 
     const record = await newInstanceRecord(
+      at,
       { name: index.name ?? '', gameVersion, loader: fabric ? 'fabric' : 'vanilla', performance: 'none' },
       fabric,
     );
-    building = join(paths.instances, `.import-${randomBytes(6).toString('hex')}`);
+    building = join(instances, `.import-${randomBytes(6).toString('hex')}`);
     await fsp.mkdir(join(building, 'mods'), { recursive: true });
     const root = building;
     const tasks: DownloadTask[] = wanted.map(({ url, entry }) => ({
@@ -141,7 +142,7 @@ export async function importMrpack(
 
     let copied = 0;
     for (const { path, entry } of overrides) {
-      if (isLauncherFile(path)) {
+      if (isLauncherFile(instances, path)) {
         log(launcherFileSkipped(path));
         continue;
       }
@@ -151,7 +152,7 @@ export async function importMrpack(
       copied += 1;
     }
     await writeNewInstance(root, record);
-    await fsp.rename(root, paths.instance(record.id));
+    await fsp.rename(root, at.folder.instance(record.id));
     building = undefined;
     log(`Skopiowano ${copied} plików konfiguracji - instancja „${record.name}” gotowa`);
     return record;
@@ -163,8 +164,8 @@ export async function importMrpack(
 
 export interface DropDeps {
   log: (line: string) => void;
-  /** The Modrinth file host a modpack may download from. */
-  endpoints: Pick<Endpoints, 'modrinthCdn'>;
+  /** Where a modpack's instance goes, and the Modrinth file host it may download from. */
+  at: Where;
   /** Adds a mod jar to an instance's mods; replies the stored file name. */
   addModJar: (instanceId: string, path: string) => Promise<string>;
 }
@@ -176,7 +177,7 @@ export async function dropFile(
   deps: DropDeps,
 ): Promise<DropResult> {
   if (/\.mrpack$/i.test(path)) {
-    const record = await importMrpack(path, deps.log, deps.endpoints);
+    const record = await importMrpack(path, deps.log, deps.at);
     return { kind: 'mrpack', name: record.name, instanceId: record.id };
   }
   if (/\.jar$/i.test(path)) {

@@ -16,14 +16,12 @@ import { networkHandlers } from './ipc/network.js';
 import { createNetwork, type NetworkDeps } from './network.js';
 import { networkBase, networkSocketUrl } from './network-protocol.js';
 import { createTestShell, type TestShell } from './platform/test/shell.js';
-import { getAccounts, saveAccounts } from './accounts-file.js';
 import { handleSettingsSet } from './ipc/settings.js';
-import { setSettings } from './settings.js';
 import { useTempDataFolder } from './test/support.js';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
-useTempDataFolder('vexlor-network-', { profile: 'root' });
+const temp = useTempDataFolder('vexlor-network-', { profile: 'root' });
 // the session server the next launcher signs Microsoft accounts in through
 let sessionServer: string = DEFAULT_ENDPOINTS.sessionServer;
 beforeEach(() => {
@@ -77,13 +75,14 @@ function launcher(deps: Partial<NetworkDeps> & { shell?: TestShell } = {}) {
     timers,
     openSocket: (url) => (sockets++, new WebSocket(url)),
     endpoints: endpointsOf({ sessionServer }),
+    storage: temp.storage,
     ...deps,
   });
   const events: { event: string; payload: unknown }[] = [];
   const handlers = networkHandlers(
     createTestApp({
       shell,
-      parts: { network },
+      parts: { storage: temp.storage, network },
       send: (event, payload) => void events.push({ event, payload }),
     }).app,
   );
@@ -115,7 +114,7 @@ async function signedInAccounts(s: NetworkService, ...names: string[]): Promise<
     const { token } = (await res.json()) as { token: string };
     list.push({ ...offline(name.toLowerCase(), name), networkToken: token, networkUrl: s.url });
   }
-  await saveAccounts(list);
+  await temp.storage.saveAccounts(list);
   return list;
 }
 
@@ -139,8 +138,8 @@ describe('addresses', () => {
     ],
   ])('connect with %s leaves the status %s without a socket', async (_, url, accounts, state) => {
     const s = await service();
-    await setSettings({ networkUrl: url === 'URL' ? s.url : url });
-    await saveAccounts(accounts as AccountRecord[]);
+    await temp.storage.setSettings({ networkUrl: url === 'URL' ? s.url : url });
+    await temp.storage.saveAccounts(accounts as AccountRecord[]);
     const l = launcher();
     await l.network.networkConnect();
     expect(l.status()).toBe(state);
@@ -151,14 +150,14 @@ describe('addresses', () => {
 describe('sign-in', () => {
   it('signs an offline account in, keeps the token on the account and never hands it to the window', async () => {
     const s = await service();
-    await setSettings({ networkUrl: `${s.url}/` });
-    await saveAccounts([offline('a', 'Alex')]);
+    await temp.storage.setSettings({ networkUrl: `${s.url}/` });
+    await temp.storage.saveAccounts([offline('a', 'Alex')]);
     const l = launcher();
     const replies: unknown[] = [await l.handlers['network:login']()];
     await waitFor(() => l.events.find((e) => e.event === 'network:state'), 'state');
     replies.push(l.handlers['network:status'](), l.handlers['network:state']());
 
-    const [account] = await getAccounts();
+    const [account] = await temp.storage.getAccounts();
     expect(account.networkUrl).toBe(s.url);
     expect(s.playerOfToken(account.networkToken)?.name).toBe('Alex');
     expect(JSON.stringify([replies, l.events])).not.toContain(account.networkToken);
@@ -179,8 +178,10 @@ describe('sign-in', () => {
     cleanups.push(() => session.close());
     sessionServer = session.url;
     const s = await service({ sessionServer: session.url });
-    await setSettings({ networkUrl: s.url });
-    await saveAccounts([{ id: 'm', type: 'microsoft', username: 'Alex', uuid, accessToken: 'stale' }]);
+    await temp.storage.setSettings({ networkUrl: s.url });
+    await temp.storage.saveAccounts([
+      { id: 'm', type: 'microsoft', username: 'Alex', uuid, accessToken: 'stale' },
+    ]);
     const refreshed: string[] = [];
     const l = launcher({
       ensureFreshAccount: async (account) => (
@@ -189,7 +190,7 @@ describe('sign-in', () => {
       ),
     });
     const reply = await l.handlers['network:login']!();
-    const [account] = await getAccounts();
+    const [account] = await temp.storage.getAccounts();
     await waitFor(() => l.events.find((e) => e.event === 'network:state'), 'state');
     expect(JSON.stringify([reply, l.events])).not.toContain(account.networkToken);
     expect(refreshed).toEqual(['m']);
@@ -262,11 +263,11 @@ describe('sign-in', () => {
       'Brak połączenia z Vexlor Network',
     ],
   ])('fails on %s and stores nothing', async (_, address, accounts, message) => {
-    await setSettings({ networkUrl: await address() });
-    await saveAccounts(accounts as AccountRecord[]);
+    await temp.storage.setSettings({ networkUrl: await address() });
+    await temp.storage.saveAccounts(accounts as AccountRecord[]);
     const l = launcher();
     await expect(l.network.networkLogin()).rejects.toThrow(message);
-    expect((await getAccounts()).some((a) => a.networkToken)).toBe(false);
+    expect((await temp.storage.getAccounts()).some((a) => a.networkToken)).toBe(false);
     expect(l.sockets()).toBe(0);
   });
 });
@@ -274,7 +275,7 @@ describe('sign-in', () => {
 describe('connection', () => {
   it('waits 2 s, 4 s and 8 s after failed reconnects and 2 s again after an open', async () => {
     const s = await service();
-    await setSettings({ networkUrl: s.url });
+    await temp.storage.setSettings({ networkUrl: s.url });
     await signedInAccounts(s, 'Alex');
     const l = launcher();
     await l.network.networkConnect();
@@ -301,7 +302,7 @@ describe('connection', () => {
 
   it('caps the wait at 60 s', async () => {
     const s = await service();
-    await setSettings({ networkUrl: s.url });
+    await temp.storage.setSettings({ networkUrl: s.url });
     await signedInAccounts(s, 'Alex');
     s.refuseSockets(true);
     const l = launcher();
@@ -312,13 +313,15 @@ describe('connection', () => {
 
   it('logs out when the service rejects the token with 4001', async () => {
     const s = await service();
-    await setSettings({ networkUrl: s.url });
-    await saveAccounts([{ ...offline('a', 'Alex'), networkToken: 'revoked', networkUrl: s.url }]);
+    await temp.storage.setSettings({ networkUrl: s.url });
+    await temp.storage.saveAccounts([
+      { ...offline('a', 'Alex'), networkToken: 'revoked', networkUrl: s.url },
+    ]);
     const l = launcher();
     await l.network.networkConnect();
     await waitFor(() => l.status() === 'logged_out', 'logged out');
-    await waitFor(async () => !(await getAccounts())[0].networkToken, 'token removed');
-    const [account] = await getAccounts();
+    await waitFor(async () => !(await temp.storage.getAccounts())[0].networkToken, 'token removed');
+    const [account] = await temp.storage.getAccounts();
     expect(account).not.toHaveProperty('networkToken');
     expect(account).not.toHaveProperty('networkUrl');
     expect(l.timers).toEqual([]);
@@ -326,7 +329,7 @@ describe('connection', () => {
 
   it('reconnects as the new active account on a settings change, and the old reconnect timer does nothing', async () => {
     const s = await service();
-    await setSettings({ networkUrl: s.url });
+    await temp.storage.setSettings({ networkUrl: s.url });
     await signedInAccounts(s, 'Alex', 'Steve');
     const l = launcher();
     await l.network.networkConnect();
@@ -334,7 +337,14 @@ describe('connection', () => {
     s.dropSockets();
     const old = await waitFor(() => l.timers[0], 'reconnect timer');
 
-    await handleSettingsSet({ activeAccountId: 'steve' }, { restartNetwork: l.network.networkConnect });
+    await handleSettingsSet(
+      { activeAccountId: 'steve' },
+      {
+        settings: temp.storage,
+        host: temp.storage.host,
+        restartNetwork: l.network.networkConnect,
+      },
+    );
     await waitFor(() => l.network.lastNetworkState()?.me.name === 'Steve', 'Steve');
     expect(old.cleared).toBe(true);
     old.run(); // a timer that fires all the same must not reconnect the old account
@@ -345,7 +355,7 @@ describe('connection', () => {
 
   it('refuses other types even while connected, and any send while disconnected', async () => {
     const s = await service();
-    await setSettings({ networkUrl: s.url });
+    await temp.storage.setSettings({ networkUrl: s.url });
     await signedInAccounts(s, 'Alex');
     const l = launcher();
     const send = l.handlers['network:send']!;
@@ -357,7 +367,7 @@ describe('connection', () => {
     }
     await l.handlers['network:logout']!();
     expect(l.status()).toBe('logged_out');
-    expect((await getAccounts())[0]).not.toHaveProperty('networkToken');
+    expect((await temp.storage.getAccounts())[0]).not.toHaveProperty('networkToken');
     expect(() => send({ t: 'history', with: 'x' })).toThrow('Brak połączenia z Vexlor Network');
   });
 });
@@ -378,8 +388,8 @@ async function scripted() {
     wss.close();
     await closeServer(server);
   });
-  await setSettings({ networkUrl: url });
-  await saveAccounts([{ ...offline('a', 'Alex'), networkToken: 'tok', networkUrl: url }]);
+  await temp.storage.setSettings({ networkUrl: url });
+  await temp.storage.saveAccounts([{ ...offline('a', 'Alex'), networkToken: 'tok', networkUrl: url }]);
   return { peer: () => waitFor(() => peers.at(-1), 'peer'), received };
 }
 
@@ -529,7 +539,11 @@ describe('notifications', () => {
   });
 
   it.each([
-    ['the setting is off', async () => void (await setSettings({ notifications: false })), () => true],
+    [
+      'the setting is off',
+      async () => void (await temp.storage.setSettings({ notifications: false })),
+      () => true,
+    ],
     [
       'a window has the focus',
       async () => undefined,
@@ -610,13 +624,13 @@ describe('game environment', () => {
     ['a token of another address', { ...token, networkUrl: 'https://old.example/api' }, [server], {}],
     ['no token', {}, [server], {}],
   ])('gives %s', async (_, fields, lpServers, expected) => {
-    await setSettings({ networkUrl: 'https://vexlor.net/api/', lpServers: lpServers as never });
+    await temp.storage.setSettings({ networkUrl: 'https://vexlor.net/api/', lpServers: lpServers as never });
     const env = await launcher().network.networkEnvForGame({ ...offline('a', 'Alex'), ...fields });
     expect(env).toEqual(expected);
   });
 
   it('gives nothing without a service address', async () => {
-    await setSettings({ networkUrl: '  ' });
+    await temp.storage.setSettings({ networkUrl: '  ' });
     expect(await launcher().network.networkEnvForGame({ ...offline('a', 'Alex'), ...token })).toEqual({});
   });
 });

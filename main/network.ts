@@ -16,8 +16,8 @@ import type {
 import { ensureFreshAccount, type SignInEndpoints } from './accounts.js';
 import type { Endpoints } from './endpoints.js';
 import type { Shell } from './platform/shell.js';
-import { getAccounts, updateAccounts } from './accounts-file.js';
-import { activeAccount, getSettings } from './settings.js';
+import type { AccountsStore } from './accounts-file.js';
+import { activeAccount, type SettingsStore } from './settings.js';
 import {
   firstChars,
   isMessageEvent,
@@ -57,6 +57,8 @@ export interface NetworkDeps {
   openSocket?: (url: string) => WebSocket;
   /** The outside hosts in force: the session server of a Microsoft sign-in, and the refresh. */
   endpoints: SignInEndpoints & Pick<Endpoints, 'sessionServer'>;
+  /** The accounts file (tokens of the sign-in) and the settings (address, active account). */
+  storage: Pick<AccountsStore, 'getAccounts' | 'updateAccounts'> & Pick<SettingsStore, 'getSettings'>;
 }
 
 export interface Network {
@@ -75,10 +77,10 @@ export interface Network {
 }
 
 export function createNetwork(deps: NetworkDeps): Network {
-  const { shell } = deps;
+  const { shell, storage } = deps;
   const ensureFresh =
     deps.ensureFreshAccount ??
-    ((account: AccountRecord) => ensureFreshAccount(account, { endpoints: deps.endpoints }));
+    ((account: AccountRecord) => ensureFreshAccount(account, { endpoints: deps.endpoints, store: storage }));
   const fetchFn = deps.fetch ?? fetch;
   const timers: NetworkTimers = deps.timers ?? {
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -105,7 +107,7 @@ export function createNetwork(deps: NetworkDeps): Network {
   }
 
   async function current() {
-    const [settings, accounts] = await Promise.all([getSettings(), getAccounts()]);
+    const [settings, accounts] = await Promise.all([storage.getSettings(), storage.getAccounts()]);
     return { settings, base: networkBase(settings.networkUrl), account: activeAccount(settings, accounts) };
   }
 
@@ -129,7 +131,7 @@ export function createNetwork(deps: NetworkDeps): Network {
 
   async function forgetToken(id: string | undefined) {
     if (!id) return;
-    await updateAccounts((list) => ({
+    await storage.updateAccounts((list) => ({
       list: list.map((a) => {
         if (a.id !== id) return a;
         const rest = { ...a };
@@ -172,7 +174,7 @@ export function createNetwork(deps: NetworkDeps): Network {
     if (!items.length) return;
     inTurn(async () => {
       if (!shell.notificationsSupported()) return;
-      const settings = await getSettings().catch(() => undefined);
+      const settings = await storage.getSettings().catch(() => undefined);
       if (settings?.notifications === false) return;
       if (shell.windows().some((w) => !w.isDestroyed() && w.isFocused())) return;
       for (const item of items)
@@ -312,7 +314,7 @@ export function createNetwork(deps: NetworkDeps): Network {
     } else {
       token = await servicePost(fetchFn, base, '/auth/offline', { username: account.username }, 'token');
     }
-    await updateAccounts((list) => ({
+    await storage.updateAccounts((list) => ({
       list: list.map((a) => (a.id === account.id ? { ...a, networkToken: token, networkUrl: base } : a)),
       result: undefined,
     }));
@@ -336,7 +338,7 @@ export function createNetwork(deps: NetworkDeps): Network {
     account: AccountRecord,
     given?: SettingsRecord,
   ): Promise<Record<string, string>> {
-    const settings = given ?? (await getSettings());
+    const settings = given ?? (await storage.getSettings());
     const base = networkBase(settings.networkUrl);
     if (!base || !account.networkToken || account.networkUrl !== base) return {};
     const env: Record<string, string> = {

@@ -2,11 +2,11 @@
 
 import fs from 'node:fs';
 import { join } from 'node:path';
-import { isTesting, storageHost } from './data-folder.js';
+import { isTesting } from './data-folder.js';
 
 /** Moves `.corvela` into place as `.vexlor` once and renames the product in instance records. */
-export function migrateOldData(appDataDir: string = storageHost().appDataDir): void {
-  if (isTesting()) return;
+export function migrateOldData(appDataDir: string, env: NodeJS.ProcessEnv = process.env): void {
+  if (isTesting(env)) return;
   const vexlor = join(appDataDir, '.vexlor');
   const corvela = join(appDataDir, '.corvela');
   if (fs.existsSync(vexlor) || !fs.existsSync(corvela)) return;

@@ -27,10 +27,3 @@ export function createRunningTable<P = unknown>(): RunningTable<P> {
     processes: (id) => [...(table.get(id) ?? [])],
   };
 }
-
-/** The one table of this run. */
-export const running: RunningTable = createRunningTable();
-export const runningCount = (instanceId: string) => running.runningCount(instanceId);
-export const addRunning = (instanceId: string, process: unknown) => running.addRunning(instanceId, process);
-export const removeRunning = (instanceId: string, process: unknown) =>
-  running.removeRunning(instanceId, process);

@@ -17,6 +17,7 @@ import {
   showScreenshotInFolder,
   trashScreenshot,
 } from './screenshots.js';
+import { dataFolderOf } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 const temp = useTempDataFolder('vexlor-shots-', { profile: 'sub', instances: true });
@@ -55,7 +56,7 @@ describe('shotPath', () => {
     ['a..b', 'x.jpg'],
     ['alfa', '..png'],
   ])('accepts %j / %j', (id, file) => {
-    expect(shotPath(id, file)).toBe(join(temp.instances, id, 'screenshots', file));
+    expect(shotPath(temp.folder, id, file)).toBe(join(temp.instances, id, 'screenshots', file));
   });
 
   it.each([
@@ -74,7 +75,7 @@ describe('shotPath', () => {
     [42, 'shot.png'],
     ['alfa', undefined],
   ])('refuses %j / %j', (id, file) => {
-    expect(() => shotPath(id, file)).toThrow('Nieprawidłowy plik');
+    expect(() => shotPath(temp.folder, id, file)).toThrow('Nieprawidłowy plik');
   });
 });
 
@@ -90,7 +91,7 @@ describe('listScreenshots', () => {
     // a folder without instance.json is no instance
     await addShot('stray', 'stray.png', small, 1_700_000_500_000);
 
-    const list = await listScreenshots('http://127.0.0.1:9/s3cret/');
+    const list = await listScreenshots(temp.folder, 'http://127.0.0.1:9/s3cret/');
     expect(list.map((r) => [r.instanceId, r.instanceName, r.file, r.takenAt])).toEqual([
       ['alfa', 'Alfa', 'zrzut (2) nowy.png', 1_700_000_300_000],
       ['Beta.2', 'Beta', 'middle.JPG', 1_700_000_100_000],
@@ -104,8 +105,8 @@ describe('listScreenshots', () => {
   });
 
   it('answers an empty list without an instances folder', async () => {
-    process.env.VEXLOR_INSTANCES_DIR = join(temp.root, 'nowhere');
-    expect(await listScreenshots('vexlor-shot://')).toEqual([]);
+    const folder = dataFolderOf(temp.root, { VEXLOR_INSTANCES_DIR: join(temp.root, 'nowhere') });
+    expect(await listScreenshots(folder, 'vexlor-shot://')).toEqual([]);
   });
 });
 
@@ -126,7 +127,7 @@ describe('the scheme handler', () => {
     'http://elsewhere/alfa/shot.png',
   ])('answers 404 for %s', async (url) => {
     await addShot('alfa', 'shot.png', await png(16, 9), Date.now());
-    const answer = await createShotSchemeHandler()({ url });
+    const answer = await createShotSchemeHandler({ folder: temp.folder })({ url });
     expect(answer).toMatchObject({ status: 404, body: 'Not found' });
   });
 
@@ -134,8 +135,8 @@ describe('the scheme handler', () => {
     const bytes = await png(64, 36);
     await addShot('alfa', 'zrzut (2) nowy.png', bytes, Date.now());
     for (const base of ['vexlor-shot://', 'http://127.0.0.1:4321/shot/abc123/']) {
-      const [record] = await listScreenshots(base);
-      const answer = await createShotSchemeHandler({ base })({ url: record.url });
+      const [record] = await listScreenshots(temp.folder, base);
+      const answer = await createShotSchemeHandler({ folder: temp.folder, base })({ url: record.url });
       expect(answer.status).toBe(200);
       expect(answer.headers['Content-Type']).toBe('image/png');
       expect(Buffer.compare(answer.body as Buffer, bytes)).toBe(0);
@@ -145,7 +146,7 @@ describe('the scheme handler', () => {
   it('answers a 400 px JPEG thumbnail, made once per file version', async () => {
     const path = await addShot('alfa', 'shot.png', await png(1920, 1080), 1_700_000_000_000);
     const thumbs = createThumbCache();
-    const handler = createShotSchemeHandler({ thumbs });
+    const handler = createShotSchemeHandler({ folder: temp.folder, thumbs });
     const first = await handler({ url: 'vexlor-shot://alfa/shot.png?thumb=1' });
     expect(first.status).toBe(200);
     expect(first.headers).toEqual({ 'Content-Type': 'image/jpeg', 'Cache-Control': 'max-age=3600' });
@@ -171,7 +172,7 @@ describe('the scheme handler', () => {
   it('answers an empty JPEG for a picture that cannot be decoded, and the file unchanged without thumb', async () => {
     const path = await addShot('alfa', 'broken.png', Buffer.from('not a picture'), 1_700_000_000_000);
     const thumbs = createThumbCache();
-    const handler = createShotSchemeHandler({ thumbs });
+    const handler = createShotSchemeHandler({ folder: temp.folder, thumbs });
     const thumb = await handler({ url: 'vexlor-shot://alfa/broken.png?thumb=1' });
     expect(thumb).toMatchObject({
       status: 200,
@@ -197,43 +198,47 @@ describe('gallery and editor actions', () => {
     const bytes = await png(20, 10);
     await addShot('alfa', 'a.png', bytes, Date.now());
     await addShot('alfa', 'b.jpg', await sharp(bytes).jpeg().toBuffer(), Date.now());
-    await copyScreenshot(shell, 'alfa', 'a.png');
+    await copyScreenshot(temp.folder, shell, 'alfa', 'a.png');
     expect(shell.clipboard.image).toEqual(bytes);
-    await copyScreenshot(shell, 'alfa', 'b.jpg');
+    await copyScreenshot(temp.folder, shell, 'alfa', 'b.jpg');
     expect(await sharp(shell.clipboard.image!).metadata()).toMatchObject({
       format: 'png',
       width: 20,
       height: 10,
     });
-    await expect(copyScreenshot(shell, '..', 'a.png')).rejects.toThrow('Nieprawidłowy plik');
+    await expect(copyScreenshot(temp.folder, shell, '..', 'a.png')).rejects.toThrow('Nieprawidłowy plik');
   });
 
   it('shows, trashes and reads through the checked path; the notice ignores a bad name', async () => {
     const shell = createTestShell();
     const bytes = await png(8, 8);
     const path = await addShot('alfa', 'a.png', bytes, Date.now());
-    showScreenshotInFolder(shell, 'alfa', 'a.png');
-    showScreenshotInFolder(shell, 'alfa', '../a.png');
-    await trashScreenshot(shell, 'alfa', 'a.png');
-    await expect(trashScreenshot(shell, 'alfa', 'a/b.png')).rejects.toThrow('Nieprawidłowy plik');
+    showScreenshotInFolder(temp.folder, shell, 'alfa', 'a.png');
+    showScreenshotInFolder(temp.folder, shell, 'alfa', '../a.png');
+    await trashScreenshot(temp.folder, shell, 'alfa', 'a.png');
+    await expect(trashScreenshot(temp.folder, shell, 'alfa', 'a/b.png')).rejects.toThrow(
+      'Nieprawidłowy plik',
+    );
     expect(shell.calls).toEqual([
       { name: 'showItemInFolder', args: [path] },
       { name: 'trashItem', args: [path] },
     ]);
-    expect(Buffer.from(await readScreenshot('alfa', 'a.png'))).toEqual(bytes);
-    await expect(readScreenshot('alfa', 'missing.png')).rejects.toThrow(/missing\.png/);
+    expect(Buffer.from(await readScreenshot(temp.folder, 'alfa', 'a.png'))).toEqual(bytes);
+    await expect(readScreenshot(temp.folder, 'alfa', 'missing.png')).rejects.toThrow(/missing\.png/);
   });
 
   it('saves edits beside the source under the first free "-edycja" name', async () => {
     const edit = await png(4, 4);
     await addShot('alfa', 'shot-edycja-3.png', edit, Date.now());
-    expect(await saveEdit('alfa', 'shot-edycja-3.png', new Uint8Array(edit))).toBe('shot-edycja.png');
-    expect(await saveEdit('alfa', 'shot.png', edit)).toBe('shot-edycja-2.png');
-    expect(await saveEdit('alfa', 'Zrzut (1).JPEG', edit)).toBe('Zrzut (1)-edycja.png');
+    expect(await saveEdit(temp.folder, 'alfa', 'shot-edycja-3.png', new Uint8Array(edit))).toBe(
+      'shot-edycja.png',
+    );
+    expect(await saveEdit(temp.folder, 'alfa', 'shot.png', edit)).toBe('shot-edycja-2.png');
+    expect(await saveEdit(temp.folder, 'alfa', 'Zrzut (1).JPEG', edit)).toBe('Zrzut (1)-edycja.png');
     const folder = join(temp.instances, 'alfa', 'screenshots');
     expect(fs.readFileSync(join(folder, 'shot-edycja.png'))).toEqual(edit);
     // two saves at once never claim the same name
-    const names = await Promise.all([1, 2, 3].map(() => saveEdit('alfa', 'x.png', edit)));
+    const names = await Promise.all([1, 2, 3].map(() => saveEdit(temp.folder, 'alfa', 'x.png', edit)));
     expect(new Set(names)).toEqual(new Set(['x-edycja.png', 'x-edycja-2.png', 'x-edycja-3.png']));
   });
 
@@ -246,7 +251,7 @@ describe('gallery and editor actions', () => {
     ['too short', Buffer.from([137, 80])],
     ['no bytes at all', 'iVBORw0KGgo='],
   ])('refuses %s with "Nieprawidłowy obrazek"', async (_, bytes) => {
-    await expect(saveEdit('alfa', 'shot.png', bytes)).rejects.toThrow('Nieprawidłowy obrazek');
+    await expect(saveEdit(temp.folder, 'alfa', 'shot.png', bytes)).rejects.toThrow('Nieprawidłowy obrazek');
   });
 
   it('gives up after 999 copies', async () => {
@@ -254,13 +259,15 @@ describe('gallery and editor actions', () => {
     await fsp.mkdir(folder, { recursive: true });
     await fsp.writeFile(join(folder, 'p-edycja.png'), '');
     for (let n = 2; n <= 999; n++) await fsp.writeFile(join(folder, `p-edycja-${n}.png`), '');
-    await expect(saveEdit('alfa', 'p.png', await png(2, 2))).rejects.toThrow('Za dużo kopii tego zrzutu');
+    await expect(saveEdit(temp.folder, 'alfa', 'p.png', await png(2, 2))).rejects.toThrow(
+      'Za dużo kopii tego zrzutu',
+    );
   });
 
   it('builds the list’s addresses on the shell’s scheme base', async () => {
     await addShot('alfa', 'a.png', await png(8, 8), Date.now());
     const shell = createTestShell({ schemeBase: () => 'http://127.0.0.1:5/k/' });
-    const handlers = screenshotsHandlers(createTestApp({ shell }).app);
+    const handlers = screenshotsHandlers(createTestApp({ shell, parts: { storage: temp.storage } }).app);
     const [record] = (await handlers['screenshots:list']!()) as { url: string }[];
     expect(record.url).toBe('http://127.0.0.1:5/k/alfa/a.png');
   });

@@ -7,7 +7,7 @@ import { extname, join } from 'node:path';
 import sharp from './image-library.cjs';
 import type { ScreenshotRecord } from '../bridge/types.js';
 import type { SchemeHandler, SchemeResponse, Shell } from './platform/shell.js';
-import { paths } from './data-folder.js';
+import type { DataFolder } from './data-folder.js';
 import { readJson } from './state-file.js';
 
 export const SCHEME = 'vexlor-shot';
@@ -22,10 +22,10 @@ const BAD_FILE = 'Nieprawidłowy plik';
 const BAD_IMAGE = 'Nieprawidłowy obrazek';
 
 /** The path of one screenshot; the only way from a page's arguments to a file. */
-export function shotPath(instanceId: unknown, file: unknown): string {
+export function shotPath(folder: DataFolder, instanceId: unknown, file: unknown): string {
   if (typeof instanceId !== 'string' || !SAFE_ID.test(instanceId)) throw new Error(BAD_FILE);
   if (typeof file !== 'string' || !SAFE_FILE.test(file)) throw new Error(BAD_FILE);
-  return join(paths.instance(instanceId), 'screenshots', file);
+  return join(folder.instance(instanceId), 'screenshots', file);
 }
 
 /** The page's address of a screenshot under the shell's scheme base (ends with "/" or "://"). */
@@ -43,10 +43,10 @@ interface InstanceRef {
 }
 
 /** Instance folders with a readable instance.json, in the instances list's order (last played first). */
-async function instanceRefs(): Promise<InstanceRef[]> {
+async function instanceRefs(folder: DataFolder): Promise<InstanceRef[]> {
   let names: string[];
   try {
-    names = await fsp.readdir(paths.instances);
+    names = await fsp.readdir(folder.instances);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw err;
@@ -55,7 +55,7 @@ async function instanceRefs(): Promise<InstanceRef[]> {
   for (const id of names) {
     if (!SAFE_ID.test(id)) continue;
     const record = await readJson<Record<string, unknown> | null>(
-      join(paths.instance(id), 'instance.json'),
+      join(folder.instance(id), 'instance.json'),
       null,
     );
     if (!record || typeof record !== 'object' || Array.isArray(record)) continue;
@@ -66,19 +66,19 @@ async function instanceRefs(): Promise<InstanceRef[]> {
 }
 
 /** Every screenshot of every instance, newest first; addresses are built on `base`. */
-export async function listScreenshots(base: string): Promise<ScreenshotRecord[]> {
+export async function listScreenshots(folder: DataFolder, base: string): Promise<ScreenshotRecord[]> {
   const records: ScreenshotRecord[] = [];
-  for (const instance of await instanceRefs()) {
-    const folder = join(paths.instance(instance.id), 'screenshots');
+  for (const instance of await instanceRefs(folder)) {
+    const shots = join(folder.instance(instance.id), 'screenshots');
     let names: string[];
     try {
-      names = await fsp.readdir(folder);
+      names = await fsp.readdir(shots);
     } catch {
       continue;
     }
     for (const file of names) {
       if (!SAFE_FILE.test(file)) continue;
-      const stat = await fsp.stat(join(folder, file)).catch(() => undefined);
+      const stat = await fsp.stat(join(shots, file)).catch(() => undefined);
       if (!stat?.isFile()) continue;
       const url = shotUrl(base, instance.id, file);
       records.push({
@@ -190,6 +190,7 @@ function parseShotAddress(
 }
 
 export interface ShotSchemeOptions {
+  folder: DataFolder;
   /** The address base the page uses (the shell's `schemeBase`); "vexlor-shot://" is always accepted. */
   base?: string;
   thumbs?: ThumbCache;
@@ -199,7 +200,7 @@ export interface ShotSchemeOptions {
  * The scheme's handler for either shell: "<base><instance id>/<file>" answers the file,
  * with a `thumb` query key a 400 px JPEG. It never fails: anything wrong answers 404.
  */
-export function createShotSchemeHandler(options: ShotSchemeOptions = {}): SchemeHandler {
+export function createShotSchemeHandler(options: ShotSchemeOptions): SchemeHandler {
   const thumbs = options.thumbs ?? createThumbCache();
   const bases = [...new Set([options.base, `${SCHEME}://`].filter((b): b is string => Boolean(b)))];
   // The gallery asks for every thumbnail at once: one decode per file version, and only a
@@ -230,7 +231,7 @@ export function createShotSchemeHandler(options: ShotSchemeOptions = {}): Scheme
     try {
       const address = parseShotAddress(url, bases);
       if (!address) return NOT_FOUND;
-      const file = shotPath(address.id, address.file);
+      const file = shotPath(options.folder, address.id, address.file);
       if (address.thumb) return { status: 200, headers: { ...THUMB_HEADERS }, body: await thumbnail(file) };
       const body = await fsp.readFile(file);
       return {
@@ -249,11 +250,12 @@ export function createShotSchemeHandler(options: ShotSchemeOptions = {}): Scheme
 
 /** Puts the picture on the clipboard as a PNG; other formats are converted first. */
 export async function copyScreenshot(
+  folder: DataFolder,
   shell: Pick<Shell, 'writeClipboardImage'>,
   instanceId: unknown,
   file: unknown,
 ): Promise<void> {
-  const path = shotPath(instanceId, file);
+  const path = shotPath(folder, instanceId, file);
   const bytes = await fsp.readFile(path);
   const png = /\.png$/i.test(path) ? bytes : await sharp(bytes).png().toBuffer();
   await shell.writeClipboardImage(png);
@@ -261,13 +263,14 @@ export async function copyScreenshot(
 
 /** A name that fails the checks is ignored: this is a notice without a reply. */
 export function showScreenshotInFolder(
+  folder: DataFolder,
   shell: Pick<Shell, 'showItemInFolder'>,
   instanceId: unknown,
   file: unknown,
 ): void {
   let path: string;
   try {
-    path = shotPath(instanceId, file);
+    path = shotPath(folder, instanceId, file);
   } catch {
     return;
   }
@@ -275,16 +278,21 @@ export function showScreenshotInFolder(
 }
 
 export async function trashScreenshot(
+  folder: DataFolder,
   shell: Pick<Shell, 'trashItem'>,
   instanceId: unknown,
   file: unknown,
 ): Promise<void> {
-  await shell.trashItem(shotPath(instanceId, file));
+  await shell.trashItem(shotPath(folder, instanceId, file));
 }
 
 /** The file's bytes, for the editor. */
-export async function readScreenshot(instanceId: unknown, file: unknown): Promise<Uint8Array> {
-  const bytes = await fsp.readFile(shotPath(instanceId, file));
+export async function readScreenshot(
+  folder: DataFolder,
+  instanceId: unknown,
+  file: unknown,
+): Promise<Uint8Array> {
+  const bytes = await fsp.readFile(shotPath(folder, instanceId, file));
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
@@ -301,18 +309,23 @@ function asBytes(value: unknown): Buffer | undefined {
 }
 
 /** "<base>-edycja.png", then "-edycja-2.png" … beside the source; answers the new name. */
-export async function saveEdit(instanceId: unknown, file: unknown, png: unknown): Promise<string> {
+export async function saveEdit(
+  folder: DataFolder,
+  instanceId: unknown,
+  file: unknown,
+  png: unknown,
+): Promise<string> {
   const bytes = asBytes(png);
   if (!bytes || bytes.length > MAX_EDIT_BYTES || PNG_START.some((b, i) => bytes[i] !== b)) {
     throw new Error(BAD_IMAGE);
   }
-  shotPath(instanceId, file);
+  shotPath(folder, instanceId, file);
   const base = (file as string).replace(/\.(png|jpg|jpeg)$/i, '').replace(/-edycja(-\d+)?$/, '');
   for (let n = 1; n <= MAX_COPIES; n++) {
     const name = n === 1 ? `${base}-edycja.png` : `${base}-edycja-${n}.png`;
     try {
       // 'wx' claims the name atomically: two saves at once never overwrite each other
-      await fsp.writeFile(shotPath(instanceId, name), bytes, { flag: 'wx' });
+      await fsp.writeFile(shotPath(folder, instanceId, name), bytes, { flag: 'wx' });
       return name;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;

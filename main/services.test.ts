@@ -4,8 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { resetServiceState, startNetworkServices } from '../devworld/network-services.js';
 import { DEFAULT_ENDPOINTS } from './endpoints.js';
 import { createServices, gallerySaveName, type ServicesDeps } from './services.js';
-import { saveAccounts } from './accounts-file.js';
-import { setSettings } from './settings.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: Awaited<ReturnType<typeof startNetworkServices>>;
@@ -23,6 +21,7 @@ function services(extra: Partial<ServicesDeps> = {}) {
   const opened: string[] = [];
   const deps: ServicesDeps = {
     fetch: (...args) => fetch(...args),
+    storage: temp.storage,
     endpoints: DEFAULT_ENDPOINTS,
     hostname: () => 'pc-testowy',
     tmpdir: () => join(temp.root, 'tmp'),
@@ -53,12 +52,12 @@ afterAll(() => world.close());
 const temp = useTempDataFolder('vexlor-services-', { profile: 'sub', instances: true });
 beforeEach(async () => {
   fs.mkdirSync(join(temp.root, 'tmp'));
-  await setSettings({ networkUrl: `${world.url}/`, activeAccountId: 'acc' });
+  await temp.storage.setSettings({ networkUrl: `${world.url}/`, activeAccountId: 'acc' });
   resetServiceState(world.state);
 });
 
 async function signIn(networkUrl = world.url) {
-  await saveAccounts([
+  await temp.storage.saveAccounts([
     { id: 'acc', type: 'offline', username: 'Alex', uuid: player.uuid, networkToken: 'tok-alex', networkUrl },
   ]);
 }
@@ -94,7 +93,7 @@ describe('tokens', () => {
   });
 
   it('needs an address', async () => {
-    await setSettings({ networkUrl: '  ' });
+    await temp.storage.setSettings({ networkUrl: '  ' });
     await expect(services().api.ideas.list()).rejects.toThrow('Brak adresu Vexlor Network w ustawieniach');
   });
 });
@@ -209,7 +208,7 @@ describe('screenshots', () => {
 
 describe('feeds, profile and workshop', () => {
   it('announcements and recruitments answer [] when the service is down', async () => {
-    await setSettings({ networkUrl: 'http://127.0.0.1:1/api' });
+    await temp.storage.setSettings({ networkUrl: 'http://127.0.0.1:1/api' });
     const { api } = services();
     expect(await api.staff.announcements()).toEqual([]);
     expect(await api.staff.recruitments()).toEqual([]);
@@ -224,7 +223,7 @@ describe('feeds, profile and workshop', () => {
   it('a failure gives the service error, else the status text', async () => {
     const { api } = services();
     await expect(api.workshop.mine()).rejects.toThrow('Zaloguj się do Vexlor Network');
-    await setSettings({ networkUrl: `${world.url}/nothing-here` });
+    await temp.storage.setSettings({ networkUrl: `${world.url}/nothing-here` });
     await expect(api.ideas.list()).rejects.toThrow('Błąd Vexlor Network (404)');
   });
 

@@ -22,9 +22,8 @@ import type {
 import type { Endpoints } from './endpoints.js';
 import { httpRequest, lookupName, replyError, TIMEOUTS } from './http.js';
 import { networkBase } from './network-protocol.js';
-import { getAccounts } from './accounts-file.js';
-import { activeAccount, getSettings } from './settings.js';
-import { paths } from './data-folder.js';
+import { activeAccount } from './settings.js';
+import type { Storage } from './storage.js';
 
 export const SYNC_FILES = ['options.txt', 'config/vexlor.json', 'servers.dat'] as const;
 
@@ -38,6 +37,8 @@ export interface SyncBlob {
 
 export interface ServicesDeps {
   fetch: typeof fetch;
+  /** The instances folder, the settings (the service's address) and the accounts (its token). */
+  storage: Pick<Storage, 'folder' | 'getSettings' | 'getAccounts'>;
   /** The name look-up of the nickname tool. */
   endpoints: Pick<Endpoints, 'nameLookup'>;
   hostname: () => string;
@@ -68,18 +69,20 @@ const SAFE_ID = /^(?!\.+$)[A-Za-z0-9_.-]+$/;
 const HASH = /^[0-9a-f]{40}$/;
 const NICK = /^[A-Za-z0-9_]{1,16}$/;
 
-function instanceDir(instanceId: string): string {
-  // The id names a folder: never let it leave the instances folder.
-  if (typeof instanceId !== 'string' || !SAFE_ID.test(instanceId)) throw new Error('Nieprawidłowa instancja');
-  return paths.instance(instanceId);
-}
-
 export function createServices(deps: ServicesDeps) {
+  const { storage } = deps;
+  function instanceDir(instanceId: string): string {
+    // The id names a folder: never let it leave the instances folder.
+    if (typeof instanceId !== 'string' || !SAFE_ID.test(instanceId))
+      throw new Error('Nieprawidłowa instancja');
+    return storage.folder.instance(instanceId);
+  }
+
   async function context() {
-    const settings = await getSettings();
+    const settings = await storage.getSettings();
     const base = networkBase(settings.networkUrl);
     if (!base) throw new Error('Brak adresu Vexlor Network w ustawieniach');
-    const token = tokenFor(await getAccounts(), settings.activeAccountId, base);
+    const token = tokenFor(await storage.getAccounts(), settings.activeAccountId, base);
     return { base, token };
   }
 

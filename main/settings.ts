@@ -1,7 +1,7 @@
 // The settings record: the file's keys over the defaults, and the publisher lock.
 
 import type { AccountRecord, SettingsPatch, SettingsRecord } from '../bridge/types.js';
-import { paths, storageHost } from './data-folder.js';
+import type { StorageHost } from './platform/shell.js';
 import { serialize, stateFiles, writeJsonSafe } from './state-file.js';
 
 export const PUBLISHER_KEYS = ['networkUrl', 'updateUrl', 'msClientId'] as const;
@@ -20,35 +20,50 @@ export const DEFAULT_SETTINGS: Readonly<SettingsRecord> = Object.freeze({
 });
 
 /** A packaged build ignores the publisher keys of the file unless the publisher allows it. */
-export function publisherLocked(): boolean {
-  return storageHost().isPackaged && !process.env.VEXLOR_PUBLISHER_OVERRIDES;
+export function publisherLocked(
+  host: Pick<StorageHost, 'isPackaged'>,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  return host.isPackaged && !env.VEXLOR_PUBLISHER_OVERRIDES;
 }
 
-export async function getSettings(): Promise<SettingsRecord> {
-  const stored = await stateFiles.readJson<Record<string, unknown>>(paths.settingsFile, {});
-  const file = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
-  const settings = { ...DEFAULT_SETTINGS, ...file } as SettingsRecord;
-  if (publisherLocked()) {
-    for (const key of PUBLISHER_KEYS) settings[key] = DEFAULT_SETTINGS[key];
-  }
-  return settings;
+export interface SettingsStore {
+  getSettings(): Promise<SettingsRecord>;
+  /** Merges `patch` into the stored settings. Changes are serialised so none is lost. */
+  setSettings(patch: SettingsPatch): Promise<SettingsRecord>;
+  publisherLocked(): boolean;
 }
 
-/** Merges `patch` into the stored settings. Changes are serialised so none is lost. */
-export function setSettings(patch: SettingsPatch): Promise<SettingsRecord> {
-  const file = paths.settingsFile;
-  return serialize(`settings:${file}`, async () => {
-    const next: Record<string, unknown> = { ...(await getSettings()) };
-    for (const [key, value] of Object.entries(patch ?? {})) {
-      if (value === undefined || value === null) delete next[key];
-      else next[key] = value;
+/** The settings of `file`, read on every call, with the publisher lock of `host`. */
+export function createSettings(
+  file: string,
+  host: Pick<StorageHost, 'isPackaged'>,
+  env: NodeJS.ProcessEnv = process.env,
+): SettingsStore {
+  const locked = () => publisherLocked(host, env);
+  const getSettings = async (): Promise<SettingsRecord> => {
+    const stored = await stateFiles.readJson<Record<string, unknown>>(file, {});
+    const fields = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {};
+    const settings = { ...DEFAULT_SETTINGS, ...fields } as SettingsRecord;
+    if (locked()) {
+      for (const key of PUBLISHER_KEYS) settings[key] = DEFAULT_SETTINGS[key];
     }
-    for (const key of PUBLISHER_KEYS as readonly PublisherKey[]) {
-      if (!next[key] || next[key] === DEFAULT_SETTINGS[key]) delete next[key];
-    }
-    await writeJsonSafe(file, next);
-    return next as unknown as SettingsRecord;
-  });
+    return settings;
+  };
+  const setSettings = (patch: SettingsPatch) =>
+    serialize(`settings:${file}`, async () => {
+      const next: Record<string, unknown> = { ...(await getSettings()) };
+      for (const [key, value] of Object.entries(patch ?? {})) {
+        if (value === undefined || value === null) delete next[key];
+        else next[key] = value;
+      }
+      for (const key of PUBLISHER_KEYS as readonly PublisherKey[]) {
+        if (!next[key] || next[key] === DEFAULT_SETTINGS[key]) delete next[key];
+      }
+      await writeJsonSafe(file, next);
+      return next as unknown as SettingsRecord;
+    });
+  return { getSettings, setSettings, publisherLocked: locked };
 }
 
 /**

@@ -14,8 +14,6 @@ import {
   removeHistory,
   type SkinsDeps,
 } from './skins.js';
-import { getAccounts, saveAccounts } from './accounts-file.js';
-import { paths } from './data-folder.js';
 import { useTempDataFolder } from './test/support.js';
 
 let world: Awaited<ReturnType<typeof startSkinServices>>;
@@ -24,6 +22,7 @@ let at: Endpoints;
 function skins(extra: Partial<SkinsDeps> = {}) {
   return createSkins({
     fetch: (...a) => fetch(...a),
+    storage: temp.storage,
     endpoints: at,
     ensureFreshAccount: async (a) => a,
     version: '1.10.9',
@@ -62,7 +61,7 @@ afterAll(() => world.close());
 
 const temp = useTempDataFolder('vexlor-skins-', { profile: 'sub' });
 beforeEach(async () => {
-  await saveAccounts([ms, off]);
+  await temp.storage.saveAccounts([ms, off]);
 });
 
 describe('checkSkin', () => {
@@ -109,8 +108,8 @@ describe('reading', () => {
       capes: [{ id: 'cape-0', name: 'Migrator', active: false }],
     });
     expect(profile.capes[0].image).toMatch(/^data:image\/png;base64,/);
-    expect((await getAccounts())[0].skinUrl).toBe(p.skins[0].url);
-    expect((await listHistory()).map((e) => e.variant)).toEqual(['slim']);
+    expect((await temp.storage.getAccounts())[0].skinUrl).toBe(p.skins[0].url);
+    expect((await listHistory(temp.folder.skinHistory)).map((e) => e.variant)).toEqual(['slim']);
   });
 
   it('refuses an unknown account', async () => {
@@ -198,8 +197,8 @@ describe('changes', () => {
     );
     world.failNext(500);
     await expect(skins().upload('m', file, 'classic')).rejects.toThrow('Mojang odrzucił skina (500)');
-    expect(await listHistory()).toEqual([]);
-    expect((await getAccounts())[0]).toEqual(ms);
+    expect(await listHistory(temp.folder.skinHistory)).toEqual([]);
+    expect((await temp.storage.getAccounts())[0]).toEqual(ms);
   });
 
   it('refreshes the account before a change', async () => {
@@ -215,36 +214,38 @@ describe('changes', () => {
 describe('history', () => {
   it('the same skin twice leaves one entry moved to the front; the 25th removes the oldest PNG', async () => {
     const first = await makeSkin({ rgb: [0, 0, 0] });
-    await addHistory(first, 'classic', 1);
-    await addHistory(await makeSkin({ rgb: [0, 0, 1] }), 'classic', 2);
-    await addHistory(first, 'slim', 3);
-    let list = await listHistory();
+    await addHistory(temp.folder.skinHistory, first, 'classic', 1);
+    await addHistory(temp.folder.skinHistory, await makeSkin({ rgb: [0, 0, 1] }), 'classic', 2);
+    await addHistory(temp.folder.skinHistory, first, 'slim', 3);
+    let list = await listHistory(temp.folder.skinHistory);
     expect(list.map((e) => e.at)).toEqual([3, 2]);
     expect(list[0].variant).toBe('slim');
     for (let i = 2; i <= HISTORY_MAX; i++)
-      await addHistory(await makeSkin({ rgb: [i, 1, 1] }), 'classic', 10 + i);
-    list = await listHistory();
+      await addHistory(temp.folder.skinHistory, await makeSkin({ rgb: [i, 1, 1] }), 'classic', 10 + i);
+    list = await listHistory(temp.folder.skinHistory);
     expect(list).toHaveLength(HISTORY_MAX);
     const oldest = '' + list.at(-1)?.id;
-    await addHistory(await makeSkin({ rgb: [250, 250, 250] }), 'classic', 99);
-    expect((await listHistory()).map((e) => e.id)).not.toContain(oldest);
-    expect(fs.existsSync(join(paths.skinHistory, `${oldest}.png`))).toBe(false);
-    expect(fs.readdirSync(paths.skinHistory).filter((f) => f.endsWith('.png'))).toHaveLength(HISTORY_MAX);
+    await addHistory(temp.folder.skinHistory, await makeSkin({ rgb: [250, 250, 250] }), 'classic', 99);
+    expect((await listHistory(temp.folder.skinHistory)).map((e) => e.id)).not.toContain(oldest);
+    expect(fs.existsSync(join(temp.folder.skinHistory, `${oldest}.png`))).toBe(false);
+    expect(fs.readdirSync(temp.folder.skinHistory).filter((f) => f.endsWith('.png'))).toHaveLength(
+      HISTORY_MAX,
+    );
   });
 
   it('removes an entry by its id and refuses a malformed one', async () => {
-    await addHistory(await makeSkin(), 'classic', 1);
-    const [entry] = await listHistory();
-    expect(await removeHistory(entry.id)).toEqual([]);
-    await expect(removeHistory('../index')).rejects.toThrow('Zły identyfikator');
+    await addHistory(temp.folder.skinHistory, await makeSkin(), 'classic', 1);
+    const [entry] = await listHistory(temp.folder.skinHistory);
+    expect(await removeHistory(temp.folder.skinHistory, entry.id)).toEqual([]);
+    await expect(removeHistory(temp.folder.skinHistory, '../index')).rejects.toThrow('Zły identyfikator');
   });
 
   it('an entry whose PNG is gone is left out of the list but kept in the index', async () => {
-    await addHistory(await makeSkin(), 'classic', 1);
-    const [entry] = await listHistory();
-    fs.rmSync(join(paths.skinHistory, `${entry.id}.png`));
-    expect(await listHistory()).toEqual([]);
-    expect(JSON.parse(fs.readFileSync(join(paths.skinHistory, 'index.json'), 'utf8'))).toHaveLength(1);
+    await addHistory(temp.folder.skinHistory, await makeSkin(), 'classic', 1);
+    const [entry] = await listHistory(temp.folder.skinHistory);
+    fs.rmSync(join(temp.folder.skinHistory, `${entry.id}.png`));
+    expect(await listHistory(temp.folder.skinHistory)).toEqual([]);
+    expect(JSON.parse(fs.readFileSync(join(temp.folder.skinHistory, 'index.json'), 'utf8'))).toHaveLength(1);
   });
 });
 

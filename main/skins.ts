@@ -15,8 +15,7 @@ import type {
 } from '../bridge/types.js';
 import type { Endpoints } from './endpoints.js';
 import { httpRequest, lookupName, TIMEOUTS } from './http.js';
-import { getAccounts, updateAccounts } from './accounts-file.js';
-import { paths } from './data-folder.js';
+import type { Storage } from './storage.js';
 import { readJson, serialize, writeJsonSafe } from './state-file.js';
 
 export const HISTORY_MAX = 24;
@@ -40,6 +39,8 @@ export function checkSkin(png: Buffer): void {
 
 export interface SkinsDeps {
   fetch: typeof fetch;
+  /** The accounts (tokens, the skin address) and the data folder's skin history. */
+  storage: Pick<Storage, 'folder' | 'getAccounts' | 'updateAccounts'>;
   /** The outside hosts in force. */
   endpoints: Endpoints;
   /** Refreshes a Microsoft account's token when needed and answers the fresh record. */
@@ -57,10 +58,12 @@ export interface SkinsDeps {
 
 export function createSkins(deps: SkinsDeps) {
   const at = deps.endpoints;
+  const { storage } = deps;
+  const historyDir = storage.folder.skinHistory;
   const services = () => `${at.minecraftServices}/minecraft/profile`;
 
   async function account(id: string): Promise<AccountRecord> {
-    const found = (await getAccounts()).find((a) => a.id === id);
+    const found = (await storage.getAccounts()).find((a) => a.id === id);
     if (!found) throw new Error('Nie ma takiego konta');
     return found;
   }
@@ -101,7 +104,7 @@ export function createSkins(deps: SkinsDeps) {
     const skin = activeSkin(profile);
     const skinUrl: string | undefined = skin?.url || undefined;
     if (skinUrl !== a.skinUrl) {
-      await updateAccounts((list) => ({
+      await storage.updateAccounts((list) => ({
         list: list.map((x) => {
           if (x.id !== a.id) return x;
           const next = { ...x };
@@ -125,7 +128,7 @@ export function createSkins(deps: SkinsDeps) {
     );
     const variant: SkinVariant = skin?.variant === 'SLIM' ? 'slim' : 'classic';
     const png = await fetchImage(skinUrl);
-    if (png) await addHistory(png, variant).catch(() => undefined);
+    if (png) await addHistory(historyDir, png, variant).catch(() => undefined);
     return { premium: true, skin: png ? dataUrl(png) : undefined, variant, capes };
   }
 
@@ -249,7 +252,7 @@ export function createSkins(deps: SkinsDeps) {
     });
     if (res.status === 429) throw new Error('Za dużo zmian skina - odczekaj chwilę.');
     if (!res.ok) throw new Error(`Mojang odrzucił skina (${res.status})`);
-    await addHistory(png, variant).catch(() => undefined);
+    await addHistory(historyDir, png, variant).catch(() => undefined);
     return profileOf(a);
   }
 
@@ -284,42 +287,52 @@ export function createSkins(deps: SkinsDeps) {
       : change(a, 'DELETE', '/capes/active', undefined, 'Nie udało się zmienić peleryny');
   }
 
-  return { get, pickFile, fromLink, upload, setModel, reset, setCape, history: listHistory, removeHistory };
+  return {
+    get,
+    pickFile,
+    fromLink,
+    upload,
+    setModel,
+    reset,
+    setCape,
+    history: () => listHistory(historyDir),
+    removeHistory: (id: string) => removeHistory(historyDir, id),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // History: one PNG per entry and an index, newest first.
 
-const indexFile = () => join(paths.skinHistory, 'index.json');
+const indexFile = (dir: string) => join(dir, 'index.json');
 
-async function readIndex(): Promise<SkinHistoryEntry[]> {
-  const list = await readJson<unknown>(indexFile(), []);
+async function readIndex(dir: string): Promise<SkinHistoryEntry[]> {
+  const list = await readJson<unknown>(indexFile(dir), []);
   return Array.isArray(list) ? (list as SkinHistoryEntry[]) : [];
 }
 
-const inHistory = <T>(task: () => Promise<T>) => serialize(`skin-history:${paths.skinHistory}`, task);
+const inHistory = <T>(dir: string, task: () => Promise<T>) => serialize(`skin-history:${dir}`, task);
 
-export function addHistory(png: Buffer, variant: SkinVariant, now = Date.now()): Promise<void> {
-  return inHistory(() => addHistoryNow(png, variant, now));
+/** Adds a skin to the history folder `dir` (the data folder's `skinHistory`). */
+export function addHistory(dir: string, png: Buffer, variant: SkinVariant, now = Date.now()): Promise<void> {
+  return inHistory(dir, () => addHistoryNow(dir, png, variant, now));
 }
 
-async function addHistoryNow(png: Buffer, variant: SkinVariant, now: number): Promise<void> {
+async function addHistoryNow(dir: string, png: Buffer, variant: SkinVariant, now: number): Promise<void> {
   const id = createHash('sha1').update(png).digest('hex').slice(0, 16);
-  await fsp.mkdir(paths.skinHistory, { recursive: true });
-  await fsp.writeFile(join(paths.skinHistory, `${id}.png`), png);
-  const list = [{ id, variant, at: now }, ...(await readIndex()).filter((e) => e.id !== id)];
+  await fsp.mkdir(dir, { recursive: true });
+  await fsp.writeFile(join(dir, `${id}.png`), png);
+  const list = [{ id, variant, at: now }, ...(await readIndex(dir)).filter((e) => e.id !== id)];
   for (const old of list.slice(HISTORY_MAX)) {
-    if (/^[0-9a-f]{16}$/.test(old.id))
-      await fsp.rm(join(paths.skinHistory, `${old.id}.png`), { force: true });
+    if (/^[0-9a-f]{16}$/.test(old.id)) await fsp.rm(join(dir, `${old.id}.png`), { force: true });
   }
-  await writeJsonSafe(indexFile(), list.slice(0, HISTORY_MAX));
+  await writeJsonSafe(indexFile(dir), list.slice(0, HISTORY_MAX));
 }
 
-export async function listHistory(): Promise<SkinHistoryEntry[]> {
+export async function listHistory(dir: string): Promise<SkinHistoryEntry[]> {
   const out: SkinHistoryEntry[] = [];
-  for (const entry of await readIndex()) {
+  for (const entry of await readIndex(dir)) {
     if (typeof entry?.id !== 'string' || !/^[0-9a-f]{16}$/.test(entry.id)) continue;
-    const path = join(paths.skinHistory, `${entry.id}.png`);
+    const path = join(dir, `${entry.id}.png`);
     try {
       out.push({ ...entry, path, preview: dataUrl(await fsp.readFile(path)) });
     } catch {
@@ -329,16 +342,16 @@ export async function listHistory(): Promise<SkinHistoryEntry[]> {
   return out;
 }
 
-export async function removeHistory(id: string): Promise<SkinHistoryEntry[]> {
+export async function removeHistory(dir: string, id: string): Promise<SkinHistoryEntry[]> {
   if (typeof id !== 'string' || !/^[0-9a-f]{16}$/.test(id)) throw new Error('Zły identyfikator');
-  await inHistory(async () => {
-    await fsp.rm(join(paths.skinHistory, `${id}.png`), { force: true });
+  await inHistory(dir, async () => {
+    await fsp.rm(join(dir, `${id}.png`), { force: true });
     await writeJsonSafe(
-      indexFile(),
-      (await readIndex()).filter((e) => e.id !== id),
+      indexFile(dir),
+      (await readIndex(dir)).filter((e) => e.id !== id),
     );
   });
-  return listHistory();
+  return listHistory(dir);
 }
 
 export const defaultSkinDeps = () => ({

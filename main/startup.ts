@@ -2,12 +2,11 @@
 // builds the record of the running back end and hands it on.
 
 import { createApp, type App } from './app.js';
-import { setStorageHost } from './data-folder.js';
 import { registerIpc } from './ipc/index.js';
 import { migrateOldData } from './old-data.js';
 import { createShotSchemeHandler } from './screenshots.js';
 import type { Shell } from './platform/shell.js';
-import { getSettings } from './settings.js';
+import { openStorage, type Storage } from './storage.js';
 import { loadEndpoints, type Endpoints } from './endpoints.js';
 import { pageHostsOf, type PageHosts } from '../bridge/hosts.js';
 
@@ -17,8 +16,8 @@ export const SCREENSHOT_SCHEME = 'vexlor-shot';
 export const APP_USER_MODEL_ID = 'net.vexlor.launcher';
 
 /** The hosts the window shows pictures from: the services in force and Vexlor Network. */
-export async function pageHosts(at: Endpoints): Promise<PageHosts> {
-  const { networkUrl } = await getSettings();
+export async function pageHosts(at: Endpoints, storage: Pick<Storage, 'getSettings'>): Promise<PageHosts> {
+  const { networkUrl } = await storage.getSettings();
   return pageHostsOf(at.avatars, [at.modrinthCdn, at.textures, at.namemcImages, networkUrl], at.namemc);
 }
 
@@ -37,10 +36,15 @@ export async function startApp(
   if (shell.platform === 'darwin') shell.setMacMenu();
 
   await shell.whenReady();
-  setStorageHost(shell);
   migrateOldData(shell.appDataDir);
-  shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler());
-  const app = createApp(shell, { argv, pageHosts: await pageHosts(endpoints), parts: { endpoints } });
+  // worked out once, after the old folder has moved into place
+  const storage = openStorage(shell);
+  shell.handleScheme(SCREENSHOT_SCHEME, createShotSchemeHandler({ folder: storage.folder }));
+  const app = createApp(shell, {
+    argv,
+    pageHosts: await pageHosts(endpoints, storage),
+    parts: { endpoints, storage },
+  });
   registerIpc(app);
   app.windows.open();
   app.network.networkConnect().catch((err: Error) => console.warn('Vexlor Network:', err.message));

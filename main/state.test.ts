@@ -2,55 +2,49 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountRecord } from '../bridge/types.js';
+import type { AccountRecord, SettingsPatch } from '../bridge/types.js';
 import { createSecretStoreEncryption, seal } from './platform/browser/secret-store.js';
 import { NO_ENCRYPTION } from './platform/defaults.js';
 import type { StorageHost } from './platform/shell.js';
-import { DEFAULT_SETTINGS, getSettings, setSettings } from './settings.js';
-import { getAccounts, saveAccounts, updateAccounts } from './accounts-file.js';
-import { getStats, recordLaunch, recordServer, recordSession, resetStatsCache } from './stats.js';
-import { handleSettingsSet } from './ipc/settings.js';
+import { DEFAULT_SETTINGS } from './settings.js';
+import { handleSettingsSet, type SettingsHandlerDeps } from './ipc/settings.js';
 import { migrateOldData } from './old-data.js';
-import { paths, setStorageHost } from './data-folder.js';
+import { dataFolderOf } from './data-folder.js';
+import { openStorage, type Storage } from './storage.js';
 import { readJsonSafe, writeJsonSafe } from './state-file.js';
 import { memoryKeyEntry, memoryKeychain } from './test/support.js';
 
 let tmp: string;
 let loginItems: [boolean, string[]][];
+// the folder variables handed to the storage; the process's own stay untouched
+let env: NodeJS.ProcessEnv;
+let storage: Storage;
 
 function useHost(extra: Partial<StorageHost> = {}) {
   loginItems = [];
-  setStorageHost({
+  const host: StorageHost = {
     isPackaged: false,
     appDataDir: tmp,
     encryption: NO_ENCRYPTION,
     setLoginItem: (on, args) => void loginItems.push([on, args]),
     ...extra,
-  });
+  };
+  storage = openStorage(host, env);
 }
 
-const ENV_KEYS = [
-  'VEXLOR_PROFILE_DIR',
-  'VEXLOR_INSTANCES_DIR',
-  'CORVELA_PROFILE_DIR',
-  'CORVELA_INSTANCES_DIR',
-  'VEXLOR_PUBLISHER_OVERRIDES',
-];
-const savedEnv = Object.fromEntries(ENV_KEYS.map((k) => [k, process.env[k]]));
+/** The folder as the variables of `env` place it now. */
+const paths = () => dataFolderOf(tmp, env);
+
+const setViaHandler = (patch: SettingsPatch, extra: Partial<SettingsHandlerDeps> = {}) =>
+  handleSettingsSet(patch, { settings: storage, host: storage.host, ...extra });
 
 beforeEach(() => {
   tmp = fs.mkdtempSync(join(os.tmpdir(), 'vexlor-storage-'));
-  for (const k of ENV_KEYS) delete process.env[k];
-  process.env.VEXLOR_PROFILE_DIR = join(tmp, 'profile');
+  env = { VEXLOR_PROFILE_DIR: join(tmp, 'profile') };
   useHost();
-  resetStatsCache();
 });
 
 afterEach(() => {
-  for (const k of ENV_KEYS) {
-    if (savedEnv[k] === undefined) delete process.env[k];
-    else process.env[k] = savedEnv[k];
-  }
   fs.rmSync(tmp, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
@@ -132,10 +126,10 @@ describe('crash-safe files', () => {
 
 describe('settings', () => {
   it('merges the file over the defaults and never stores a publisher key at its default', async () => {
-    expect(await getSettings()).toEqual(DEFAULT_SETTINGS);
-    const stored = await setSettings({ memoryMb: 2048, networkUrl: DEFAULT_SETTINGS.networkUrl });
+    expect(await storage.getSettings()).toEqual(DEFAULT_SETTINGS);
+    const stored = await storage.setSettings({ memoryMb: 2048, networkUrl: DEFAULT_SETTINGS.networkUrl });
     expect(stored.memoryMb).toBe(2048);
-    const file = JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8'));
+    const file = JSON.parse(fs.readFileSync(paths().settingsFile, 'utf8'));
     expect(file).not.toHaveProperty('networkUrl');
     expect(file).toMatchObject({ memoryMb: 2048, width: 1280, extraJvmArgs: '' });
   });
@@ -144,41 +138,41 @@ describe('settings', () => {
     ['undefined', undefined],
     ['null', null],
   ])('a patch with %s removes the key', async (_name, value) => {
-    await setSettings({ javaPath: '/opt/java' });
-    const stored = await setSettings({ javaPath: value });
+    await storage.setSettings({ javaPath: '/opt/java' });
+    const stored = await storage.setSettings({ javaPath: value });
     expect(stored).not.toHaveProperty('javaPath');
-    expect(JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8'))).not.toHaveProperty('javaPath');
+    expect(JSON.parse(fs.readFileSync(paths().settingsFile, 'utf8'))).not.toHaveProperty('javaPath');
   });
 
   it('an unreadable file counts as empty', async () => {
     fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
-    fs.writeFileSync(paths.settingsFile, '[[[');
-    expect(await getSettings()).toEqual(DEFAULT_SETTINGS);
+    fs.writeFileSync(paths().settingsFile, '[[[');
+    expect(await storage.getSettings()).toEqual(DEFAULT_SETTINGS);
   });
 
   it('two overlapping changes both survive', async () => {
     await Promise.all([
-      setSettings({ memoryMb: 3000 }),
-      setSettings({ width: 1600 }),
-      setSettings({ mode: 'player' }),
+      storage.setSettings({ memoryMb: 3000 }),
+      storage.setSettings({ width: 1600 }),
+      storage.setSettings({ mode: 'player' }),
     ]);
-    expect(await getSettings()).toMatchObject({ memoryMb: 3000, width: 1600, mode: 'player' });
+    expect(await storage.getSettings()).toMatchObject({ memoryMb: 3000, width: 1600, mode: 'player' });
   });
 
   describe('publisher lock', () => {
     beforeEach(() => {
       fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
       fs.writeFileSync(
-        paths.settingsFile,
+        paths().settingsFile,
         JSON.stringify({ networkUrl: 'http://127.0.0.1:1/api', memoryMb: 1000 }),
       );
     });
 
     it('a packaged build ignores the file and drops the key at the next change', async () => {
       useHost({ isPackaged: true });
-      expect((await getSettings()).networkUrl).toBe(DEFAULT_SETTINGS.networkUrl);
-      await setSettings({ width: 900 });
-      expect(JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8'))).toEqual(
+      expect((await storage.getSettings()).networkUrl).toBe(DEFAULT_SETTINGS.networkUrl);
+      await storage.setSettings({ width: 900 });
+      expect(JSON.parse(fs.readFileSync(paths().settingsFile, 'utf8'))).toEqual(
         expect.not.objectContaining({ networkUrl: expect.anything() }),
       );
     });
@@ -187,19 +181,19 @@ describe('settings', () => {
       ['a development build', false, undefined],
       ['a packaged build with overrides', true, '1'],
     ])('%s reads the key from the file', async (_name, isPackaged, overrides) => {
+      if (overrides) env.VEXLOR_PUBLISHER_OVERRIDES = overrides;
       useHost({ isPackaged });
-      if (overrides) process.env.VEXLOR_PUBLISHER_OVERRIDES = overrides;
-      expect((await getSettings()).networkUrl).toBe('http://127.0.0.1:1/api');
+      expect((await storage.getSettings()).networkUrl).toBe('http://127.0.0.1:1/api');
     });
   });
 
   describe('the settings:set handler', () => {
     it('sets the login item only in a packaged build, with --compact', async () => {
-      await handleSettingsSet({ openAtLogin: true });
+      await setViaHandler({ openAtLogin: true });
       expect(loginItems).toEqual([]);
       useHost({ isPackaged: true });
-      await handleSettingsSet({ openAtLogin: true });
-      await handleSettingsSet({ openAtLogin: null });
+      await setViaHandler({ openAtLogin: true });
+      await setViaHandler({ openAtLogin: null });
       expect(loginItems).toEqual([
         [true, ['--compact']],
         [false, ['--compact']],
@@ -212,10 +206,10 @@ describe('settings', () => {
       [{ memoryMb: 1024 }, 0],
     ])('restarts the network for %o', async (patch, restarts) => {
       const restartNetwork = vi.fn();
-      const stored = await handleSettingsSet(patch, { restartNetwork });
+      const stored = await setViaHandler(patch, { restartNetwork });
       await new Promise((r) => setTimeout(r, 0));
       expect(restartNetwork).toHaveBeenCalledTimes(restarts);
-      expect(stored).toEqual(JSON.parse(fs.readFileSync(paths.settingsFile, 'utf8')));
+      expect(stored).toEqual(JSON.parse(fs.readFileSync(paths().settingsFile, 'utf8')));
     });
   });
 });
@@ -234,19 +228,19 @@ describe('data root and the former folder', () => {
 
   it('in test mode uses .corvela as root and never moves it', () => {
     makeCorvela({ a: { name: 'Corvela' } });
-    delete process.env.VEXLOR_PROFILE_DIR;
-    process.env.VEXLOR_INSTANCES_DIR = join(tmp, 'inst');
-    expect(paths.root).toBe(join(tmp, '.corvela'));
-    migrateOldData();
+    delete env.VEXLOR_PROFILE_DIR;
+    env.VEXLOR_INSTANCES_DIR = join(tmp, 'inst');
+    expect(paths().root).toBe(join(tmp, '.corvela'));
+    migrateOldData(tmp, env);
     expect(fs.existsSync(join(tmp, '.corvela'))).toBe(true);
-    expect(paths.instances).toBe(join(tmp, 'inst'));
-    expect(paths.settingsFile).toBe(join(tmp, '.corvela', 'settings.json'));
+    expect(paths().instances).toBe(join(tmp, 'inst'));
+    expect(paths().settingsFile).toBe(join(tmp, '.corvela', 'settings.json'));
   });
 
   it('reads the folders from the former CORVELA_ variables too', () => {
-    delete process.env.VEXLOR_PROFILE_DIR;
-    process.env.CORVELA_PROFILE_DIR = join(tmp, 'old-profile');
-    expect(paths.accountsFile).toBe(join(tmp, 'old-profile', 'accounts.json'));
+    delete env.VEXLOR_PROFILE_DIR;
+    env.CORVELA_PROFILE_DIR = join(tmp, 'old-profile');
+    expect(paths().accountsFile).toBe(join(tmp, 'old-profile', 'accounts.json'));
   });
 
   it('moves .corvela once and renames the product in instance records', () => {
@@ -257,8 +251,8 @@ describe('data root and the former folder', () => {
       d: '{damaged',
       e: { name: 'Mój Corvela' },
     });
-    delete process.env.VEXLOR_PROFILE_DIR;
-    migrateOldData();
+    delete env.VEXLOR_PROFILE_DIR;
+    migrateOldData(tmp, env);
     const read = (id: string) =>
       fs.readFileSync(join(tmp, '.vexlor', 'instances', id, 'instance.json'), 'utf8');
     expect(fs.existsSync(join(tmp, '.corvela'))).toBe(false);
@@ -267,14 +261,14 @@ describe('data root and the former folder', () => {
     expect(JSON.parse(read('c')).name).toBe('Corvelania');
     expect(read('d')).toBe('{damaged');
     expect(JSON.parse(read('e')).name).toBe('Mój Corvela');
-    expect(paths.root).toBe(join(tmp, '.vexlor'));
+    expect(paths().root).toBe(join(tmp, '.vexlor'));
   });
 
   it('leaves both folders when .vexlor already exists', () => {
     makeCorvela({ a: { name: 'Corvela' } });
     fs.mkdirSync(join(tmp, '.vexlor'));
-    delete process.env.VEXLOR_PROFILE_DIR;
-    migrateOldData();
+    delete env.VEXLOR_PROFILE_DIR;
+    migrateOldData(tmp, env);
     expect(fs.existsSync(join(tmp, '.corvela', 'instances', 'a'))).toBe(true);
   });
 });
@@ -294,8 +288,8 @@ describe('accounts file', () => {
   const offline: AccountRecord = { id: 'o1', type: 'offline', username: 'Steve', uuid: 'x' };
 
   it('without OS encryption writes no secret and still has them in the same run', async () => {
-    await saveAccounts([microsoft, offline]);
-    const raw = fs.readFileSync(paths.accountsFile, 'utf8');
+    await storage.saveAccounts([microsoft, offline]);
+    const raw = fs.readFileSync(paths().accountsFile, 'utf8');
     const wrapper = JSON.parse(raw);
     expect(wrapper.encrypted).toBe(false);
     const list = JSON.parse(Buffer.from(wrapper.data, 'base64').toString('utf8'));
@@ -304,23 +298,23 @@ describe('accounts file', () => {
     }
     expect(raw + Buffer.from(wrapper.data, 'base64').toString()).not.toMatch(/secret/);
     expect(list[0].networkUrl).toBe(microsoft.networkUrl);
-    expect(await getAccounts()).toEqual([microsoft, offline]);
+    expect(await storage.getAccounts()).toEqual([microsoft, offline]);
   });
 
   it('reads an unencrypted file that still holds secrets with them', async () => {
     fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
     const data = Buffer.from(JSON.stringify([microsoft])).toString('base64');
-    fs.writeFileSync(paths.accountsFile, JSON.stringify({ encrypted: false, data }));
-    expect(await getAccounts()).toEqual([microsoft]);
+    fs.writeFileSync(paths().accountsFile, JSON.stringify({ encrypted: false, data }));
+    expect(await storage.getAccounts()).toEqual([microsoft]);
   });
 
   it('with OS encryption keeps the whole list, sealed', async () => {
     useHost({ encryption: memoryKeychain() });
-    await saveAccounts([microsoft]);
-    const wrapper = JSON.parse(fs.readFileSync(paths.accountsFile, 'utf8'));
+    await storage.saveAccounts([microsoft]);
+    const wrapper = JSON.parse(fs.readFileSync(paths().accountsFile, 'utf8'));
     expect(wrapper.encrypted).toBe(true);
     expect(Buffer.from(wrapper.data, 'base64').toString('latin1')).not.toMatch(/secret|Alex/);
-    expect(await getAccounts()).toEqual([microsoft]);
+    expect(await storage.getAccounts()).toEqual([microsoft]);
   });
 
   describe('an encrypted file', () => {
@@ -339,7 +333,7 @@ describe('accounts file', () => {
     function writeFixture(data: Buffer): string {
       fs.mkdirSync(dir(), { recursive: true });
       const text = JSON.stringify({ encrypted: true, data: data.toString('base64') });
-      fs.writeFileSync(paths.accountsFile, text);
+      fs.writeFileSync(paths().accountsFile, text);
       return text;
     }
 
@@ -357,22 +351,22 @@ describe('accounts file', () => {
       useHost({ encryption: encryption() });
       const before = writeFixture(data());
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      expect(await getAccounts()).toEqual([]);
-      expect(await getAccounts()).toEqual([]);
+      expect(await storage.getAccounts()).toEqual([]);
+      expect(await storage.getAccounts()).toEqual([]);
       expect(warn).toHaveBeenCalledTimes(1);
-      expect(String(warn.mock.calls[0][0])).toContain(paths.accountsFile);
+      expect(String(warn.mock.calls[0][0])).toContain(paths().accountsFile);
       expect(String(warn.mock.calls[0][0])).toContain(cause);
       // nothing to list means nothing to write: removing an account that is not there changes nothing
-      await updateAccounts((list) => ({ list, result: undefined }));
+      await storage.updateAccounts((list) => ({ list, result: undefined }));
       expect(fs.readdirSync(dir())).toEqual(['accounts.json']);
-      expect(fs.readFileSync(paths.accountsFile, 'utf8')).toBe(before);
+      expect(fs.readFileSync(paths().accountsFile, 'utf8')).toBe(before);
 
       // a sign-in in this run writes a new list, the old file kept aside first
       vi.spyOn(Date, 'now').mockReturnValue(1234);
-      await updateAccounts((list) => ({ list: [...list, offline], result: undefined }));
+      await storage.updateAccounts((list) => ({ list: [...list, offline], result: undefined }));
       expect(asideFiles()).toEqual(['accounts.unreadable-1234.json']);
       expect(fs.readFileSync(join(dir(), 'accounts.unreadable-1234.json'), 'utf8')).toBe(before);
-      expect(await getAccounts()).toEqual([offline]);
+      expect(await storage.getAccounts()).toEqual([offline]);
     });
 
     const sealedWith = (text: string) => seal(Buffer.from(KEY, 'base64'), text);
@@ -391,11 +385,11 @@ describe('accounts file', () => {
       async (_case, key, data) => {
         useHost({ encryption: memoryKeychain(memoryKeyEntry(key)) });
         const before = writeFixture(data());
-        expect(await getAccounts()).toEqual([]);
+        expect(await storage.getAccounts()).toEqual([]);
         const aside = asideFiles();
         expect(aside).toHaveLength(1);
         expect(fs.readFileSync(join(dir(), aside[0]), 'utf8')).toBe(before);
-        expect(fs.existsSync(paths.accountsFile)).toBe(false);
+        expect(fs.existsSync(paths().accountsFile)).toBe(false);
       },
     );
 
@@ -405,73 +399,73 @@ describe('accounts file', () => {
       vi.spyOn(Date, 'now').mockReturnValue(42);
       // a folder where the copy should go makes the copy fail
       fs.mkdirSync(join(dir(), 'accounts.unreadable-42.json'));
-      expect(await getAccounts()).toEqual([]);
-      expect(fs.readFileSync(paths.accountsFile, 'utf8')).toBe(before);
+      expect(await storage.getAccounts()).toEqual([]);
+      expect(fs.readFileSync(paths().accountsFile, 'utf8')).toBe(before);
     });
 
     it('opens with the key of the store', async () => {
       useHost({ encryption: memoryKeychain(memoryKeyEntry(KEY)) });
       writeFixture(sealedList());
-      expect(await getAccounts()).toEqual([microsoft, offline]);
+      expect(await storage.getAccounts()).toEqual([microsoft, offline]);
     });
   });
 
   it('overlapping changes of the list all survive', async () => {
     const add = (record: AccountRecord) =>
-      updateAccounts(async (list) => {
+      storage.updateAccounts(async (list) => {
         await new Promise((r) => setTimeout(r, 5));
         return { list: [...list, record], result: record.id };
       });
     await Promise.all([add(offline), add({ ...offline, id: 'o2', username: 'Notch' }), add(microsoft)]);
-    expect((await getAccounts()).map((a) => a.id).sort()).toEqual(['m1', 'o1', 'o2']);
+    expect((await storage.getAccounts()).map((a) => a.id).sort()).toEqual(['m1', 'o1', 'o2']);
   });
 });
 
 describe('statistics', () => {
   it('counts launches and sessions from 5000 ms on', async () => {
-    await recordLaunch('inst', 1000);
-    await recordSession('inst', 4999);
-    expect((await getStats()).instances.inst).toEqual({ playMs: 0, launches: 1, lastPlayed: 1000 });
-    await recordSession('inst', 5000);
-    await recordSession('other', 4999);
-    const stats = await getStats();
+    await storage.recordLaunch('inst', 1000);
+    await storage.recordSession('inst', 4999);
+    expect((await storage.getStats()).instances.inst).toEqual({ playMs: 0, launches: 1, lastPlayed: 1000 });
+    await storage.recordSession('inst', 5000);
+    await storage.recordSession('other', 4999);
+    const stats = await storage.getStats();
     expect(stats.instances.inst.playMs).toBe(5000);
     expect(stats.instances).not.toHaveProperty('other');
-    expect(JSON.parse(fs.readFileSync(paths.statsFile, 'utf8')).instances.inst.playMs).toBe(5000);
+    expect(JSON.parse(fs.readFileSync(paths().statsFile, 'utf8')).instances.inst.playMs).toBe(5000);
   });
 
   it.each([
     ['  Play.Example.ORG:25566 ', 'play.example.org:25566'],
     ['MC.Server.pl', 'mc.server.pl'],
   ])('counts a join of %j under %j', async (address, key) => {
-    await recordServer(address, 42);
-    await recordServer(address, 43);
-    expect((await getStats()).servers[key]).toEqual({ joins: 2, lastJoined: 43 });
+    await storage.recordServer(address, 42);
+    await storage.recordServer(address, 43);
+    expect((await storage.getStats()).servers[key]).toEqual({ joins: 2, lastJoined: 43 });
   });
 
   it('ignores an empty address', async () => {
-    await recordServer('   ');
-    expect((await getStats()).servers).toEqual({});
+    await storage.recordServer('   ');
+    expect((await storage.getStats()).servers).toEqual({});
   });
 
   it('reads the file once, adds missing parts, and keeps changes in order', async () => {
     fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
     fs.writeFileSync(
-      paths.statsFile,
+      paths().statsFile,
       JSON.stringify({ instances: { a: { playMs: 1, launches: 1, lastPlayed: 1 } } }),
     );
-    const first = await getStats();
+    const first = await storage.getStats();
     expect(first.servers).toEqual({});
-    fs.writeFileSync(paths.statsFile, '{}');
-    expect(await getStats()).toBe(first);
-    await Promise.all(Array.from({ length: 20 }, (_, i) => recordLaunch('a', 100 + i)));
-    const file = JSON.parse(fs.readFileSync(paths.statsFile, 'utf8'));
+    fs.writeFileSync(paths().statsFile, '{}');
+    expect(await storage.getStats()).toBe(first);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => storage.recordLaunch('a', 100 + i)));
+    const file = JSON.parse(fs.readFileSync(paths().statsFile, 'utf8'));
     expect(file.instances.a).toEqual({ playMs: 1, launches: 21, lastPlayed: 119 });
   });
 
   it('an unreadable file gives empty statistics', async () => {
     fs.mkdirSync(join(tmp, 'profile'), { recursive: true });
-    fs.writeFileSync(paths.statsFile, 'garbage');
-    expect(await getStats()).toEqual({ instances: {}, servers: {} });
+    fs.writeFileSync(paths().statsFile, 'garbage');
+    expect(await storage.getStats()).toEqual({ instances: {}, servers: {} });
   });
 });

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import type { VersionInfo } from '../bridge/types.js';
-import { paths } from './data-folder.js';
+import type { DataFolder, Where } from './data-folder.js';
 import type { DownloadTask } from './download.js';
-import { endpoints } from './endpoints.js';
 import { safeJoin } from './safe-path.js';
 
 /** A version description as the game maker or Fabric publish it; only the fields we read are typed. */
@@ -177,9 +176,9 @@ export const joinUrl = (base: string, path: string) =>
   `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 
 /** A library's file under `libraries`; a path or name that leaves the folder stops the install. */
-const libraryPath = (lib: Library, relative: string) =>
+const libraryPath = (folder: DataFolder, lib: Library, relative: string) =>
   safeJoin(
-    paths.libraries,
+    folder.libraries,
     relative,
     (rel) => `Niebezpieczna ścieżka biblioteki ${String(lib.name)}: ${rel}`,
   );
@@ -190,17 +189,21 @@ const libraryName = (lib: Library): string => {
   return lib.name;
 };
 
-export function clientJarPath(baseId: string): string {
-  return join(paths.versions, baseId, `${baseId}.jar`);
+export function clientJarPath(folder: DataFolder, baseId: string): string {
+  return join(folder.versions, baseId, `${baseId}.jar`);
 }
 
-export function coreTasks(json: VersionJson, baseId: string): DownloadTask[] {
+export function coreTasks(folder: DataFolder, json: VersionJson, baseId: string): DownloadTask[] {
   const client = json.downloads?.client;
   if (!client?.url) return [];
-  return [{ url: client.url, path: clientJarPath(baseId), sha1: client.sha1, size: client.size }];
+  return [{ url: client.url, path: clientJarPath(folder, baseId), sha1: client.sha1, size: client.size }];
 }
 
-export function libraryTasks(json: VersionJson, platform: RulePlatform = currentPlatform()): DownloadTask[] {
+export function libraryTasks(
+  at: Where,
+  json: VersionJson,
+  platform: RulePlatform = currentPlatform(),
+): DownloadTask[] {
   const tasks: DownloadTask[] = [];
   for (const lib of json.libraries ?? []) {
     if (!rulesAllow(lib.rules, {}, platform)) continue;
@@ -208,15 +211,15 @@ export function libraryTasks(json: VersionJson, platform: RulePlatform = current
     if (artifact?.url) {
       tasks.push({
         url: artifact.url,
-        path: libraryPath(lib, artifact.path ?? mavenPath(libraryName(lib))),
+        path: libraryPath(at.folder, lib, artifact.path ?? mavenPath(libraryName(lib))),
         sha1: artifact.sha1,
         size: artifact.size,
       });
     } else if (!lib.downloads) {
       const relative = mavenPath(libraryName(lib));
       tasks.push({
-        url: joinUrl(lib.url ?? endpoints().gameLibraries, relative),
-        path: libraryPath(lib, relative),
+        url: joinUrl(lib.url ?? at.endpoints.gameLibraries, relative),
+        path: libraryPath(at.folder, lib, relative),
         sha1: lib.sha1,
         size: lib.size,
       });
@@ -230,24 +233,30 @@ export function libraryTasks(json: VersionJson, platform: RulePlatform = current
  * (a library and its natives entry under one name) is given once, at its first place.
  */
 export function classpath(
+  at: Where,
   json: VersionJson,
   baseId: string,
   platform: RulePlatform = currentPlatform(),
 ): string[] {
-  return [...new Set([...libraryTasks(json, platform).map((task) => task.path), clientJarPath(baseId)])];
+  return [
+    ...new Set([
+      ...libraryTasks(at, json, platform).map((task) => task.path),
+      clientJarPath(at.folder, baseId),
+    ]),
+  ];
 }
 
 /**
  * The game's log configuration file of the client (kept under `assets/log_configs`), checked by
  * the description's SHA-1 and size; none when the description names none.
  */
-export function loggingTask(json: VersionJson): DownloadTask | undefined {
+export function loggingTask(folder: DataFolder, json: VersionJson): DownloadTask | undefined {
   const file = json.logging?.client?.file;
   if (!json.logging?.client?.argument || !file?.url) return undefined;
   return {
     url: file.url,
     path: safeJoin(
-      join(paths.assets, 'log_configs'),
+      join(folder.assets, 'log_configs'),
       file.id,
       (id) => `Niebezpieczna nazwa konfiguracji logów: ${id}`,
     ),
@@ -256,7 +265,11 @@ export function loggingTask(json: VersionJson): DownloadTask | undefined {
   };
 }
 
-export function nativeTasks(json: VersionJson, platform: RulePlatform = currentPlatform()): DownloadTask[] {
+export function nativeTasks(
+  at: Where,
+  json: VersionJson,
+  platform: RulePlatform = currentPlatform(),
+): DownloadTask[] {
   const tasks: DownloadTask[] = [];
   for (const lib of json.libraries ?? []) {
     if (!lib.natives || !rulesAllow(lib.rules, {}, platform)) continue;
@@ -268,15 +281,15 @@ export function nativeTasks(json: VersionJson, platform: RulePlatform = currentP
     if (classifier) {
       tasks.push({
         url: classifier.url,
-        path: libraryPath(lib, classifier.path ?? relative),
+        path: libraryPath(at.folder, lib, classifier.path ?? relative),
         sha1: classifier.sha1,
         size: classifier.size,
         exclude,
       });
     } else {
       tasks.push({
-        url: joinUrl(lib.url ?? endpoints().gameLibraries, relative),
-        path: libraryPath(lib, relative),
+        url: joinUrl(lib.url ?? at.endpoints.gameLibraries, relative),
+        path: libraryPath(at.folder, lib, relative),
         exclude,
       });
     }

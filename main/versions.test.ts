@@ -1,18 +1,16 @@
 import fs from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha1 } from '../devworld/fixtures.js';
 import { jarBuffer } from '../devworld/zip.js';
 import { startFabricMeta, type FabricMeta } from '../devworld/fabric.js';
 import { startGameMeta, type GameMeta } from '../devworld/gamemeta.js';
 import { downloadAll, sha1File } from './download.js';
 import { setRequestLimits } from './transport.js';
-import { setEndpoints } from './endpoints.js';
-import { paths } from './data-folder.js';
+import type { Where } from './data-folder.js';
 import { RULE_SYSTEMS, useTempDataFolder, versionFixture, type RuleSystem } from './test/support.js';
 import {
   assetTasks,
-  forgetManifest,
   latestFabricLoader,
   legacyAssets,
   libraryKey,
@@ -123,7 +121,7 @@ describe('the running system as rules see it', () => {
 });
 
 describe('trimmed real descriptions on every system', () => {
-  useTempDataFolder('vexlor-matrix-', { once: true });
+  const matrix = useTempDataFolder('vexlor-matrix-', { once: true });
   const fabric1182 = () => versionFixture('fabric-loader-0.16.9-1.18.2');
   const describedAs = (version: string, system: RuleSystem): VersionJson =>
     version === '1.18.2+fabric'
@@ -206,13 +204,14 @@ describe('trimmed real descriptions on every system', () => {
     const json = describedAs(version, system);
     const platform = RULE_SYSTEMS[system];
     const baseId = version.split('+')[0];
-    const path = classpath(json, baseId, platform);
+    const at = matrix.at();
+    const path = classpath(at, json, baseId, platform);
     expect(path.slice(0, -1).map(file)).toEqual(libraries);
-    expect(path.at(-1)).toBe(clientJarPath(baseId));
-    const nativeSet = nativeTasks(json, platform);
+    expect(path.at(-1)).toBe(clientJarPath(at.folder, baseId));
+    const nativeSet = nativeTasks(at, json, platform);
     expect(nativeSet.map((t) => file(t.path))).toEqual(natives);
     // every file is named by the description's hash and size
-    for (const task of [...libraryTasks(json, platform), ...nativeSet]) {
+    for (const task of [...libraryTasks(at, json, platform), ...nativeSet]) {
       expect(task.sha1).toMatch(/^[0-9a-f]{40}$/);
       expect(task.size).toBeGreaterThan(0);
     }
@@ -249,11 +248,11 @@ describe('trimmed real descriptions on every system', () => {
     ['1.5.2', undefined],
   ])('%s names the log configuration %s under the assets', (version, id) => {
     const json = versionFixture(version);
-    const task = loggingTask(json);
+    const task = loggingTask(matrix.folder, json);
     if (!id) return expect(task).toBeUndefined();
     expect(task).toEqual({
       url: json.logging!.client!.file!.url,
-      path: join(paths.assets, 'log_configs', id),
+      path: join(matrix.folder.assets, 'log_configs', id),
       sha1: json.logging!.client!.file!.sha1,
       size: json.logging!.client!.file!.size,
     });
@@ -261,6 +260,7 @@ describe('trimmed real descriptions on every system', () => {
 });
 
 describe('library names', () => {
+  const names = useTempDataFolder('vexlor-names-', { once: true });
   it.each([
     ['a.b:c:1.0:natives-linux@zip', 'a/b/c/1.0/c-1.0-natives-linux.zip', 'a.b:c:natives-linux'],
     [
@@ -275,7 +275,7 @@ describe('library names', () => {
   });
 
   it('joins a library without downloads to its repository with exactly one slash', () => {
-    setEndpoints({ gameLibraries: 'http://127.0.0.1:1/repo/' });
+    const at = names.at({ gameLibraries: 'http://127.0.0.1:1/repo/' });
     const json: VersionJson = {
       id: 'x',
       libraries: [
@@ -283,7 +283,7 @@ describe('library names', () => {
         { name: 'p:q:2', url: 'http://127.0.0.1:2/maven/', sha1: 'abc', size: 3 },
       ],
     };
-    expect(libraryTasks(json, linux).map((t) => [t.url, t.sha1, t.size])).toEqual([
+    expect(libraryTasks(at, json, linux).map((t) => [t.url, t.sha1, t.size])).toEqual([
       ['http://127.0.0.1:1/repo/x/y/z/1/z-1.jar', undefined, undefined],
       ['http://127.0.0.1:2/maven/p/q/2/q-2.jar', 'abc', 3],
     ]);
@@ -303,38 +303,44 @@ describe('game versions against the development world', () => {
     await fabric.close();
   });
   const temp = useTempDataFolder('vexlor-versions-');
+  let at: Where;
   beforeEach(async () => {
-    setEndpoints({
+    at = temp.at({
       gameMeta: meta.url,
       gameLibraries: meta.librariesUrl,
       gameAssets: meta.assetsUrl,
       fabricMeta: fabric.url,
     });
-    forgetManifest();
     meta.setDown(false);
     fabric.setLoaders(fabric.loaders());
   });
 
   const v = () => meta.versions;
+  /** The versions module of a launcher started afresh: the manifest it kept in memory is gone. */
+  const restartedVersions = async () => {
+    vi.resetModules();
+    return import('./versions.js');
+  };
 
   it('lists the manifest in order and falls back to its cached copy when the service is down', async () => {
-    const listed = await listVersions();
+    const listed = await listVersions(at);
     expect(listed.map((x) => x.id)).toEqual([v().snapshot, v().modern, v().legacy, v().ancient]);
     expect(listed[0]).toEqual({
       id: v().snapshot,
       type: 'snapshot',
       releaseTime: '2024-04-03T12:00:00+00:00',
     });
-    const cacheFile = join(paths.cache, 'version_manifest_v2.json');
+    const cacheFile = join(at.folder.cache, 'version_manifest_v2.json');
     expect(fs.readFileSync(cacheFile, 'utf8')).not.toContain('\n');
 
     meta.setDown(true);
-    forgetManifest();
-    expect((await listVersions()).map((x) => x.id)).toEqual(listed.map((x) => x.id));
+    expect((await (await restartedVersions()).listVersions(at)).map((x) => x.id)).toEqual(
+      listed.map((x) => x.id),
+    );
 
-    forgetManifest();
+    const restarted = await restartedVersions();
     fs.rmSync(cacheFile);
-    await expect(listVersions()).rejects.toThrow(
+    await expect(restarted.listVersions(at)).rejects.toThrow(
       `HTTP 503 Service Unavailable - ${meta.url}/mc/game/version_manifest_v2.json`,
     );
   });
@@ -342,24 +348,24 @@ describe('game versions against the development world', () => {
   it('stores a description once, fetches a damaged one again and refuses unknown ids', async () => {
     const path = `/v1/packages/${v().modern}/${v().modern}.json`;
     const before = meta.hits(path);
-    const json = await loadVanillaJson(v().modern);
-    const file = join(paths.versions, v().modern, `${v().modern}.json`);
+    const json = await loadVanillaJson(at, v().modern);
+    const file = join(at.folder.versions, v().modern, `${v().modern}.json`);
     expect(fs.readFileSync(file, 'utf8')).toBe(JSON.stringify(json, null, 2));
-    await loadVanillaJson(v().modern);
+    await loadVanillaJson(at, v().modern);
     expect(meta.hits(path)).toBe(before + 1);
     fs.writeFileSync(file, '{ damaged');
-    expect((await loadVanillaJson(v().modern)).id).toBe(v().modern);
+    expect((await loadVanillaJson(at, v().modern)).id).toBe(v().modern);
     expect(meta.hits(path)).toBe(before + 2);
-    await expect(loadVanillaJson('9.9.9')).rejects.toThrow('Nieznana wersja Minecraft: 9.9.9');
-    await expect(loadVanillaJson('../../x')).rejects.toThrow('Nieznana wersja Minecraft: ../../x');
+    await expect(loadVanillaJson(at, '9.9.9')).rejects.toThrow('Nieznana wersja Minecraft: 9.9.9');
+    await expect(loadVanillaJson(at, '../../x')).rejects.toThrow('Nieznana wersja Minecraft: ../../x');
   });
 
   it('builds the tasks of a modern description per platform, and they download', async () => {
-    const json = await loadVanillaJson(v().modern);
+    const json = await loadVanillaJson(at, v().modern);
     const names = (platform: RulePlatform) =>
-      libraryTasks(json, platform).map((t) =>
+      libraryTasks(at, json, platform).map((t) =>
         t.path
-          .slice(paths.libraries.length + 1)
+          .slice(at.folder.libraries.length + 1)
           .split('/')
           .pop(),
       );
@@ -376,27 +382,31 @@ describe('game versions against the development world', () => {
       'lwjgl-3.3.3-natives-macos.jar',
       'java-objc-bridge-1.1.jar',
     ]);
-    expect(classpath(json, v().modern, linux).at(-1)).toBe(clientJarPath(v().modern));
-    expect(nativeTasks(json, linux)).toEqual([]);
-    const core = coreTasks(json, v().modern);
+    expect(classpath(at, json, v().modern, linux).at(-1)).toBe(clientJarPath(at.folder, v().modern));
+    expect(nativeTasks(at, json, linux)).toEqual([]);
+    const core = coreTasks(at.folder, json, v().modern);
     expect(core).toHaveLength(1);
-    expect(core[0].path).toBe(join(paths.versions, v().modern, `${v().modern}.jar`));
+    expect(core[0].path).toBe(join(at.folder.versions, v().modern, `${v().modern}.jar`));
 
-    const assets = await assetTasks(json);
+    const assets = await assetTasks(at, json);
     expect(assets).toHaveLength(6);
     expect(assets[0].url).toBe(`${meta.assetsUrl}/${assets[0].sha1!.slice(0, 2)}/${assets[0].sha1}`);
-    expect(fs.readFileSync(join(paths.assets, 'indexes', '12.json'), 'utf8')).not.toContain('\n');
+    expect(fs.readFileSync(join(at.folder.assets, 'indexes', '12.json'), 'utf8')).not.toContain('\n');
 
-    const all = [...core, ...libraryTasks(json, linux), ...assets];
+    const all = [...core, ...libraryTasks(at, json, linux), ...assets];
     await downloadAll(all, undefined, { verifyHash: true });
     for (const task of all) expect(await sha1File(task.path)).toBe(task.sha1);
   });
 
   it('builds the native tasks of a legacy description with classifiers and exclusions', async () => {
-    const json = await loadVanillaJson(v().legacy);
+    const json = await loadVanillaJson(at, v().legacy);
     expect(json.minecraftArguments).toContain('${auth_player_name}');
     const natives = (platform: RulePlatform) =>
-      nativeTasks(json, platform).map((t) => [t.path.split('/').pop(), t.exclude, Boolean(t.sha1 && t.size)]);
+      nativeTasks(at, json, platform).map((t) => [
+        t.path.split('/').pop(),
+        t.exclude,
+        Boolean(t.sha1 && t.size),
+      ]);
     expect(natives(linux)).toEqual([['lwjgl-platform-2.9.1-natives-linux.jar', ['META-INF/'], true]]);
     expect(natives(windows32)).toEqual([
       ['lwjgl-platform-2.9.1-natives-windows.jar', ['META-INF/'], true],
@@ -404,12 +414,12 @@ describe('game versions against the development world', () => {
     ]);
     expect(natives(windows)[1][0]).toBe('twitch-platform-5.16-natives-windows-64.jar');
     // a library with downloads but no artifact gives no library task
-    expect(libraryTasks(json, linux).some((t) => t.path.includes('lwjgl-platform'))).toBe(false);
-    await downloadAll(nativeTasks(json, linux), undefined, { verifyHash: true });
+    expect(libraryTasks(at, json, linux).some((t) => t.path.includes('lwjgl-platform'))).toBe(false);
+    await downloadAll(nativeTasks(at, json, linux), undefined, { verifyHash: true });
   });
 
   it('merges the Fabric profile of the newest stable loader, one library per key at its first place', async () => {
-    const { json, baseId } = await resolveVersion(v().modern, 'fabric');
+    const { json, baseId } = await resolveVersion(at, v().modern, 'fabric');
     expect(baseId).toBe(v().modern);
     expect(json.id).toBe(`fabric-loader-0.16.0-${v().modern}`);
     expect(json.mainClass).toBe('net.fabricmc.loader.impl.launch.knot.KnotClient');
@@ -417,22 +427,22 @@ describe('game versions against the development world', () => {
     expect(libs.filter((n) => n.startsWith('org.ow2.asm:asm:'))).toEqual(['org.ow2.asm:asm:9.6']);
     expect(libs.indexOf('org.ow2.asm:asm:9.6')).toBe(1);
     expect(libs.at(-1)).toBe('net.fabricmc:fabric-loader:0.16.0');
-    const vanilla = await loadVanillaJson(v().modern);
+    const vanilla = await loadVanillaJson(at, v().modern);
     expect(json.arguments!.jvm).toEqual([
       ...vanilla.arguments!.jvm!,
       '-DFabricMcEmu= net.minecraft.client.main.Main ',
     ]);
     expect(json.arguments!.game).toEqual(vanilla.arguments!.game);
-    const tasks = libraryTasks(json, linux);
+    const tasks = libraryTasks(at, json, linux);
     expect(tasks.find((t) => t.path.endsWith('asm-9.6.jar'))!.url).toBe(
       `${fabric.url}/maven/org/ow2/asm/asm/9.6/asm-9.6.jar`,
     );
     await downloadAll(tasks, undefined, { verifyHash: true });
-    expect(fs.existsSync(join(paths.versions, json.id, `${json.id}.json`))).toBe(true);
+    expect(fs.existsSync(join(at.folder.versions, json.id, `${json.id}.json`))).toBe(true);
   });
 
   it('gives a merged legacy description argument lists and keeps its legacy text', async () => {
-    const { json } = await resolveVersion(v().legacy, 'fabric', '0.15.11');
+    const { json } = await resolveVersion(at, v().legacy, 'fabric', '0.15.11');
     expect(json.arguments).toEqual({ game: [], jvm: ['-DFabricMcEmu= net.minecraft.client.main.Main '] });
     expect(json.minecraftArguments).toBeTruthy();
     expect(mergeVersions({ id: 'p', mainClass: 'P' }, { id: 'c' })).toEqual({
@@ -450,34 +460,34 @@ describe('game versions against the development world', () => {
         { version: '0.2.0', stable: false },
         { version: '0.1.0', stable: false },
       ]);
-      expect(await latestFabricLoader()).toBe('0.2.0');
+      expect(await latestFabricLoader(at)).toBe('0.2.0');
     } finally {
       fabric.setLoaders(list);
     }
-    expect(await latestFabricLoader()).toBe('0.16.0');
+    expect(await latestFabricLoader(at)).toBe('0.16.0');
   });
 
   it.each([
-    ['virtual', () => v().legacy, () => join(paths.assets, 'virtual', 'legacy')],
+    ['virtual', () => v().legacy, () => join(at.folder.assets, 'virtual', 'legacy')],
     ['map_to_resources', () => v().ancient, () => join(temp.root, 'game', 'resources')],
   ])('copies the objects of a %s index under their names', async (_kind, version, target) => {
-    const json = await loadVanillaJson(version());
-    const tasks = await assetTasks(json);
+    const json = await loadVanillaJson(at, version());
+    const tasks = await assetTasks(at, json);
     await downloadAll(tasks);
     const kept = join(target(), 'pack.mcmeta');
     fs.mkdirSync(target(), { recursive: true });
     fs.writeFileSync(kept, 'mine');
-    expect(await legacyAssets(json, join(temp.root, 'game'))).toBe(target());
+    expect(await legacyAssets(at, json, join(temp.root, 'game'))).toBe(target());
     expect(fs.readFileSync(kept, 'utf8')).toBe('mine');
     const cave = join(target(), 'minecraft/sounds/ambient/cave/cave1.ogg');
     expect(await sha1File(cave)).toBe(tasks.find((t) => t.size === 12_000)!.sha1);
   });
 
   it('needs no old assets for a modern index', async () => {
-    const json = await loadVanillaJson(v().modern);
-    await assetTasks(json);
-    expect(await legacyAssets(json, join(temp.root, 'game'))).toBeUndefined();
-    expect(await legacyAssets({ id: 'none' }, join(temp.root, 'game'))).toBeUndefined();
+    const json = await loadVanillaJson(at, v().modern);
+    await assetTasks(at, json);
+    expect(await legacyAssets(at, json, join(temp.root, 'game'))).toBeUndefined();
+    expect(await legacyAssets(at, { id: 'none' }, join(temp.root, 'game'))).toBeUndefined();
   });
 });
 
@@ -488,9 +498,9 @@ describe('a hostile metadata host', () => {
   });
   afterAll(() => meta.close());
   const temp = useTempDataFolder('vexlor-hostile-');
+  let at: Where;
   beforeEach(() => {
-    setEndpoints({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
-    forgetManifest();
+    at = temp.at({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
   });
   afterEach(() => setRequestLimits());
 
@@ -506,13 +516,13 @@ describe('a hostile metadata host', () => {
 
   /** What a launch downloads, in its order; answers the tasks and the old-assets folder. */
   async function install(id: string) {
-    const { json, baseId } = await resolveVersion(id, 'vanilla');
-    const tasks = await versionTasks(json, baseId);
+    const { json, baseId } = await resolveVersion(at, id, 'vanilla');
+    const tasks = await versionTasks(at, json, baseId);
     await downloadAll(tasks.core, undefined, { verifyHash: true });
     await downloadAll(tasks.libraries, undefined, { verifyHash: true });
     await downloadAll(tasks.assets, undefined, { concurrency: 32 });
     await downloadAll(tasks.natives, undefined, { verifyHash: true });
-    return { tasks, legacy: await legacyAssets(json, join(temp.root, 'game')) };
+    return { tasks, legacy: await legacyAssets(at, json, join(temp.root, 'game')) };
   }
 
   /** Every file under `dir`, as paths relative to it. */
@@ -568,7 +578,7 @@ describe('a hostile metadata host', () => {
       (json, m) => {
         // the right size of an outside file once made it count as present, and a virtual
         // index then copied it in among the game's assets
-        const hash = relative(paths.assets, join(temp.root, `${m}-SECRET.txt`));
+        const hash = relative(at.folder.assets, join(temp.root, `${m}-SECRET.txt`));
         const index = { objects: { 'copied.txt': { hash, size: secretText.length } }, virtual: true };
         json.assetIndex = { ...meta.put(`/indexes/${m}.json`, index), id: m };
       },
@@ -608,16 +618,16 @@ describe('a hostile metadata host', () => {
     await expect(install(id)).rejects.toThrow(message(marker));
 
     // nothing climbed out: no ancestor of the data folder gained an entry of this row
-    for (let dir = dirname(paths.root); ; dir = dirname(dir)) {
+    for (let dir = dirname(at.folder.root); ; dir = dirname(dir)) {
       const names = fs.readdirSync(dir).filter((name) => name.includes(marker));
       expect(names).toEqual(dir === temp.root ? [`${marker}-SECRET.txt`] : []);
       if (dir === dirname(dir)) break;
     }
     // nothing was fetched into the data folder, and the outside file was not copied in
-    const inside = walk(paths.root);
+    const inside = walk(at.folder.root);
     expect(inside.filter((name) => name.includes(marker) || name.endsWith('.jar'))).toEqual([]);
     for (const name of inside) {
-      const file = join(paths.root, name);
+      const file = join(at.folder.root, name);
       if (fs.statSync(file).isFile()) expect(fs.readFileSync(file, 'utf8')).not.toBe(secretText);
     }
   });
@@ -629,10 +639,10 @@ describe('bad bodies from the metadata host', () => {
     meta = await startGameMeta();
   });
   afterAll(() => meta.close());
-  useTempDataFolder('vexlor-bodies-');
+  const temp = useTempDataFolder('vexlor-bodies-');
+  let at: Where;
   beforeEach(() => {
-    setEndpoints({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
-    forgetManifest();
+    at = temp.at({ gameMeta: meta.url, gameLibraries: meta.librariesUrl, gameAssets: meta.assetsUrl });
   });
   afterEach(() => setRequestLimits());
 
@@ -660,12 +670,12 @@ describe('bad bodies from the metadata host', () => {
       libraries: [{ name: `b:${id}:1`, downloads: { artifact } }],
     };
     meta.serveVersion(json);
-    return { id, path, url: served.url, target: join(paths.libraries, 'bodies', `${id}.jar`) };
+    return { id, path, url: served.url, target: join(at.folder.libraries, 'bodies', `${id}.jar`) };
   }
 
   async function install(id: string) {
-    const { json, baseId } = await resolveVersion(id, 'vanilla');
-    const tasks = await versionTasks(json, baseId);
+    const { json, baseId } = await resolveVersion(at, id, 'vanilla');
+    const tasks = await versionTasks(at, json, baseId);
     await downloadAll([...tasks.core, ...tasks.libraries], undefined, { verifyHash: true });
     await downloadAll(tasks.assets);
   }
@@ -687,7 +697,7 @@ describe('bad bodies from the metadata host', () => {
         return {
           spoil: () => {
             meta.put(path, { ...json, mainClass: 'evil.Main' });
-            return { id, message: `Zły sha1 dla ${url}`, target: join(paths.versions, id, `${id}.json`) };
+            return { id, message: `Zły sha1 dla ${url}`, target: join(at.folder.versions, id, `${id}.json`) };
           },
           heal: () => void meta.put(path, json),
         };
@@ -707,7 +717,7 @@ describe('bad bodies from the metadata host', () => {
             return {
               id,
               message: `Zły sha1 dla ${served.url}`,
-              target: join(paths.assets, 'indexes', `${id}.json`),
+              target: join(at.folder.assets, 'indexes', `${id}.json`),
             };
           },
           heal: () => void meta.put(path, index),
@@ -734,7 +744,7 @@ describe('bad bodies from the metadata host', () => {
             return {
               id,
               message: `Zły sha1 dla ${served.url}`,
-              target: join(paths.assets, 'log_configs', `${id}.xml`),
+              target: join(at.folder.assets, 'log_configs', `${id}.xml`),
             };
           },
           heal: () => void meta.put(path, xml),
@@ -790,8 +800,8 @@ describe('bad bodies from the metadata host', () => {
       const { url } = meta.serveVersion({ ...meta.description(meta.versions.modern), id });
       meta.stallNext(new URL(url).pathname, 1);
       setRequestLimits(limits);
-      await expect(loadVanillaJson(id)).rejects.toThrow(`${sentence}${url}`);
-      expect((await loadVanillaJson(id)).id).toBe(id);
+      await expect(loadVanillaJson(at, id)).rejects.toThrow(`${sentence}${url}`);
+      expect((await loadVanillaJson(at, id)).id).toBe(id);
     },
     3000,
   );

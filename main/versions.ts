@@ -6,9 +6,8 @@ import { dirname, join } from 'node:path';
 import type { VersionInfo } from '../bridge/types.js';
 import { fetchJson } from './transport.js';
 import { type DownloadTask } from './download.js';
-import { endpoints } from './endpoints.js';
 import { isSha1, safeJoin } from './safe-path.js';
-import { paths } from './data-folder.js';
+import type { Where } from './data-folder.js';
 import { readJson, writeJsonSafe } from './state-file.js';
 import {
   coreTasks,
@@ -50,12 +49,13 @@ const plainName = (name: string) =>
 // Manifest
 
 const MANIFEST_PATH = '/mc/game/version_manifest_v2.json';
-let manifest: Promise<Manifest> | undefined;
+/** The manifest of this run, by the address it came from. */
+const manifests = new Map<string, Promise<Manifest>>();
 
-async function obtainManifest(): Promise<Manifest> {
-  const cacheFile = join(paths.cache, 'version_manifest_v2.json');
+async function obtainManifest(at: Where): Promise<Manifest> {
+  const cacheFile = join(at.folder.cache, 'version_manifest_v2.json');
   try {
-    const fresh = await fetchJson<Manifest>(endpoints().gameMeta + MANIFEST_PATH);
+    const fresh = await fetchJson<Manifest>(at.endpoints.gameMeta + MANIFEST_PATH);
     await writeCache(cacheFile, fresh);
     return fresh;
   } catch (err) {
@@ -66,38 +66,34 @@ async function obtainManifest(): Promise<Manifest> {
 }
 
 /** The manifest, downloaded once per run; the cached copy when the service cannot be reached. */
-export function getManifest(): Promise<Manifest> {
+export function getManifest(at: Where): Promise<Manifest> {
+  const key = `${at.endpoints.gameMeta}\n${at.folder.cache}`;
+  let manifest = manifests.get(key);
   if (!manifest) {
-    manifest = obtainManifest();
-    manifest.catch(() => {
-      manifest = undefined;
-    });
+    manifest = obtainManifest(at);
+    manifests.set(key, manifest);
+    manifest.catch(() => manifests.delete(key));
   }
   return manifest;
 }
 
-/** Forgets the manifest of this run (a test against another world). */
-export function forgetManifest(): void {
-  manifest = undefined;
-}
-
-export async function listVersions(): Promise<VersionInfo[]> {
-  const { versions } = await getManifest();
+export async function listVersions(at: Where): Promise<VersionInfo[]> {
+  const { versions } = await getManifest(at);
   return versions.map(({ id, type, releaseTime }) => ({ id, type, releaseTime }));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Descriptions
 
-const versionFile = (id: string) => join(paths.versions, id, `${id}.json`);
+const versionFile = (at: Where, id: string) => join(at.folder.versions, id, `${id}.json`);
 
 /** The vanilla description, stored on first use and never refreshed. */
-export async function loadVanillaJson(id: string): Promise<VersionJson> {
+export async function loadVanillaJson(at: Where, id: string): Promise<VersionJson> {
   if (!plainName(id)) throw new Error(`Nieznana wersja Minecraft: ${id}`);
-  const file = versionFile(id);
+  const file = versionFile(at, id);
   const stored = await readStored<VersionJson>(file);
   if (stored) return stored;
-  const entry = (await getManifest()).versions.find((v) => v.id === id);
+  const entry = (await getManifest(at)).versions.find((v) => v.id === id);
   if (!entry) throw new Error(`Nieznana wersja Minecraft: ${id}`);
   // stored for good, so it must be the document the manifest names
   const json = await fetchJson<VersionJson>(entry.url, { sha1: entry.sha1 });
@@ -106,25 +102,29 @@ export async function loadVanillaJson(id: string): Promise<VersionJson> {
 }
 
 /** The Fabric profile of one loader for one game version, stored on first use. */
-export async function loadFabricJson(gameVersion: string, loaderVersion: string): Promise<VersionJson> {
+export async function loadFabricJson(
+  at: Where,
+  gameVersion: string,
+  loaderVersion: string,
+): Promise<VersionJson> {
   if (!plainName(gameVersion)) throw new Error(`Nieznana wersja Minecraft: ${gameVersion}`);
   if (!plainName(loaderVersion)) throw new Error(`Nieznana wersja Fabric: ${loaderVersion}`);
-  const file = versionFile(`fabric-loader-${loaderVersion}-${gameVersion}`);
+  const file = versionFile(at, `fabric-loader-${loaderVersion}-${gameVersion}`);
   const stored = await readStored<VersionJson>(file);
   if (stored) return stored;
-  const url = `${endpoints().fabricMeta}/v2/versions/loader/${encodeURIComponent(gameVersion)}/${encodeURIComponent(loaderVersion)}/profile/json`;
+  const url = `${at.endpoints.fabricMeta}/v2/versions/loader/${encodeURIComponent(gameVersion)}/${encodeURIComponent(loaderVersion)}/profile/json`;
   const json = await fetchJson<VersionJson>(url);
   await writeJsonSafe(file, json);
   return json;
 }
 
 /** The newest stable Fabric loader, else the newest. */
-export async function latestFabricLoader(): Promise<string> {
+export async function latestFabricLoader(at: Where): Promise<string> {
   const list = await fetchJson<{ version: string; stable?: boolean }[]>(
-    `${endpoints().fabricMeta}/v2/versions/loader`,
+    `${at.endpoints.fabricMeta}/v2/versions/loader`,
   );
   const pick = list.find((entry) => entry.stable === true) ?? list[0];
-  if (!pick) throw new Error(`Brak wersji Fabric - ${endpoints().fabricMeta}/v2/versions/loader`);
+  if (!pick) throw new Error(`Brak wersji Fabric - ${at.endpoints.fabricMeta}/v2/versions/loader`);
   return pick.version;
 }
 
@@ -163,16 +163,19 @@ export function mergeVersions(
 
 /** The description to launch: vanilla, merged with Fabric (the given or newest loader) when asked. */
 export async function resolveVersion(
+  at: Where,
   gameVersion: string,
   loader: string,
   loaderVersion?: string,
   platform: RulePlatform = currentPlatform(),
 ): Promise<ResolvedVersion> {
-  const vanilla = await loadVanillaJson(gameVersion);
-  const fabric = loader === 'fabric' ? loaderVersion || (await latestFabricLoader()) : undefined;
-  const json = fabric ? mergeVersions(vanilla, await loadFabricJson(gameVersion, fabric), platform) : vanilla;
+  const vanilla = await loadVanillaJson(at, gameVersion);
+  const fabric = loader === 'fabric' ? loaderVersion || (await latestFabricLoader(at)) : undefined;
+  const json = fabric
+    ? mergeVersions(vanilla, await loadFabricJson(at, gameVersion, fabric), platform)
+    : vanilla;
   // the id names the folder of the extracted native libraries
-  safeJoin(paths.versions, json.id, (id) => `Niebezpieczny identyfikator wersji: ${id}`);
+  safeJoin(at.folder.versions, json.id, (id) => `Niebezpieczny identyfikator wersji: ${id}`);
   return { json, baseId: gameVersion, ...(fabric ? { loaderVersion: fabric } : {}) };
 }
 
@@ -190,15 +193,16 @@ export interface VersionTasks {
  * leaves its folder stops the install with nothing written.
  */
 export async function versionTasks(
+  at: Where,
   json: VersionJson,
   baseId: string,
   platform: RulePlatform = currentPlatform(),
 ): Promise<VersionTasks> {
-  const logging = loggingTask(json);
-  const core = [...coreTasks(json, baseId), ...(logging ? [logging] : [])];
-  const libraries = libraryTasks(json, platform);
-  const natives = nativeTasks(json, platform);
-  return { core, libraries, assets: await assetTasks(json), natives };
+  const logging = loggingTask(at.folder, json);
+  const core = [...coreTasks(at.folder, json, baseId), ...(logging ? [logging] : [])];
+  const libraries = libraryTasks(at, json, platform);
+  const natives = nativeTasks(at, json, platform);
+  return { core, libraries, assets: await assetTasks(at, json), natives };
 }
 
 interface AssetIndex {
@@ -207,9 +211,9 @@ interface AssetIndex {
   map_to_resources?: boolean;
 }
 
-const indexFile = (id: string) =>
+const indexFile = (at: Where, id: string) =>
   safeJoin(
-    join(paths.assets, 'indexes'),
+    join(at.folder.assets, 'indexes'),
     `${id}.json`,
     () => `Niebezpieczny identyfikator indeksu zasobów: ${id}`,
   );
@@ -219,7 +223,7 @@ const indexFile = (id: string) =>
  * whose objects are copied under their names, every name stays in its folder; else the failure
  * naming the first bad entry. Checked before anything of the index is stored or used.
  */
-function checkIndex(index: AssetIndex): AssetIndex {
+function checkIndex(at: Where, index: AssetIndex): AssetIndex {
   if (!index || typeof index.objects !== 'object' || index.objects === null)
     throw new Error('Nieprawidłowy indeks zasobów');
   const named = index.virtual || index.map_to_resources;
@@ -227,38 +231,38 @@ function checkIndex(index: AssetIndex): AssetIndex {
     if (!isSha1(object?.hash)) throw new Error(`Nieprawidłowa suma zasobu ${name}: ${String(object?.hash)}`);
     if (!Number.isSafeInteger(object.size) || object.size < 0)
       throw new Error(`Nieprawidłowy rozmiar zasobu ${name}`);
-    if (named) safeJoin(paths.assets, name, () => `Niebezpieczna nazwa zasobu: ${name}`);
+    if (named) safeJoin(at.folder.assets, name, () => `Niebezpieczna nazwa zasobu: ${name}`);
   }
   return index;
 }
 
 /** The stored index when it is whole and sound, else absent. */
-async function storedIndex(id: string): Promise<AssetIndex | undefined> {
-  const index = await readStored<AssetIndex>(indexFile(id));
+async function storedIndex(at: Where, id: string): Promise<AssetIndex | undefined> {
+  const index = await readStored<AssetIndex>(indexFile(at, id));
   if (!index?.objects) return undefined;
   try {
-    return checkIndex(index);
+    return checkIndex(at, index);
   } catch {
     return undefined;
   }
 }
 
-const objectPath = (hash: string) => join(paths.assets, 'objects', hash.slice(0, 2), hash);
+const objectPath = (at: Where, hash: string) => join(at.folder.assets, 'objects', hash.slice(0, 2), hash);
 
 /** One task per asset object; the index is checked against its SHA-1 and size, then stored on first use. */
-export async function assetTasks(json: VersionJson): Promise<DownloadTask[]> {
+export async function assetTasks(at: Where, json: VersionJson): Promise<DownloadTask[]> {
   const ref = json.assetIndex;
   if (!ref) return [];
-  let index = await storedIndex(ref.id);
+  let index = await storedIndex(at, ref.id);
   if (!index) {
-    const file = indexFile(ref.id);
-    index = checkIndex(await fetchJson<AssetIndex>(ref.url, { sha1: ref.sha1, size: ref.size }));
+    const file = indexFile(at, ref.id);
+    index = checkIndex(at, await fetchJson<AssetIndex>(ref.url, { sha1: ref.sha1, size: ref.size }));
     await writeCache(file, index);
   }
-  const base = endpoints().gameAssets;
+  const base = at.endpoints.gameAssets;
   return Object.values(index.objects).map(({ hash, size }) => ({
     url: joinUrl(base, `${hash.slice(0, 2)}/${hash}`),
-    path: objectPath(hash),
+    path: objectPath(at, hash),
     sha1: hash,
     size,
   }));
@@ -269,16 +273,20 @@ export async function assetTasks(json: VersionJson): Promise<DownloadTask[]> {
  * existing files alone. Answers the folder, or undefined when the index needs none. An index
  * with a name outside the folder copies nothing and fails naming it.
  */
-export async function legacyAssets(json: VersionJson, gameDir: string): Promise<string | undefined> {
+export async function legacyAssets(
+  at: Where,
+  json: VersionJson,
+  gameDir: string,
+): Promise<string | undefined> {
   const ref = json.assetIndex;
   if (!ref) return undefined;
-  const index = await readStored<AssetIndex>(indexFile(ref.id));
+  const index = await readStored<AssetIndex>(indexFile(at, ref.id));
   if (!index?.objects || (!index.virtual && !index.map_to_resources)) return undefined;
-  checkIndex(index);
+  checkIndex(at, index);
   const target = index.map_to_resources
     ? join(gameDir, 'resources')
     : safeJoin(
-        join(paths.assets, 'virtual'),
+        join(at.folder.assets, 'virtual'),
         ref.id,
         () => `Niebezpieczny identyfikator indeksu zasobów: ${ref.id}`,
       );
@@ -295,7 +303,7 @@ export async function legacyAssets(json: VersionJson, gameDir: string): Promise<
     }
     try {
       await fsp.mkdir(dirname(file), { recursive: true });
-      await fsp.copyFile(objectPath(hash), file);
+      await fsp.copyFile(objectPath(at, hash), file);
     } catch {
       // a missing object only costs the game that one sound or texture
     }

@@ -2,11 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AccountRecord, GameStateEvent } from '../../bridge/types.js';
 import { startGameWorld } from '../../devworld/game/index.js';
-import { endpointsOf, setEndpoints } from '../endpoints.js';
-import { paths } from '../data-folder.js';
-import { resetStatsCache } from '../stats.js';
-import { saveAccounts } from '../accounts-file.js';
-import { setSettings } from '../settings.js';
+import { endpointsOf } from '../endpoints.js';
 import { writeJsonSafe } from '../state-file.js';
 import { useTempDataFolder } from '../test/support.js';
 import { gameHandlers } from './game.js';
@@ -14,11 +10,9 @@ import { instancesHandlers } from './instances.js';
 import { createTestApp } from '../test/app.js';
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
-useTempDataFolder('vexlor-ipc-game-', { once: true });
+const temp = useTempDataFolder('vexlor-ipc-game-', { once: true });
 beforeAll(async () => {
   world = await startGameWorld();
-  setEndpoints(world.endpoints);
-  resetStatsCache();
 });
 afterAll(() => world.close());
 
@@ -29,18 +23,18 @@ it('launches through the bridge, refuses removing the running instance, and kill
     username: 'Steve',
     uuid: '5627dd98-e6be-3c21-b8a8-e92344183641',
   };
-  await writeJsonSafe(path.join(paths.instance('inst'), 'instance.json'), {
+  await writeJsonSafe(path.join(temp.folder.instance('inst'), 'instance.json'), {
     id: 'inst',
     name: 'Inst',
     gameVersion: '1.20.4',
     loader: 'vanilla',
     createdAt: 1,
   });
-  await setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
+  await temp.storage.setSettings({ extraJvmArgs: '-Dtinygame.wait=true' });
   const sent: { event: string; payload: unknown }[] = [];
   let wake = () => undefined as void;
   const { app } = createTestApp({
-    parts: { endpoints: endpointsOf(world.endpoints) },
+    parts: { storage: temp.storage, endpoints: endpointsOf(world.endpoints) },
     send: (event, payload) => (sent.push({ event, payload }), wake()),
   });
   const handlers = gameHandlers(app);
@@ -52,7 +46,7 @@ it('launches through the bridge, refuses removing the running instance, and kill
   await expect(handlers['game:launch']!('inst', 'a1')).rejects.toThrow(
     'Wybierz lub dodaj konto, zanim zagrasz',
   );
-  await saveAccounts([account]);
+  await temp.storage.saveAccounts([account]);
   await expect(handlers['game:launch']!('inst', 'a1')).resolves.toBeUndefined();
   await until(() =>
     sent.some((s) => s.event === 'game:log' && (s.payload as { line: string }).line === 'waiting'),

@@ -1,9 +1,7 @@
 // Bridge handlers of `game` (launch and kill): the launch's events go to the window.
 
 import type { LaunchEvents } from '../game-process.js';
-import { syncClient } from '../client-mod.js';
 import { launchDeps, requestLaunch } from '../launch.js';
-import { createModrinth } from '../modrinth.js';
 import { guiScaleForMonitor } from '../options.js';
 import type { App } from '../app.js';
 import type { GroupHandlers } from './types.js';
@@ -15,20 +13,13 @@ export function gameHandlers(app: App) {
     log: (event) => app.send('game:log', event),
     state: (event) => app.send('game:state', event),
   };
-  const launch = launchDeps(app.endpoints, {
+  const launch = launchDeps(app, {
     appVersion: app.shell.version,
     optionsEnv: () => ({
       guiScale: guiScaleForMonitor(app.shell.primaryDisplay()),
       locale: app.shell.locale,
     }),
     networkEnvForGame: (account, settings) => app.network.networkEnvForGame(account, settings),
-    syncClient: (instance, log, settings) =>
-      syncClient(instance, log, {
-        shippedDir: app.clientResources,
-        updateUrl: settings.updateUrl,
-        modrinth: createModrinth(app.endpoints),
-      }),
-    games: app.games,
   });
   return {
     'game:launch': (id: string, accountId?: string, server?: string) =>

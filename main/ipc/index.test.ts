@@ -5,11 +5,13 @@ import { NOTICE_CHANNELS, REQUEST_CHANNELS } from '../../bridge/channels.js';
 import { createApp } from '../app.js';
 import { createTestShell, type TestWindow } from '../platform/test/shell.js';
 import { joinGroups, registerIpc } from './index.js';
+import type { Storage } from '../storage.js';
 import { useTempDataFolder } from '../test/support.js';
 
-function context() {
+/** `storage` where the test reads or writes the data folder. */
+function context(storage?: Storage) {
   const shell = createTestShell();
-  const ctx = createApp(shell, { argv: [] });
+  const ctx = createApp(shell, { argv: [], parts: storage ? { storage } : {} });
   return { shell, windows: ctx.windows, ctx };
 }
 
@@ -82,7 +84,7 @@ describe('settings handlers', () => {
   const temp = useTempDataFolder('vexlor-ipc-', { profile: 'root', once: true });
 
   it('stores a patch and removes keys given as absent', async () => {
-    const { shell, ctx } = context();
+    const { shell, ctx } = context(temp.storage);
     registerIpc(ctx);
     await shell.invoke('settings:set', { memoryMb: 3072, javaPath: '/java' });
     const after = (await shell.invoke('settings:set', { javaPath: undefined })) as Record<string, unknown>;
@@ -130,7 +132,7 @@ describe('record arguments', () => {
       notRecords.map(([name, value]) => ({ channel, before, what, name, value })),
     ),
   )('$channel refuses $name', async ({ channel, before, what, value }) => {
-    const { shell, ctx } = context();
+    const { shell, ctx } = context(temp.storage);
     registerIpc(ctx);
     await expect(shell.invoke(channel, ...before, value)).rejects.toThrow(
       `Nieprawidłowe dane: ${what} musi być obiektem z polami.`,
@@ -138,7 +140,7 @@ describe('record arguments', () => {
   });
 
   it('a refused settings change writes nothing', async () => {
-    const { shell, ctx } = context();
+    const { shell, ctx } = context(temp.storage);
     registerIpc(ctx);
     await shell.invoke('settings:set', { memoryMb: 2048 });
     const before = await fs.readFile(path.join(temp.root, 'settings.json'), 'utf8');

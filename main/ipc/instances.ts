@@ -12,17 +12,17 @@ export const importLog = (app: App) => (line: string) => app.send('instances:imp
 
 export function instancesHandlers(app: App) {
   return {
-    'instances:list': () => listInstances(),
-    'instances:create': (input: InstanceInput) => createInstance(plainRecord(input, 'nowa instancja')),
+    'instances:list': () => listInstances(app.folder),
+    'instances:create': (input: InstanceInput) => createInstance(app, plainRecord(input, 'nowa instancja')),
     'instances:update': (id: string, patch: InstancePatch) =>
-      updateInstance(id, plainRecord(patch, 'zmiana instancji')),
+      updateInstance(app.folder, id, plainRecord(patch, 'zmiana instancji')),
     'instances:remove': async (id: string) => {
       if (app.games.runningCount(id) > 0) throw new Error('Najpierw zamknij grę');
-      return removeInstance(id, app.shell);
+      return removeInstance(app.folder, id, app.shell);
     },
     'instances:openFolder': async (id: string) => {
       try {
-        await app.shell.openPath(instanceDir(id));
+        await app.shell.openPath(instanceDir(app.folder, id));
         return '';
       } catch (err) {
         return (err as Error).message;
@@ -34,7 +34,7 @@ export function instancesHandlers(app: App) {
         filters: [{ name: 'Modpack Modrinth', extensions: ['mrpack'] }],
       });
       if (!files?.[0]) return undefined;
-      return importMrpack(files[0], importLog(app), app.endpoints);
+      return importMrpack(files[0], importLog(app), app);
     },
   } satisfies GroupHandlers;
 }

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { modJar } from '../../devworld/modrinth.js';
 import { createTestbed, type Testbed } from '../../devworld/testbed.js';
-import { setSettings } from '../settings.js';
 import { filesHandlers } from './files.js';
 import { modsHandlers } from './mods.js';
 import { createTestApp } from '../test/app.js';
@@ -15,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => bed.close());
 
 function bridge() {
-  const { shell, app } = createTestApp({ parts: { endpoints: bed.endpoints } });
+  const { shell, app } = createTestApp({ parts: { storage: bed.storage, endpoints: bed.endpoints } });
   for (const group of [modsHandlers, filesHandlers]) {
     for (const [channel, handler] of Object.entries(group(app))) shell.handle(channel, handler!);
   }
@@ -35,7 +34,7 @@ it('passes the page arguments through in order', async () => {
   expect(await shell.invoke('mods:search', '', '26.3', 'shader', undefined)).toHaveLength(1);
   expect(await shell.invoke('mods:featured', '1.21.4')).toHaveLength(8);
   expect(await shell.invoke('instances:performanceOptions', '26.3')).toHaveLength(3);
-  await setSettings({ updateUrl: bed.modrinth.updateUrl });
+  await bed.storage.setSettings({ updateUrl: bed.modrinth.updateUrl });
   // the bridge check names no game version, so it takes any compatible release
   expect(await shell.invoke('client:checkUpdate')).toMatchObject({ latest: '1.5.0', updated: true });
 });

@@ -7,16 +7,21 @@ import type { App } from '../app.js';
 import type { GroupHandlers } from './types.js';
 
 export const modsHandlers = (app: App) => {
-  const modrinth = createModrinth(app.endpoints);
+  const modrinth = createModrinth(app);
   return {
     'mods:search': (query, gameVersion, kind, category) =>
       modrinth.search(query, gameVersion, kind, category),
     'mods:featured': (gameVersion) => modrinth.featured(gameVersion),
     'mods:install': (instanceId, projectId, kind) => modrinth.install(instanceId, projectId, kind),
-    'mods:list': (instanceId) => list(instanceId),
-    'mods:toggle': (instanceId, fileName) => toggle(instanceId, fileName),
-    'mods:remove': (instanceId, fileName) => remove(instanceId, fileName),
+    'mods:list': (instanceId) => list(app.folder, instanceId),
+    'mods:toggle': (instanceId, fileName) => toggle(app.folder, instanceId, fileName),
+    'mods:remove': (instanceId, fileName) => remove(app.folder, instanceId, fileName),
     'instances:performanceOptions': (gameVersion) => performanceOptions(gameVersion, modrinth),
-    'client:checkUpdate': () => checkClientUpdate(undefined, { shippedDir: app.clientResources }),
+    'client:checkUpdate': () =>
+      checkClientUpdate(undefined, {
+        folder: app.folder,
+        shippedDir: app.clientResources,
+        settings: app.storage,
+      }),
   } satisfies GroupHandlers;
 };

@@ -14,10 +14,11 @@ import type { GroupHandlers } from './types.js';
 
 export const screenshotsHandlers = (app: App) =>
   ({
-    'screenshots:list': () => listScreenshots(app.shell.schemeBase(SCHEME)),
-    'screenshots:copy': (instanceId, file) => copyScreenshot(app.shell, instanceId, file),
-    'screenshots:showInFolder': (instanceId, file) => showScreenshotInFolder(app.shell, instanceId, file),
-    'screenshots:trash': (instanceId, file) => trashScreenshot(app.shell, instanceId, file),
-    'screenshots:read': (instanceId, file) => readScreenshot(instanceId, file),
-    'screenshots:saveEdit': (instanceId, file, png) => saveEdit(instanceId, file, png),
+    'screenshots:list': () => listScreenshots(app.folder, app.shell.schemeBase(SCHEME)),
+    'screenshots:copy': (instanceId, file) => copyScreenshot(app.folder, app.shell, instanceId, file),
+    'screenshots:showInFolder': (instanceId, file) =>
+      showScreenshotInFolder(app.folder, app.shell, instanceId, file),
+    'screenshots:trash': (instanceId, file) => trashScreenshot(app.folder, app.shell, instanceId, file),
+    'screenshots:read': (instanceId, file) => readScreenshot(app.folder, instanceId, file),
+    'screenshots:saveEdit': (instanceId, file, png) => saveEdit(app.folder, instanceId, file, png),
   }) satisfies GroupHandlers;

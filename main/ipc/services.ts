@@ -13,6 +13,7 @@ export const servicesHandlers = (app: App) => {
   const skins = skinsFor(app);
   const s = createServices({
     ...defaultServiceDeps(),
+    storage: app.storage,
     endpoints: app.endpoints,
     skinProfile: (accountId) => skins.get(accountId),
     uploadSkin: (accountId, path, variant) => skins.upload(accountId, path, variant),

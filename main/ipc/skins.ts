@@ -15,7 +15,9 @@ export function skinsFor(app: App) {
   return createSkins({
     ...defaultSkinDeps(),
     endpoints: app.endpoints,
-    ensureFreshAccount: (account) => ensureFreshAccount(account, { endpoints: app.endpoints }),
+    ensureFreshAccount: (account) =>
+      ensureFreshAccount(account, { endpoints: app.endpoints, store: app.storage }),
+    storage: app.storage,
     version: app.shell.version,
     decodePng,
     showOpenDialog: (options) => app.shell.showOpenDialog(options),

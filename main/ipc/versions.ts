@@ -4,7 +4,7 @@ import { listVersions } from '../versions.js';
 import type { App } from '../app.js';
 import type { GroupHandlers } from './types.js';
 
-export const versionsHandlers = (_app: App) =>
+export const versionsHandlers = (app: App) =>
   ({
-    'versions:list': () => listVersions(),
+    'versions:list': () => listVersions(app),
   }) satisfies GroupHandlers;

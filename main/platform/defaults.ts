@@ -2,7 +2,7 @@
 
 import os from 'node:os';
 import { join } from 'node:path';
-import type { StorageHost, StringEncryption } from './shell.js';
+import type { StringEncryption } from './shell.js';
 
 /** The per-user application-data folder, where the desktop platforms keep it. */
 export function defaultAppDataDir(platform: NodeJS.Platform = process.platform, env = process.env): string {
@@ -22,12 +22,3 @@ export const NO_ENCRYPTION: StringEncryption = {
   encrypt: () => Promise.reject(new Error(UNAVAILABLE)),
   decrypt: () => Promise.reject(new Error(UNAVAILABLE)),
 };
-
-export function defaultStorageHost(): StorageHost {
-  return {
-    isPackaged: false,
-    appDataDir: defaultAppDataDir(),
-    encryption: NO_ENCRYPTION,
-    setLoginItem: () => undefined,
-  };
-}

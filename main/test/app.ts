@@ -1,7 +1,12 @@
 // Tests: the back end's record over the recording shell, keeping every event sent to the page.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
 import { createApp, type App } from '../app.js';
 import { createTestShell, type TestShell } from '../platform/test/shell.js';
+import { openStorage } from '../storage.js';
+import { testHost } from './support.js';
 
 export interface TestApp {
   shell: TestShell;
@@ -16,6 +21,8 @@ export function createTestApp(
   const shell = options.shell ?? createTestShell();
   const events: TestApp['events'] = [];
   const { window, send, ...parts } = options.parts ?? {};
+  // a test that brings no storage of its own still never writes into a shared folder
+  parts.storage ??= openStorage(testHost(fs.mkdtempSync(join(os.tmpdir(), 'vexlor-app-'))), {});
   const app = createApp(shell, { parts });
   if (window) app.window = window;
   app.send = send ?? options.send ?? ((event, payload) => void events.push({ event, payload }));

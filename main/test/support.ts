@@ -1,4 +1,4 @@
-// Tests: a fresh data folder that the storage module and the folder variables point into.
+// Tests: a fresh data folder, and the storage of a launcher that runs on it.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,61 +6,74 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { createSecretStoreEncryption, type KeyEntry } from '../platform/browser/secret-store.js';
 import { NO_ENCRYPTION } from '../platform/defaults.js';
-import type { StringEncryption } from '../platform/shell.js';
-import { setStorageHost } from '../data-folder.js';
+import type { StorageHost, StringEncryption } from '../platform/shell.js';
+import type { DataFolder, Where } from '../data-folder.js';
+import { endpointsOf, type Endpoints } from '../endpoints.js';
+import { openStorage, type Storage } from '../storage.js';
 import type { RulePlatform, VersionJson } from '../version-files.js';
 
 export interface TempDataFolder {
-  /** The application-data folder handed to the storage module. */
+  /** The application-data folder of the storage. */
   readonly root: string;
-  /** Where `VEXLOR_PROFILE_DIR` points, or '' when it is left alone. */
+  /** The profile folder given as `VEXLOR_PROFILE_DIR`, or '' when none is. */
   readonly profile: string;
-  /** Where `VEXLOR_INSTANCES_DIR` points, or '' when it is left alone. */
+  /** The instances folder given as `VEXLOR_INSTANCES_DIR`, or '' when none is. */
   readonly instances: string;
+  /** The storage of a launcher on this folder, opened afresh for each test (or once). */
+  readonly storage: Storage;
+  /** `storage.folder`. */
+  readonly folder: DataFolder;
+  /** The folder with `endpoints` as the hosts: what an installer is handed. */
+  at(endpoints?: Partial<Endpoints>): Where;
+  /** Opens the storage again, as a restarted launcher would: what it kept in memory is gone. */
+  restart(encryption?: StringEncryption): Storage;
 }
 
 export interface TempDataOptions {
-  /** `'root'`: the profile is the folder itself; `'sub'`: `<root>/profile`; absent: the variable stays as it is. */
+  /** `'root'`: the profile is the folder itself; `'sub'`: `<root>/profile`; absent: none is given. */
   profile?: 'root' | 'sub';
-  /** Point `VEXLOR_INSTANCES_DIR` at `<root>/instances` (not created). */
+  /** Give `<root>/instances` (not created) as the instances folder. */
   instances?: boolean;
   encryption?: StringEncryption;
   /** One folder for the whole file or `describe` block in place of one per test. */
   once?: boolean;
 }
 
-const VARS = ['VEXLOR_PROFILE_DIR', 'VEXLOR_INSTANCES_DIR'] as const;
+/** The storage host of a development build on `root`. */
+export function testHost(root: string, encryption: StringEncryption = NO_ENCRYPTION): StorageHost {
+  return { isPackaged: false, appDataDir: root, encryption, setLoginItem: () => undefined };
+}
 
 /**
- * Registers the hooks that make the folder before each test (or once) and, afterwards, put the
- * variables back and remove it. Call it before the hooks that need the storage module.
+ * Registers the hooks that make the folder and open its storage before each test (or once)
+ * and remove it afterwards. The folder variables are handed to the storage, never set in the
+ * process's environment.
  */
 export function useTempDataFolder(prefix: string, options: TempDataOptions = {}): TempDataFolder {
-  const current = { root: '', profile: '', instances: '' };
-  let saved: Record<string, string | undefined> = {};
+  let root = '';
+  let profile = '';
+  let instances = '';
+  let storage: Storage | undefined;
 
+  const open = (encryption = options.encryption) => {
+    const env: NodeJS.ProcessEnv = {};
+    if (profile) env.VEXLOR_PROFILE_DIR = profile;
+    if (instances) env.VEXLOR_INSTANCES_DIR = instances;
+    return (storage = openStorage(testHost(root, encryption), env));
+  };
+  const opened = () => {
+    if (!storage) throw new Error('the temporary data folder is made in a hook: use it inside a test');
+    return storage;
+  };
   const setUp = () => {
-    const root = fs.mkdtempSync(join(os.tmpdir(), prefix));
-    saved = Object.fromEntries(VARS.map((name) => [name, process.env[name]]));
-    current.root = root;
-    current.profile =
-      options.profile === 'root' ? root : options.profile === 'sub' ? join(root, 'profile') : '';
-    current.instances = options.instances ? join(root, 'instances') : '';
-    if (current.profile) process.env.VEXLOR_PROFILE_DIR = current.profile;
-    if (current.instances) process.env.VEXLOR_INSTANCES_DIR = current.instances;
-    setStorageHost({
-      isPackaged: false,
-      appDataDir: root,
-      encryption: options.encryption ?? NO_ENCRYPTION,
-      setLoginItem: () => undefined,
-    });
+    root = fs.mkdtempSync(join(os.tmpdir(), prefix));
+    profile = options.profile === 'root' ? root : options.profile === 'sub' ? join(root, 'profile') : '';
+    instances = options.instances ? join(root, 'instances') : '';
+    open();
   };
   const tearDown = () => {
-    for (const name of VARS) {
-      if (saved[name] === undefined) delete process.env[name];
-      else process.env[name] = saved[name];
-    }
-    fs.rmSync(current.root, { recursive: true, force: true, maxRetries: 3 });
+    storage = undefined;
+    fs.rmSync(root, { recursive: true, force: true, maxRetries: 3 });
   };
 
   if (options.once) {
@@ -70,7 +83,25 @@ export function useTempDataFolder(prefix: string, options: TempDataOptions = {})
     beforeEach(setUp);
     afterEach(tearDown);
   }
-  return current;
+  return {
+    get root() {
+      return root;
+    },
+    get profile() {
+      return profile;
+    },
+    get instances() {
+      return instances;
+    },
+    get storage() {
+      return opened();
+    },
+    get folder() {
+      return opened().folder;
+    },
+    at: (endpoints = {}) => ({ folder: opened().folder, endpoints: endpointsOf(endpoints) }),
+    restart: (encryption) => open(encryption),
+  };
 }
 
 /** One credential-store entry held in memory, for the real encryption without a system store. */

@@ -8,7 +8,8 @@ import { createElectronShell, MAC_MENU } from './index.js';
 import { fakeElectron } from './test/fake-electron.js';
 
 describe('the Electron shell', () => {
-  const temp = useTempDataFolder('vexlor-electron-', { profile: 'sub', once: true });
+  // the fake Electron's application-data folder: the started launcher keeps its data there
+  const temp = useTempDataFolder('vexlor-electron-', { once: true });
 
   async function started(platform: NodeJS.Platform, argv: string[] = [], env: NodeJS.ProcessEnv = {}) {
     const fake = fakeElectron(temp.root);
