@@ -4,7 +4,7 @@
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { extname, join } from 'node:path';
-import sharp from './image-library.cjs';
+import { sharp } from './image-library.cjs';
 import type { ScreenshotRecord } from '../bridge/types.js';
 import type { SchemeHandler, SchemeResponse, Shell } from './platform/shell.js';
 import type { DataFolder } from './data-folder.js';
