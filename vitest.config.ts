@@ -36,6 +36,10 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for a state of the page or of the files, as long as a locator waits
+          // for an element (Playwright's 30 s): a busy machine takes more than a second for a
+          // synced write, a WebGL frame or a screenshot, and a state that never comes still fails.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
     ],

@@ -172,7 +172,7 @@ describe('the server panel', () => {
     await expect.poll(() => settingsWrites).toBe(2);
     const answered = (await seen()).servers;
     await advance(31_000);
-    expect((await seen()).servers).toBeGreaterThanOrEqual(answered + 2);
+    await expect.poll(async () => (await seen()).servers).toBeGreaterThanOrEqual(answered + 2);
     expect(settingsWrites).toBe(2);
 
     await addCode(FULL);
@@ -251,7 +251,8 @@ describe('the live map', () => {
     for (let tick = 0; tick < 4; tick++) {
       const start = sim.requests('map_tile').length;
       await advance(500);
-      expect(sim.requests('map_tile').length - start).toBe(12);
+      // the tick's requests reach the server over two sockets; a late one counts in the next tick
+      await expect.poll(() => sim.requests('map_tile').length - start).toBe(12);
     }
     await advance(3000);
     await page.screenshot({ path: path.join(SHOTS, 'map-scale-0.25.png') });
@@ -330,8 +331,8 @@ describe('the live map', () => {
     expect(await page.getByText('1 w innych światach').isVisible()).toBe(true);
     // the cache starts empty for the new world, nearest the player (300, 300) first
     await advance(500);
+    await expect.poll(() => sim.requests('map_tile').length).toBeGreaterThan(asked);
     const nether = sim.requests('map_tile').slice(asked);
-    expect(nether.length).toBeGreaterThan(0);
     expect(nether.every((p) => p.world === 'world_nether')).toBe(true);
     expect(nether[0]).toMatchObject({ tx: 2, tz: 2 });
     expect(await pixelAt(60, 60, { x: 300, z: 300, scale: 2 })).not.toEqual(TILE_RGB);

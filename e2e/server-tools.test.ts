@@ -110,10 +110,11 @@ describe('the server console', () => {
       'java.lang.NullPointerException: Cannot invoke "String.length()"',
     );
     await advance(1500);
-    const tones = await log()
-      .locator('[data-tone]')
-      .evaluateAll((rows) => rows.slice(-3).map((r) => r.getAttribute('data-tone')));
-    expect(tones).toEqual(['amber', 'red', 'grey']);
+    const tones = () =>
+      log()
+        .locator('[data-tone]')
+        .evaluateAll((rows) => rows.slice(-3).map((r) => r.getAttribute('data-tone')));
+    await expect.poll(tones).toEqual(['amber', 'red', 'grey']);
     await page.screenshot({ path: path.join(SHOTS, 'console.png') });
 
     server.write(...Array.from({ length: 600 }, (_, i) => `[12:02:00 INFO]: linia ${i}`));
@@ -392,6 +393,11 @@ describe('the server dashboard', () => {
       maxPlayers: 50,
     });
     await advance(300);
+    // the four answers reach the page in the order sent
+    await page
+      .getByRole('button', { name: /^Dziennik/ })
+      .getByText('2 d')
+      .waitFor();
     expect(await figure('Otwarte zgłoszenia').textContent()).toBe('2');
     expect(await figure('Otwarte zgłoszenia').getAttribute('class')).toContain('text-accent-400');
     const reportsTile = page.getByRole('button', { name: /^Zgłoszenia/ });
@@ -401,12 +407,6 @@ describe('the server dashboard', () => {
     expect(await page.getByRole('button', { name: /^Czat/ }).getByText(': hej wszystkim').isVisible()).toBe(
       true,
     );
-    expect(
-      await page
-        .getByRole('button', { name: /^Dziennik/ })
-        .getByText('2 d')
-        .isVisible(),
-    ).toBe(true);
     await page.getByTestId('spark').waitFor();
     await page.screenshot({ path: path.join(SHOTS, 'dashboard.png'), fullPage: true });
 
@@ -421,7 +421,7 @@ describe('the server dashboard', () => {
     await advance(1000);
     const before = counts();
     await advance(30_000);
-    expect(counts()).toEqual(before.map((n) => n + 1));
+    await expect.poll(counts).toEqual(before.map((n) => n + 1));
     expect(sim.log.filter((r) => r.payload.t === 'chat_history').at(-1)!.payload).toEqual({
       t: 'chat_history',
       after: 0,
@@ -450,7 +450,7 @@ describe('the server dashboard', () => {
     expect(await figure('Na dyżurze').textContent()).toBe('-');
     expect(await page.getByRole('button', { name: /^Zgłoszenia/ }).count()).toBe(0);
     await advance(30_000);
-    expect(asked(NO_REPORTS, 'server_history')).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => asked(NO_REPORTS, 'server_history')).toBeGreaterThanOrEqual(2);
     expect(asked(NO_REPORTS, 'reports_list')).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, 'dashboard-no-reports.png'), fullPage: true });
 

@@ -67,7 +67,9 @@ describe('a bad endpoints file', () => {
 describe('the bridge socket', () => {
   let app: Launcher;
   let socket: WebSocket;
-  const replies = new Map<number, { ok: boolean; value?: unknown; error?: string }>();
+  type Reply = { ok: boolean; value?: unknown; error?: string };
+  const replies = new Map<number, Reply>();
+  const awaited = new Map<number, (reply: Reply) => void>();
 
   beforeAll(async () => {
     app = await startLauncher({ open: false });
@@ -75,7 +77,9 @@ describe('the bridge socket', () => {
     socket = new WebSocket(`ws://${url.host}${url.pathname}bridge`, { origin: url.origin });
     socket.on('message', (data) => {
       const message = JSON.parse(data.toString()) as { t: string; id: number; ok: boolean };
-      if (message.t === 'res') replies.set(message.id, message);
+      if (message.t !== 'res') return;
+      replies.set(message.id, message);
+      awaited.get(message.id)?.(message);
     });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   });
@@ -84,10 +88,13 @@ describe('the bridge socket', () => {
     await app?.stop();
   });
 
-  const reply = async (id: number) => {
-    for (let i = 0; i < 200 && !replies.has(id); i++) await new Promise((r) => setTimeout(r, 10));
-    return replies.get(id);
-  };
+  // a huge frame takes a busy machine a while to read: the answer is awaited, not polled for
+  const reply = (id: number) =>
+    new Promise<Reply>((resolve) => {
+      const known = replies.get(id);
+      if (known) resolve(known);
+      else awaited.set(id, resolve);
+    });
   const version = async (id: number) => {
     socket.send(JSON.stringify({ t: 'req', id, channel: 'app:version', args: [] }));
     return reply(id);
@@ -200,14 +207,13 @@ describe('a clean start', () => {
     await app.page.click('#plain', { force: true });
     await app.page.click('#secure', { force: true });
     await app.page.evaluate(() => (globalThis as any).open('https://vexlor.net/script'));
-    for (let i = 0; i < 100 && !fs.existsSync(opened); i++) await new Promise((r) => setTimeout(r, 20));
+    const openedLines = async () =>
+      fs.existsSync(opened) ? (await fsp.readFile(opened, 'utf8')).trim().split('\n').sort() : [];
+    await expect.poll(openedLines).toEqual(['https://vexlor.net/ok', 'https://vexlor.net/script']);
+    // a window the http link wrongly opened would have a moment to load
     await new Promise((r) => setTimeout(r, 300));
     expect(outsideHits).toBe(0);
     expect(app.context.pages()).toHaveLength(pages);
-    expect((await fsp.readFile(opened, 'utf8')).trim().split('\n').sort()).toEqual([
-      'https://vexlor.net/ok',
-      'https://vexlor.net/script',
-    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetServiceState, startNetworkServices } from '../devworld/network-services.js';
 import { DEFAULT_ENDPOINTS } from './endpoints.js';
@@ -278,11 +278,24 @@ describe('gallery', () => {
       },
     });
     await expect(failing.api.gallery.use('acc', skin)).rejects.toThrow('Skórkę zmienisz tylko');
-    expect(uploaded).toBe(join(temp.root, 'tmp', `vexlor-skin-${skin.hash}.png`));
-    expect(fs.existsSync(uploaded)).toBe(false);
+    expect(dirname(dirname(uploaded))).toBe(join(temp.root, 'tmp'));
+    expect(fs.readdirSync(join(temp.root, 'tmp'))).toEqual([]);
     expect(world.state.skins[0].uses).toBe(0);
     await api.gallery.use('acc', skin);
     expect(world.state.skins[0].uses).toBe(1);
+
+    // two uses of the one skin at once, the second upload slower: each uploads the whole picture
+    const read: Buffer[] = [];
+    let uploads = 0;
+    const slow = services({
+      uploadSkin: async (_id, path) => {
+        await new Promise((resolve) => setTimeout(resolve, uploads++ * 50));
+        read.push(fs.readFileSync(path));
+      },
+    });
+    await Promise.all([slow.api.gallery.use('acc', skin), slow.api.gallery.use('acc', skin)]);
+    expect(read).toEqual([png64, png64]);
+    expect(fs.readdirSync(join(temp.root, 'tmp'))).toEqual([]);
   });
 
   it('shareFile sends only a skin picture', async () => {

@@ -292,12 +292,15 @@ export function createServices(deps: ServicesDeps) {
       },
       use: async (accountId: string, skin: GallerySkin) => {
         const png = await downloadGallerySkin(skin?.hash);
-        const file = join(deps.tmpdir(), `vexlor-skin-${skin.hash}.png`);
+        // a folder of its own: two uses of one skin never remove each other's file, and no
+        // file another user placed in the shared temp folder is written through
+        const dir = await fsp.mkdtemp(join(deps.tmpdir(), 'vexlor-skin-'));
         try {
+          const file = join(dir, 'skin.png');
           await fsp.writeFile(file, png);
           await deps.uploadSkin(accountId, file, skin.variant === 'slim' ? 'slim' : 'classic');
         } finally {
-          await fsp.rm(file, { force: true });
+          await fsp.rm(dir, { recursive: true, force: true });
         }
         await post('/skins/use', { id: skin.id }).catch(() => undefined);
       },

@@ -96,7 +96,6 @@ describe('crash-safe files', () => {
     const built = join(process.cwd(), 'build', 'main', 'state-file.js');
     expect(fs.existsSync(built), 'build the back end first (npm run build)').toBe(true);
     const { spawn } = await import('node:child_process');
-    const file = join(tmp, 'profile', 'settings.json');
     const child = join(tmp, 'writer.mjs');
     fs.writeFileSync(
       child,
@@ -107,20 +106,33 @@ describe('crash-safe files', () => {
        for (;;) { await writeJsonSafe(file, { round: round++, pad }); if (round === 1) process.stdout.write('go\\n'); }`,
     );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let lastRound = -1;
-    for (let i = 0; i < 200; i++) {
-      const proc = spawn(process.execPath, [child, file], { stdio: ['ignore', 'pipe', 'inherit'] });
-      await new Promise<void>((resolve) => proc.stdout.once('data', () => resolve()));
-      await new Promise((r) => setTimeout(r, Math.random() * 15));
-      proc.kill('SIGKILL');
-      await new Promise((r) => proc.once('exit', r));
-      const value = await readJsonSafe<{ round: number; pad: string }>(file);
-      expect(value.pad).toHaveLength(200_000);
-      expect(typeof value.round).toBe('number');
-      lastRound = value.round;
+    // 200 kills in all; each costs a fresh Node, so a few files are rewritten side by side
+    const LANES = 4;
+    const files = Array.from({ length: LANES }, (_, lane) => join(tmp, `lane-${lane}`, 'settings.json'));
+    // every lane ends its own writer before the test ends, also when another lane failed
+    const lanes = await Promise.allSettled(
+      files.map(async (file) => {
+        let lastRound = -1;
+        for (let i = 0; i < 200 / LANES; i++) {
+          const proc = spawn(process.execPath, [child, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+          await new Promise<void>((resolve) => proc.stdout.once('data', () => resolve()));
+          await new Promise((r) => setTimeout(r, Math.random() * 15));
+          proc.kill('SIGKILL');
+          await new Promise((r) => proc.once('exit', r));
+          const value = await readJsonSafe<{ round: number; pad: string }>(file);
+          expect(value.pad).toHaveLength(200_000);
+          expect(typeof value.round).toBe('number');
+          lastRound = value.round;
+        }
+        return lastRound;
+      }),
+    );
+    for (const lane of lanes) {
+      if (lane.status === 'rejected') throw lane.reason;
+      expect(lane.value).toBeGreaterThanOrEqual(0);
     }
-    expect(lastRound).toBeGreaterThanOrEqual(0);
-    for (const call of warn.mock.calls) expect(call[0]).toBe(`Uszkodzony ${file} - używam kopii ${file}.bak`);
+    const damaged = new Set(files.map((file) => `Uszkodzony ${file} - używam kopii ${file}.bak`));
+    for (const call of warn.mock.calls) expect(damaged).toContain(call[0]);
   }, 120_000);
 });
 
