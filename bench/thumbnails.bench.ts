@@ -1,8 +1,9 @@
 // Thumbnails for a whole gallery at once: 200 screenshots of 1920×1080 through the scheme
 // handler, cold, against Debian's vipsthumbnail on the same files in the same run. Both sides
-// are commands timed from spawn to exit: the handler in a process of its own with the thread
-// pool as the application's entry sizes it (and, for comparison, libuv's default of 4), and
-// vipsthumbnail in one process and in one process per core.
+// are commands timed from spawn to exit: the handler in a process of its own (thumbs-gallery)
+// with the thread pool as the application's entry sizes it (and, for comparison, libuv's
+// default of 4), and vipsthumbnail in one process and in one process per core.
+// VEXLOR_BENCH_BEFORE=<another build folder> times that build's handler in the same rounds.
 // Run: node build/bench/thumbnails.bench.js
 
 import { execFileSync } from 'node:child_process';
@@ -11,8 +12,6 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { dataFolderOf } from '../main/data-folder.js';
-import { createShotSchemeHandler } from '../main/screenshots.js';
 import { threadPoolSize } from '../main/thread-pool.cjs';
 import { goal, lastJson, median, spread, timed } from './stats.js';
 
@@ -52,25 +51,6 @@ function hasVipsthumbnail(): boolean {
   }
 }
 
-/** The command side: every thumbnail of the folder through a fresh handler, cold then warm. */
-async function thumbs(root: string): Promise<void> {
-  const folder = dataFolderOf(root, { VEXLOR_INSTANCES_DIR: join(root, 'instances') });
-  const files = (await fsp.readdir(join(root, 'instances', 'bench', 'screenshots'))).sort();
-  const handler = createShotSchemeHandler({ folder });
-  const all = () =>
-    Promise.all(
-      files.map((file) => handler({ url: `vexlor-shot://bench/${encodeURIComponent(file)}?thumb=1` })),
-    );
-  let t = performance.now();
-  const cold = await all();
-  const coldMs = performance.now() - t;
-  if (cold.some((r) => r.status !== 200 || (r.body as Buffer).length === 0))
-    throw new Error('a thumbnail failed');
-  t = performance.now();
-  await all();
-  console.log(JSON.stringify({ coldMs, warmMs: performance.now() - t }));
-}
-
 export async function runThumbnailsBench(): Promise<void> {
   const root = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-bench-thumbs-'));
   try {
@@ -99,35 +79,45 @@ export async function runThumbnailsBench(): Promise<void> {
       (s) => s.length,
     );
     const pool = String(threadPoolSize());
-    const sides: Record<string, number[]> = { ours: [], default4: [], one: [], many: [] };
-    const inside: number[] = [];
-    const warm: number[] = [];
-    const self = import.meta.filename;
-    for (let round = 0; round < ROUNDS; round++) {
-      const ours = await timed(process.execPath, [self, 'thumbs', root], {
+    const before = process.env.VEXLOR_BENCH_BEFORE;
+    const gallery = join(import.meta.dirname, 'thumbs-gallery.js');
+    const handler = (size: string, build?: string) =>
+      timed(process.execPath, [gallery, root, ...(build ? [build] : [])], {
         ...process.env,
-        UV_THREADPOOL_SIZE: pool,
+        UV_THREADPOOL_SIZE: size,
       });
+    const sides: Record<string, number[]> = { ours: [], before: [], default4: [], one: [], many: [] };
+    const inside: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      if (native) {
+        const started = performance.now();
+        await Promise.all(slices.map((slice) => timed('vipsthumbnail', args(slice))));
+        sides.many.push(performance.now() - started);
+      }
+      const ours = await handler(pool);
       sides.ours.push(ours.ms);
-      const figures = lastJson<{ coldMs: number; warmMs: number }>(ours.stdout);
-      inside.push(figures.coldMs);
-      warm.push(figures.warmMs);
-      sides.default4.push(
-        (await timed(process.execPath, [self, 'thumbs', root], { ...process.env, UV_THREADPOOL_SIZE: '4' }))
-          .ms,
-      );
-      if (!native) continue;
-      if (round < 2) sides.one.push((await timed('vipsthumbnail', args(paths))).ms);
-      const started = performance.now();
-      await Promise.all(slices.map((slice) => timed('vipsthumbnail', args(slice))));
-      sides.many.push(performance.now() - started);
+      inside.push(lastJson<{ coldMs: number }>(ours.stdout).coldMs);
+      if (before) sides.before.push((await handler(pool, before)).ms);
+      sides.default4.push((await handler('4')).ms);
+      if (native && round < 2) sides.one.push((await timed('vipsthumbnail', args(paths))).ms);
     }
+    // the cache's answer, in a run of its own: the timed runs stop after the cold gallery, as
+    // vipsthumbnail does
+    const again = await timed(process.execPath, [gallery, root, join(import.meta.dirname, '..'), 'warm'], {
+      ...process.env,
+      UV_THREADPOOL_SIZE: pool,
+    });
+    const warm = lastJson<{ warmMs: number }>(again.stdout).warmMs;
     console.log(
       `scheme handler, pool of ${pool} (as the app starts): ${spread(sides.ours, 'ms')} from spawn to exit`,
     );
     console.log(
-      `  of which the cold gallery in the process: ${spread(inside, 'ms')}; warm again: ${spread(warm, 'ms')}`,
+      `  of which the cold gallery in the process: ${spread(inside, 'ms')}; warm again: ${warm.toFixed(0)} ms`,
     );
+    if (before) {
+      console.log(`before (${before}): ${spread(sides.before, 'ms')}`);
+      console.log(`  now / before: ${(median(sides.ours) / median(sides.before)).toFixed(2)} ×`);
+    }
     console.log(`scheme handler, libuv's default pool of 4: ${spread(sides.default4, 'ms')}`);
     console.log(
       `  pool of ${pool} / pool of 4: ${(median(sides.ours) / median(sides.default4)).toFixed(2)} ×`,
@@ -143,8 +133,4 @@ export async function runThumbnailsBench(): Promise<void> {
   }
 }
 
-const [mode, arg] = process.argv.slice(2);
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  if (mode === 'thumbs') await thumbs(arg);
-  else await runThumbnailsBench();
-}
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runThumbnailsBench();

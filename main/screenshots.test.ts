@@ -169,6 +169,29 @@ describe('the scheme handler', () => {
     expect(thumbs.has(`${path}:1700000000000`)).toBe(true);
   });
 
+  // the thumbnail is made in two steps; each kind of picture must come out as from one pipeline
+  const noisy = () => {
+    const pixels = Buffer.alloc(640 * 360 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919) % 251;
+    return sharp(pixels, { raw: { width: 640, height: 360, channels: 3 } });
+  };
+  it.each([
+    ['RGB.png', () => noisy().png()],
+    ['with alpha.png', () => noisy().ensureAlpha(0.4).png()],
+    ['16 bit.png', () => noisy().toColourspace('rgb16').png()],
+    ['grey.png', () => noisy().greyscale().png()],
+    ['palette.png', () => noisy().png({ palette: true })],
+    ['rotated.jpg', () => noisy().jpeg().withMetadata({ orientation: 6 })],
+    ['narrow.png', () => noisy().resize(200).png()],
+  ])('makes the thumbnail of %s as one scaling and encoding would', async (file, picture) => {
+    const bytes = await picture().toBuffer();
+    await addShot('alfa', file, bytes, 1_700_000_000_000);
+    const handler = createShotSchemeHandler({ folder: temp.folder });
+    const answer = await handler({ url: `vexlor-shot://alfa/${encodeURIComponent(file)}?thumb=1` });
+    const expected = await sharp(bytes).resize({ width: 400 }).jpeg({ quality: 78 }).toBuffer();
+    expect(Buffer.compare(answer.body as Buffer, expected)).toBe(0);
+  });
+
   it('answers an empty JPEG for a picture that cannot be decoded, and the file unchanged without thumb', async () => {
     const path = await addShot('alfa', 'broken.png', Buffer.from('not a picture'), 1_700_000_000_000);
     const thumbs = createThumbCache();

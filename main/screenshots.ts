@@ -4,7 +4,7 @@
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import { extname, join } from 'node:path';
-import sharp from 'sharp';
+import { sharp } from './image-library.cjs';
 import type { ScreenshotRecord } from '../bridge/types.js';
 import type { SchemeHandler, SchemeResponse, Shell } from './platform/shell.js';
 import type { DataFolder } from './data-folder.js';
@@ -160,7 +160,15 @@ async function makeThumb(file: string): Promise<Buffer> {
   // cache, and an open file cannot be moved to the trash on Windows.
   const bytes = await fsp.readFile(file);
   try {
-    return await sharp(bytes).resize({ width: THUMB_WIDTH }).jpeg({ quality: THUMB_QUALITY }).toBuffer();
+    // Scaled into memory, then encoded: the same bytes as one pipeline, but an encoder that
+    // pulls the full-size picture through strip by strip holds 1.6 times the memory and threads.
+    const { data, info } = await sharp(bytes)
+      .resize({ width: THUMB_WIDTH })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+      .jpeg({ quality: THUMB_QUALITY })
+      .toBuffer();
   } catch {
     // not a decodable image: the gallery shows an empty tile rather than a broken one
     return Buffer.alloc(0);

@@ -1,6 +1,6 @@
 // Bridge handlers of `skins`.
 
-import sharp from 'sharp';
+import { sharp } from '../image-library.cjs';
 import { ensureFreshAccount } from '../accounts.js';
 import { createSkins, defaultSkinDeps } from '../skins.js';
 import type { App } from '../app.js';
