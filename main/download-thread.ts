@@ -1,8 +1,17 @@
 // A helper thread of a large download: it checks and fetches the tasks the caller's thread hands
 // it, on its own event loop and its own connections, and answers each with its outcome.
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
-import { directCalls, downloadFile, isValid, useFileCalls, type DownloadTask } from './download.js';
+import {
+  collectGarbageEvery,
+  directCalls,
+  downloadFile,
+  isValid,
+  useFileCalls,
+  type DownloadTask,
+} from './download.js';
 import { setRequestLimits, type RequestLimits } from './transport.js';
 
 export interface ThreadJob {
@@ -20,6 +29,13 @@ export interface ThreadAnswer {
 const { limits } = workerData as { limits: RequestLimits };
 setRequestLimits(limits);
 useFileCalls(directCalls);
+
+/** Body bytes between two young-generation collections of this thread. */
+const COLLECT_BYTES = 1024 * 1024;
+// The collector is reachable only from a context made after the flag is set.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+collectGarbageEvery(COLLECT_BYTES, () => gc({ type: 'minor' }));
 
 parentPort!.on('message', ({ id, task, check }: ThreadJob) => {
   const job = check ? isValid(task, true) : Promise.resolve(false);

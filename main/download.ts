@@ -42,6 +42,8 @@ export interface FileCalls {
   close(fd: number, done: Done<void>): void;
   stat(path: string, done: Done<fs.Stats>): void;
   rename(from: string, to: string, done: Done<void>): void;
+  /** Each call has finished when it returns: a body's chunks are written on arrival, unbatched. */
+  inline?: boolean;
 }
 
 const pooledCalls: FileCalls = {
@@ -78,6 +80,7 @@ export const directCalls: FileCalls = {
   close: (fd, done) => settle(done, () => fs.closeSync(fd)),
   stat: (path, done) => settle(done, () => fs.statSync(path)),
   rename: (from, to, done) => settle(done, () => fs.renameSync(from, to)),
+  inline: true,
 };
 
 let files = pooledCalls;
@@ -85,6 +88,24 @@ let files = pooledCalls;
 /** The file calls of this thread's downloads (a helper thread takes the direct ones). */
 export function useFileCalls(calls: FileCalls): void {
   files = calls;
+}
+
+// Body chunks are garbage once written, but a young generation that fills slowly (a few large
+// files cost little else) lets them pile up for megabytes; a thread that can collect asks for it
+// after every `collectBytes` received.
+let collector: { bytes: number; collect: () => void; received: number } | undefined;
+
+/** Runs `collect` after every `bytes` of body received in this thread. */
+export function collectGarbageEvery(bytes: number, collect: () => void): void {
+  collector = { bytes, collect, received: 0 };
+}
+
+function bodyReceived(bytes: number): void {
+  if (!collector) return;
+  collector.received += bytes;
+  if (collector.received < collector.bytes) return;
+  collector.received = 0;
+  collector.collect();
 }
 
 // Read buffers reused across files: hashing thousands of small files is dominated by
@@ -208,7 +229,9 @@ function writeBody(
       hash?.update(chunk);
       batch.push(chunk);
       batchBytes += chunk.length;
-      if (batchBytes >= WRITE_BATCH) flush();
+      // a chunk held for a batch outlives young collections and is let go only much later
+      if (files.inline || batchBytes >= WRITE_BATCH) flush();
+      bodyReceived(chunk.length);
     });
     res.on('error', (err: Error) => fail(timer.explain(err)));
     res.on('end', () => {
