@@ -1,6 +1,6 @@
 // Tests: the back end's record over the recording shell, keeping every event sent to the page.
 
-import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import { join } from 'node:path';
 import { createApp, type App } from '../app.js';
@@ -21,8 +21,9 @@ export function createTestApp(
   const shell = options.shell ?? createTestShell();
   const events: TestApp['events'] = [];
   const { window, send, ...parts } = options.parts ?? {};
-  // a test that brings no storage of its own still never writes into a shared folder
-  parts.storage ??= openStorage(testHost(fs.mkdtempSync(join(os.tmpdir(), 'vexlor-app-'))), {});
+  // a test that brings no storage of its own still never writes into a shared folder; the
+  // folder exists only once something is written there
+  parts.storage ??= openStorage(testHost(join(os.tmpdir(), `vexlor-app-${randomUUID()}`)), {});
   const app = createApp(shell, { parts });
   if (window) app.window = window;
   app.send = send ?? options.send ?? ((event, payload) => void events.push({ event, payload }));
