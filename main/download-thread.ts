@@ -1,6 +1,7 @@
 // A helper thread of a large download: it checks and fetches the tasks the caller's thread hands
 // it, on its own event loop and its own connections, and answers each with its outcome.
 
+import { PerformanceObserver } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -35,7 +36,9 @@ const COLLECT_BYTES = 1024 * 1024;
 // The collector is reachable only from a context made after the flag is set.
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as (options: { type: 'minor' }) => void;
-collectGarbageEvery(COLLECT_BYTES, () => gc({ type: 'minor' }));
+const collected = collectGarbageEvery(COLLECT_BYTES, () => gc({ type: 'minor' }));
+// one that V8 makes of its own accord (many small files) lets the bodies go as well
+new PerformanceObserver(collected).observe({ entryTypes: ['gc'] });
 
 parentPort!.on('message', ({ id, task, check }: ThreadJob) => {
   const job = check ? isValid(task, true) : Promise.resolve(false);

@@ -92,12 +92,19 @@ export function useFileCalls(calls: FileCalls): void {
 
 // Body chunks are garbage once written, but a young generation that fills slowly (a few large
 // files cost little else) lets them pile up for megabytes; a thread that can collect asks for it
-// after every `collectBytes` received.
+// when that many bytes came in since the last collection.
 let collector: { bytes: number; collect: () => void; received: number } | undefined;
 
-/** Runs `collect` after every `bytes` of body received in this thread. */
-export function collectGarbageEvery(bytes: number, collect: () => void): void {
-  collector = { bytes, collect, received: 0 };
+/**
+ * Runs `collect` once `bytes` of body have been received in this thread since the last
+ * collection; answers the call that tells of a collection made otherwise.
+ */
+export function collectGarbageEvery(bytes: number, collect: () => void): () => void {
+  const state = { bytes, collect, received: 0 };
+  collector = state;
+  return () => {
+    state.received = 0;
+  };
 }
 
 function bodyReceived(bytes: number): void {
