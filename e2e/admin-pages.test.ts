@@ -2,9 +2,6 @@
 // Vexlor Network: submitting and reviewing an add-on, a nickname's UUIDs, and an announcement
 // that reaches another launcher's start page.
 
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
@@ -13,20 +10,12 @@ import { startLauncher, type Launcher, type PageWindow } from './harness.js';
 
 let world: DevWorld;
 const launchers: Launcher[] = [];
-const folders: string[] = [];
 
 /** A launcher on the local world, with one instance so the start page shows no wizard. */
 async function launcher(): Promise<Launcher> {
-  const base = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-admin-pages-'));
-  folders.push(base);
-  const profile = path.join(base, 'profile');
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: world.network.url, msClientId: 'dev-client' }),
-  );
   const app = await startLauncher({
-    env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile },
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: world.network.url, msClientId: 'dev-client' },
   });
   launchers.push(app);
   await app.api((vexlor) =>
@@ -84,7 +73,6 @@ beforeEach(() => {
 afterAll(async () => {
   for (const app of launchers) await app.stop();
   await world?.close();
-  for (const dir of folders) await fsp.rm(dir, { recursive: true, force: true });
 });
 
 describe('workshop', () => {

@@ -1,9 +1,6 @@
 // The start page's feeds against the local Vexlor Network in Chromium: dismissing
 // announcements for good, the recruitment carousel's movement, and featuring by staff.
 
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
@@ -12,22 +9,14 @@ import { startLauncher, type Launcher } from './harness.js';
 
 let world: DevWorld;
 const launchers: Launcher[] = [];
-const folders: string[] = [];
 
 const DISMISSED_KEY = 'vexlor-dismissed-announcements';
 
 /** A launcher on the local world with its network address, and one instance so no wizard shows. */
 async function launcher(settings: Record<string, unknown> = {}): Promise<Launcher> {
-  const base = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-feeds-'));
-  folders.push(base);
-  const profile = path.join(base, 'profile');
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: world.network.url, ...settings }),
-  );
   const app = await startLauncher({
-    env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile },
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: world.network.url, ...settings },
   });
   launchers.push(app);
   await app.page.route('https://mc-heads.net/**', (route) => route.abort());
@@ -65,7 +54,6 @@ beforeEach(() => {
 afterAll(async () => {
   for (const app of launchers) await app.stop();
   await world?.close();
-  for (const dir of folders) await fsp.rm(dir, { recursive: true, force: true });
 });
 
 describe('announcements', () => {

@@ -1,9 +1,6 @@
 // The ideas board in Chromium against the local Vexlor Network: reading it without a sign-in,
 // reviewing and voting as a network administrator, and proposing an idea.
 
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
@@ -12,7 +9,6 @@ import { startLauncher, type Launcher } from './harness.js';
 
 let world: DevWorld;
 const launchers: Launcher[] = [];
-const folders: string[] = [];
 
 beforeAll(async () => {
   world = await startDevWorld({ network: { admins: ['DevPlayer'] } });
@@ -25,7 +21,6 @@ beforeEach(() => {
 afterAll(async () => {
   for (const app of launchers) await app.stop();
   await world?.close();
-  for (const dir of folders) await fsp.rm(dir, { recursive: true, force: true });
 });
 
 const DAY = 86_400_000;
@@ -49,16 +44,9 @@ function idea(id: string, fields: Record<string, unknown> & { votes?: number }) 
 }
 
 async function launcher(): Promise<Launcher> {
-  const base = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-ideas-'));
-  folders.push(base);
-  const profile = path.join(base, 'profile');
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ ...world.settings, msClientId: 'dev-client' }),
-  );
   const app = await startLauncher({
-    env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile },
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { ...world.settings, msClientId: 'dev-client' },
   });
   launchers.push(app);
   await app.page.route('https://mc-heads.net/**', (route) => route.abort());

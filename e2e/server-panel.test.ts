@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
-import { startPluginSimulator, type PluginSimulator, type SimPlayer } from '../devworld/plugin/index.js';
+import { simPlayer, startPluginSimulator, type PluginSimulator } from '../devworld/plugin/index.js';
 import { startLauncher, type Launcher, type PageWindow } from './harness.js';
 
 const FULL = 'a1'.repeat(16);
@@ -31,20 +31,6 @@ let app: Launcher;
 let page: Page;
 let settingsWrites = 0;
 let watcher: fs.FSWatcher | undefined;
-
-const player = (fields: Partial<SimPlayer> & { name: string }): SimPlayer => ({
-  uuid: `uuid-${fields.name}`,
-  world: 'world',
-  x: 0,
-  y: 64,
-  z: 0,
-  yaw: 0,
-  health: 20,
-  gamemode: 'survival',
-  vanished: false,
-  vexlor: true,
-  ...fields,
-});
 
 beforeAll(async () => {
   world = await startDevWorld();
@@ -225,8 +211,8 @@ describe('the live map', () => {
     const server = sim.server(FULL);
     server.tiles.set('world:0:0', TILE_RGB);
     server.players = [
-      player({ name: 'Steve', x: 40, z: -40 }),
-      player({ name: 'Jan Kowalski/x', x: -60, z: 30, vexlor: false }),
+      simPlayer({ name: 'Steve', x: 40, z: -40 }),
+      simPlayer({ name: 'Jan Kowalski/x', x: -60, z: 30, vexlor: false }),
     ];
     await page.getByTestId('server-chip').getByText('Survival').click();
     await tab('Mapa');
@@ -292,7 +278,7 @@ describe('the live map', () => {
     world.network.strayRelay({
       server: NO_MAP,
       req: 'x3',
-      payload: { t: 'map_players', players: [player({ name: 'Obcy' })], tps: 3 },
+      payload: { t: 'map_players', players: [simPlayer({ name: 'Obcy' })], tps: 3 },
     });
     await advance(500);
     expect(await pixelAt(60, 60)).toEqual(TILE_RGB);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
-import { startPluginSimulator, type PluginSimulator, type SimPlayer } from '../devworld/plugin/index.js';
+import { simPlayer, startPluginSimulator, type PluginSimulator } from '../devworld/plugin/index.js';
 import { startLauncher, type Launcher } from './harness.js';
 
 const CODE = 'e5'.repeat(16);
@@ -24,21 +24,7 @@ let page: Page;
 const asked: string[] = [];
 let answer = true;
 
-function player(name: string): SimPlayer {
-  return {
-    uuid: `uuid-${name}`,
-    name,
-    world: 'world',
-    x: 0,
-    y: 64,
-    z: 0,
-    yaw: 0,
-    health: 20,
-    gamemode: 'survival',
-    vanished: false,
-    vexlor: true,
-  };
-}
+const player = (name: string) => simPlayer({ name });
 
 beforeAll(async () => {
   world = await startDevWorld();

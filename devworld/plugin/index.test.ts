@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startNetworkService, type NetworkService } from '../network/index.js';
-import { startPluginSimulator, type PluginSimulator } from './index.js';
+import { simPlayer, startPluginSimulator, type PluginSimulator } from './index.js';
 
 type Msg = Record<string, any>;
 
@@ -112,22 +112,7 @@ describe('the simulated plug-in', () => {
 
   it('serves worlds, moving players with the TPS, and tiles as PNGs or without a picture', async () => {
     const server = sim.server(A);
-    server.players = [
-      {
-        uuid: 'u1',
-        name: 'Steve',
-        world: 'world',
-        x: 0,
-        y: 64,
-        z: 0,
-        yaw: 0,
-        health: 20,
-        gamemode: 'survival',
-        vanished: false,
-        vexlor: true,
-        speed: 1000,
-      },
-    ];
+    server.players = [simPlayer({ uuid: 'u1', name: 'Steve', speed: 1000 })];
     expect((await ask(A, { t: 'map_worlds' }))[0].payload.worlds[0]).toEqual({
       name: 'world',
       env: 'normal',

@@ -12,7 +12,7 @@ import type { NetworkService } from '../network/index.js';
 import { answer, type Asker, type Payload } from './payloads.js';
 import { createSimServer, type SimServer, type SimServerOptions } from './state.js';
 
-export type { SimServer, SimServerOptions, SimPlayer, SimWorld } from './state.js';
+export { simPlayer, type SimServer, type SimServerOptions, type SimPlayer, type SimWorld } from './state.js';
 export type { SimPanel, SimChatLine, SimReport, SimAuditEntry, SimStaffRow, SimHistory } from './panel.js';
 export { HANDLERS, FEATURES, type PayloadHandler } from './payloads.js';
 export { defaultLuckPerms, durationSeconds } from './luckperms.js';

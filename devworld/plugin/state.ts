@@ -31,6 +31,23 @@ export interface SimPlayer {
 }
 
 /** Figures of the pong beside the flags (`players` is always the number of players). */
+/** A visible player with a Vexlor client at the spawn of the overworld, with `fields` over it. */
+export function simPlayer(fields: Partial<SimPlayer> & { name: string }): SimPlayer {
+  return {
+    uuid: `uuid-${fields.name}`,
+    world: 'world',
+    x: 0,
+    y: 64,
+    z: 0,
+    yaw: 0,
+    health: 20,
+    gamemode: 'survival',
+    vanished: false,
+    vexlor: true,
+    ...fields,
+  };
+}
+
 export interface SimFigures {
   maxPlayers?: number;
   reportsOpen?: number;

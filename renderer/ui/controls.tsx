@@ -38,6 +38,43 @@ export function Button({ variant = 'subtle', className, ...rest }: ButtonProps) 
   );
 }
 
+export type TabSize = 'small' | 'large';
+
+const TAB_LOOKS: Record<TabSize, { box: string; selected: string; idle: string }> = {
+  large: {
+    box: 'rounded-xl px-4 py-2 text-sm font-semibold',
+    selected: 'bg-accent-500 text-white shadow-lg shadow-accent-500/25',
+    idle: 'text-zinc-400 hover:bg-white/5 hover:text-white',
+  },
+  small: {
+    box: 'h-8 rounded-lg px-3 text-xs font-medium',
+    selected: 'bg-accent-500 text-white',
+    idle: 'text-zinc-300 hover:bg-white/10',
+  },
+};
+
+export interface TabProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'role' | 'onClick'> {
+  selected: boolean;
+  onSelect(): void;
+  /** "small" (32 px high) for a bar in a page header; default "large". */
+  size?: TabSize;
+}
+
+/** One tab of a `role="tablist"` row; the selected one is filled with the accent. */
+export function Tab({ selected, onSelect, size = 'large', className, ...rest }: TabProps) {
+  const look = TAB_LOOKS[size];
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onSelect}
+      className={cx('cursor-pointer transition', look.box, selected ? look.selected : look.idle, className)}
+      {...rest}
+    />
+  );
+}
+
 const FIELD_BOX =
   'h-10 w-full rounded-xl border border-white/10 bg-black/30 px-3 text-sm text-zinc-100 outline-none transition duration-150 focus:border-accent-500 focus:ring-2 focus:ring-accent-500/30 disabled:opacity-40';
 

@@ -1,8 +1,8 @@
 // The shared controls and formatters, from one place.
 
 export { cx } from './cx';
-export { Button, Input, Select, Toggle, Field } from './controls';
-export type { ButtonProps, ButtonVariant, ToggleProps, FieldProps } from './controls';
+export { Button, Input, Select, Toggle, Field, Tab } from './controls';
+export type { ButtonProps, ButtonVariant, ToggleProps, FieldProps, TabProps, TabSize } from './controls';
 export { Modal, MODAL_LAYER } from './Modal';
 export type { ModalProps, ModalWidth } from './Modal';
 export { PageHeader } from './PageHeader';

@@ -7,7 +7,7 @@ import type { RelayMessage } from '../../../bridge/types';
 import { errorMessage } from '../../app/api';
 import { useNetwork } from '../../app/network';
 import { useStore } from '../../app/store';
-import { Badge, Button, cx } from '../../ui';
+import { Badge, Button, Tab, cx } from '../../ui';
 import {
   AddServerForm,
   postRelay,
@@ -191,19 +191,9 @@ export function LuckPermsRemote() {
                   ['player', 'Gracz'],
                 ] as const
               ).map(([value, label]) => (
-                <button
-                  key={value}
-                  type="button"
-                  role="tab"
-                  aria-selected={tab === value}
-                  onClick={() => setTab(value)}
-                  className={cx(
-                    'h-8 cursor-pointer rounded-lg px-3 text-xs font-medium transition',
-                    tab === value ? 'bg-accent-500 text-white' : 'text-zinc-300 hover:bg-white/10',
-                  )}
-                >
+                <Tab key={value} size="small" selected={tab === value} onSelect={() => setTab(value)}>
                   {label}
-                </button>
+                </Tab>
               ))}
             </div>
             <Button

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Map as MapIcon } from 'lucide-react';
 import { useNetwork } from '../../app/network';
 import { useStore } from '../../app/store';
-import { Badge, PageHeader, cx, type BadgeTone } from '../../ui';
+import { Badge, PageHeader, Tab, cx, type BadgeTone } from '../../ui';
 import {
   AddServerForm,
   gate,
@@ -76,19 +76,9 @@ export function MapPage() {
             className="flex flex-wrap gap-1 rounded-xl border border-white/10 bg-black/30 p-1"
           >
             {PANEL_TABS.map((t) => (
-              <button
-                key={t.value}
-                type="button"
-                role="tab"
-                aria-selected={tab === t.value}
-                onClick={() => setTab(t.value)}
-                className={cx(
-                  'h-8 cursor-pointer rounded-lg px-2.5 text-xs font-medium transition',
-                  tab === t.value ? 'bg-accent-500 text-white' : 'text-zinc-300 hover:bg-white/10',
-                )}
-              >
+              <Tab key={t.value} size="small" selected={tab === t.value} onSelect={() => setTab(t.value)}>
                 {t.label}
-              </button>
+              </Tab>
             ))}
           </div>
         </>

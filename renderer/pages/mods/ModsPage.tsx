@@ -6,7 +6,7 @@ import { Loader2, Lock, Puzzle, Search, Star, Trash2 } from 'lucide-react';
 import type { ModFile, ModHit } from '../../../bridge/types';
 import { api, errorMessage } from '../../app/api';
 import { useStore } from '../../app/store';
-import { Badge, Button, cx, Input, PageHeader, Select, Toggle } from '../../ui';
+import { Badge, Button, cx, Input, PageHeader, Select, Tab, Toggle } from '../../ui';
 import { isClient, megabytes, MOD_CATEGORIES } from './catalogue';
 import { StoreCard, type CardState } from './StoreCard';
 
@@ -193,21 +193,9 @@ export function ModsPage() {
             ['installed', `Zainstalowane (${files.length})`],
           ] as const
         ).map(([id, label]) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            onClick={() => setTab(id)}
-            className={cx(
-              'flex-1 cursor-pointer rounded-lg px-4 py-2 text-sm font-medium transition',
-              tab === id
-                ? 'bg-accent-500 text-white shadow'
-                : 'text-zinc-400 hover:bg-white/5 hover:text-white',
-            )}
-          >
+          <Tab key={id} selected={tab === id} onSelect={() => setTab(id)} className="flex-1">
             {label}
-          </button>
+          </Tab>
         ))}
       </div>
 

@@ -6,7 +6,7 @@ import { Check, Code2, Hammer, Pencil, Plus, RefreshCw, Search, Trash2, X } from
 import type { AddonRecord, MyAddons, ReviewStatus } from '../../../bridge/types';
 import { api, errorMessage } from '../../app/api';
 import { useStore } from '../../app/store';
-import { Button, Input, Modal, PageHeader, cx } from '../../ui';
+import { Button, Input, Modal, PageHeader, Tab, cx } from '../../ui';
 import { confirmBox } from '../../ui/confirm';
 import { AddonCard } from './AddonCard';
 import { AddonModal } from './AddonModal';
@@ -116,21 +116,9 @@ export function WorkshopPage() {
 
       <div role="tablist" className="mb-4 flex flex-wrap gap-1.5">
         {tabs.map(([id, label]) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            onClick={() => setTab(id)}
-            className={cx(
-              'cursor-pointer rounded-xl px-4 py-2 text-sm font-semibold transition',
-              tab === id
-                ? 'bg-accent-500 text-white shadow-lg shadow-accent-500/25'
-                : 'text-zinc-400 hover:bg-white/5 hover:text-white',
-            )}
-          >
+          <Tab key={id} selected={tab === id} onSelect={() => setTab(id)}>
             {label}
-          </button>
+          </Tab>
         ))}
       </div>
 
