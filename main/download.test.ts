@@ -298,7 +298,7 @@ describe('downloadAll of a large call, on helper threads', () => {
     const built = join(process.cwd(), 'build', 'main');
     const copy = join(dir, 'engine');
     await fsp.mkdir(copy);
-    for (const file of ['download.js', 'download.js.map', 'transport.js', 'transport.js.map'])
+    for (const file of ['download.js', 'transport.js', 'get-pool.js'].flatMap((f) => [f, `${f}.map`]))
       await fsp.copyFile(join(built, file), join(copy, file));
     await fsp.writeFile(join(copy, 'download-thread.js'), "throw new Error('no helper here');\n");
     const broken = (await import(join(copy, 'download.js'))) as typeof import('./download.js');

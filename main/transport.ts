@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import http, { STATUS_CODES } from 'node:http';
 import https from 'node:https';
 import type { Readable } from 'node:stream';
+import { getRequest, type Pending } from './get-pool.js';
 
 export const USER_AGENT = 'Vexlor-Launcher/0.1 (github.com/vexlor/launcher)';
 
@@ -173,8 +174,33 @@ interface Outgoing {
 
 const badAddress = (url: string) => new Error(`Nieprawidłowy adres pobierania: ${url}`);
 
-/** One request and its reply's head; the socket's idle limit covers the body as well. */
-function exchange(target: URL, out: Outgoing, timer: Deadline): Promise<http.IncomingMessage> {
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Readable;
+  length?: number;
+}
+
+/**
+ * One request and its reply's head; the socket's idle limit covers the body as well. A GET
+ * without a body goes over the pool of this thread's own connections, anything else through
+ * node:http.
+ */
+function exchange(target: URL, out: Outgoing, timer: Deadline): Promise<Answer> {
+  if (out.method === 'GET' && out.body === undefined) {
+    let pending: Pending;
+    try {
+      pending = getRequest(target, {
+        headers: out.headers,
+        idleMs: limits.idleMs,
+        onStall: () => timer.stall(),
+      });
+    } catch (err) {
+      return Promise.reject(timer.explain(err));
+    }
+    timer.onCancel((err) => pending.cancel(err));
+    return pending.head.catch((err: unknown) => Promise.reject(timer.explain(err)));
+  }
   return new Promise((resolve, reject) => {
     const scheme = target.protocol === 'https:' ? https : http;
     const req = scheme.request(target, {
@@ -186,7 +212,15 @@ function exchange(target: URL, out: Outgoing, timer: Deadline): Promise<http.Inc
     timer.onCancel((err) => req.destroy(err));
     req.on('timeout', () => timer.stall());
     req.on('error', (err) => reject(timer.explain(err)));
-    req.on('response', resolve);
+    req.on('response', (res: http.IncomingMessage) => {
+      const length = res.headers['content-length'];
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        body: res,
+        length: typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : undefined,
+      });
+    });
     req.end(out.body);
   });
 }
@@ -202,11 +236,11 @@ async function send(url: string, out: Outgoing, timer: Deadline, redirects = 0):
   if (target.protocol !== 'https:' && target.protocol !== 'http:') throw badAddress(url);
   const res = await exchange(target, out, timer);
   // the body's errors reach the reader; one left unread must not become an unhandled error
-  res.on('error', () => undefined);
-  const status = res.statusCode ?? 0;
+  res.body.on('error', () => undefined);
+  const { status } = res;
   const location = res.headers.location;
   if (status >= 300 && status < 400 && typeof location === 'string' && out.method === 'GET') {
-    res.resume();
+    res.body.resume();
     if (redirects >= MAX_REDIRECTS) throw new Error(`Za dużo przekierowań - ${url}`);
     const next = new URL(location, target);
     // an https address never continues in the clear
@@ -214,9 +248,7 @@ async function send(url: string, out: Outgoing, timer: Deadline, redirects = 0):
       throw new Error(`Niebezpieczne przekierowanie - ${url}`);
     return send(next.toString(), out, timer, redirects + 1);
   }
-  const length = res.headers['content-length'];
-  const expected = typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : undefined;
-  return { status, body: res, expected };
+  return { status, body: res.body, expected: res.length };
 }
 
 const GET: Outgoing = { method: 'GET', headers: { 'user-agent': USER_AGENT } };
