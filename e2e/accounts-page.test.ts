@@ -3,8 +3,6 @@
 // (with the Minecraft services of devworld) and of an offline account.
 
 import { randomBytes } from 'node:crypto';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,7 +18,6 @@ const SHOTS = process.env.VEXLOR_SHOTS_DIR;
 let world: DevWorld;
 let app: Launcher;
 let page: Page;
-let dir: string;
 let captainSkin: Buffer;
 
 const pageHost = () => page.getByTestId('page-host');
@@ -75,9 +72,7 @@ beforeAll(async () => {
     capes: ['Migrator', 'Vanilla'],
   });
   world.skins.setNameMc(NAMEMC_SKIN, await makeSkin({ rgb: [40, 160, 60], slim: true }));
-  dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-e2e-accounts-'));
-  await fsp.writeFile(path.join(dir, 'settings.json'), JSON.stringify({ networkUrl: '' }));
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: dir } });
+  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile }, settings: { networkUrl: '' } });
   page = app.page;
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(app.address).origin,
@@ -87,7 +82,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await world?.close();
-  if (dir) await fsp.rm(dir, { recursive: true, force: true });
 });
 
 describe('the accounts page', () => {

@@ -29,21 +29,18 @@ beforeAll(async () => {
     { code: SURVIVAL, name: 'Survival' },
     { code: CREATIVE, name: 'Creative' },
   ]);
-  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-bell-'));
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({
+  // a report is already there: the first pong must not note it
+  sim.server(SURVIVAL).figures.newestReport = report('1', 1000);
+  sim.server(CREATIVE).figures.frozen = ['Early'];
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: {
       networkUrl: world.network.url,
       msClientId: 'dev-client',
       mode: 'admin',
       lpServers: [{ id: SURVIVAL, name: 'Survival' }, { id: CREATIVE }],
-    }),
-  );
-  // a report is already there: the first pong must not note it
-  sim.server(SURVIVAL).figures.newestReport = report('1', 1000);
-  sim.server(CREATIVE).figures.frozen = ['Early'];
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
-  app.profileDir = profile;
+    },
+  });
   page = app.page;
   await page.clock.install();
   await page.reload();
@@ -73,7 +70,6 @@ afterAll(async () => {
   await app?.stop();
   await sim?.close();
   await world?.close();
-  if (app) await fsp.rm(app.profileDir, { recursive: true, force: true });
 });
 
 function report(id: string, createdAt: number) {

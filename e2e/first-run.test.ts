@@ -26,10 +26,12 @@ let world: DevWorld;
 const launchers: Launcher[] = [];
 
 async function fresh(): Promise<Launcher> {
-  const app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile } });
+  const app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: '' },
+  });
   launchers.push(app);
   await app.page.route('https://mc-heads.net/**', (route) => route.abort());
-  await fsp.writeFile(path.join(app.profileDir, 'settings.json'), JSON.stringify({ networkUrl: '' }));
   await app.page.reload();
   await app.page.getByText('Do czego używasz Vexlor?').waitFor();
   return app;

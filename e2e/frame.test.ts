@@ -3,7 +3,6 @@
 // update banner of the browser shell.
 
 import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,21 +13,15 @@ import { startLauncher, type Launcher } from './harness.js';
 let world: DevWorld;
 let service: NetworkService;
 const launchers: Launcher[] = [];
-const folders: string[] = [];
 
 /** A launcher on the local world, with no Vexlor Network address unless one is given. */
 async function launcher(args: string[] = [], settings: Record<string, unknown> = {}): Promise<Launcher> {
-  const base = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-frame-'));
-  folders.push(base);
-  const profile = path.join(base, 'profile');
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(path.join(profile, 'settings.json'), JSON.stringify({ networkUrl: '', ...settings }));
   const app = await startLauncher({
     args,
-    env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile },
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: '', ...settings },
   });
   launchers.push(app);
-  app.profileDir = profile;
   // player heads come from the public avatar service: nothing leaves this machine
   await app.page.route('https://mc-heads.net/**', (route) => route.abort());
   return app;
@@ -52,7 +45,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const app of launchers) await app.stop();
   await Promise.all([world?.close(), service?.close()]);
-  for (const dir of folders) await fsp.rm(dir, { recursive: true, force: true });
 });
 
 describe('the window frame', () => {

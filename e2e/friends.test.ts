@@ -5,8 +5,6 @@
 //
 // With VEXLOR_E2E_SHOTS set to a folder, the page's states are saved there as PNG files.
 
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -19,7 +17,6 @@ import { startLauncher, type Launcher, type PageWindow } from './harness.js';
 type Win = PageWindow & { gameLines: string[]; dmEvents: number; textAfterDm: boolean | undefined };
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
-let base: string;
 let alex: Launcher;
 let steve: Launcher;
 const players: { close(): void }[] = [];
@@ -33,11 +30,8 @@ async function shot(page: Page, name: string) {
 }
 
 /** A launcher whose settings point at the world's network from the start (the page policy reads them then). */
-async function launcher(name: string, networkUrl: string): Promise<Launcher> {
-  const profile = path.join(base, name);
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(path.join(profile, 'settings.json'), JSON.stringify({ networkUrl }));
-  return startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
+function launcher(networkUrl: string): Promise<Launcher> {
+  return startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile }, settings: { networkUrl } });
 }
 
 async function post<T>(route: string, body: object): Promise<T> {
@@ -72,13 +66,10 @@ async function socketPlayer(name: string) {
 }
 
 beforeAll(async () => {
-  [world, base] = await Promise.all([
-    startGameWorld(),
-    fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-friends-')),
-  ]);
+  world = await startGameWorld();
   [alex, steve] = await Promise.all([
-    launcher('alex', world.settings.networkUrl),
-    launcher('steve', world.settings.networkUrl),
+    launcher(world.settings.networkUrl),
+    launcher(world.settings.networkUrl),
   ]);
   await alex.api(async (vexlor, gameVersion) => {
     await vexlor.accounts.addOffline('Alex');
@@ -96,7 +87,6 @@ afterAll(async () => {
   await alex?.stop();
   await steve?.stop();
   await world?.close();
-  if (base) await fsp.rm(base, { recursive: true, force: true });
 });
 
 const steveState = () =>
@@ -104,7 +94,7 @@ const steveState = () =>
 
 describe('the friends page', () => {
   it('without a network address shows the card whose button opens the settings', async () => {
-    const bare = await launcher('bare', '');
+    const bare = await launcher('');
     try {
       // with an instance, so the first-run wizard stays away
       await bare.api(

@@ -6,7 +6,6 @@
 
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -18,7 +17,6 @@ import { startLauncher, type Launcher, type PageWindow } from './harness.js';
 type Win = PageWindow & { dms: DmEvent[] };
 
 let world: DevWorld;
-let base: string;
 let alex: Launcher;
 let steve: Launcher;
 const ids: Record<string, string> = {};
@@ -31,14 +29,11 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
-async function launcher(name: string): Promise<Launcher> {
-  const profile = path.join(base, name);
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: world.settings.networkUrl }),
-  );
-  return startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
+function launcher(): Promise<Launcher> {
+  return startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: world.settings.networkUrl },
+  });
 }
 
 const scene = (w: number, h: number, a: string, b: string) =>
@@ -69,11 +64,8 @@ async function until<T>(read: () => Promise<T>, want: T): Promise<void> {
 }
 
 beforeAll(async () => {
-  [world, base] = await Promise.all([
-    startDevWorld(),
-    fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-gallery-')),
-  ]);
-  [alex, steve] = await Promise.all([launcher('alex'), launcher('steve')]);
+  world = await startDevWorld();
+  [alex, steve] = await Promise.all([launcher(), launcher()]);
   await alex.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const made = await alex.api(async (vexlor, gameVersion) => {
     await vexlor.accounts.addOffline('Alex');
@@ -148,7 +140,6 @@ afterAll(async () => {
   await alex?.stop();
   await steve?.stop();
   await world?.close();
-  if (base) await fsp.rm(base, { recursive: true, force: true });
 });
 
 const toasts = (page: Page, kind?: string) =>

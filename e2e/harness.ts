@@ -18,15 +18,16 @@
 // accounts, statistics), `instancesDir` (VEXLOR_INSTANCES_DIR), and a home with its own
 // XDG_CONFIG_HOME, so `dataDir` (the `.vexlor` data root) and nothing else of the real home is
 // touched; its session bus address leads nowhere, so no secret store answers unless a test
-// passes its own DBUS_SESSION_BUS_ADDRESS. The launcher runs with VEXLOR_BROWSER=none and prints
-// its address; the harness opens that address in Chromium (`CHROMIUM_PATH`, else the headless
-// Chromium of the npm package `@sparticuz/chromium`) through playwright-core. Without a build,
-// startLauncher fails with a clear message: end-to-end
-// tests never skip silently. `stop()` ends the launcher's whole process tree, closes its page
-// and removes the folders; it is safe to call twice. `output()` is what the launcher printed so
-// far, for failure messages. One Chromium is shared by the launchers of a test file and closed
-// with the last of them. Page code beyond `api` goes through `page.evaluate` and names the
-// page's globals `globalThis as unknown as PageWindow`: the tests compile without DOM types.
+// passes its own DBUS_SESSION_BUS_ADDRESS. The options `settings` and `files` fill the folders
+// before the start. The launcher runs with VEXLOR_BROWSER=none and prints its address; the
+// harness opens that address in Chromium (`CHROMIUM_PATH`, else the headless Chromium of the
+// npm package `@sparticuz/chromium`) through playwright-core. Without a build, startLauncher
+// fails with a clear message: end-to-end tests never skip silently. `stop()` ends the
+// launcher's whole process tree, closes its page and removes the folders; it is safe to call
+// twice. `output()` is what the launcher printed so far, for failure messages. One Chromium is
+// shared by the launchers of a test file and closed with the last of them. Page code beyond
+// `api` goes through `page.evaluate` and names the page's globals
+// `globalThis as unknown as PageWindow`: the tests compile without DOM types.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -80,6 +81,12 @@ export interface LauncherOptions {
   open?: boolean;
   /** `settings.json` of the launcher's profile before it starts. */
   settings?: Record<string, unknown>;
+  /**
+   * More files in place before it starts, by path under its temporary folder: `profile/…`
+   * (`profileDir`), `instances/…` (`instancesDir`) or `home/…`. Text as it is, anything else
+   * as JSON: `{ 'profile/stats.json': stats, 'instances/a/instance.json': record }`.
+   */
+  files?: Record<string, unknown>;
 }
 
 export interface Launcher {
@@ -196,9 +203,22 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
   const configHome = path.join(home, '.config');
   const profileDir = path.join(base, 'profile');
   const instancesDir = path.join(base, 'instances');
-  await Promise.all([profileDir, instancesDir, configHome].map((dir) => fsp.mkdir(dir, { recursive: true })));
-  if (options.settings) {
-    await fsp.writeFile(path.join(profileDir, 'settings.json'), JSON.stringify(options.settings));
+  try {
+    await Promise.all(
+      [profileDir, instancesDir, configHome].map((dir) => fsp.mkdir(dir, { recursive: true })),
+    );
+    if (options.settings) {
+      await fsp.writeFile(path.join(profileDir, 'settings.json'), JSON.stringify(options.settings));
+    }
+    for (const [name, body] of Object.entries(options.files ?? {})) {
+      const file = path.resolve(base, name);
+      if (!file.startsWith(base + path.sep)) throw new Error(`${name} is outside the launcher's folder.`);
+      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await fsp.writeFile(file, typeof body === 'string' ? body : JSON.stringify(body));
+    }
+  } catch (err) {
+    await fsp.rm(base, { recursive: true, force: true });
+    throw err;
   }
 
   const child = spawn(process.execPath, [ENTRY, ...(options.args ?? [])], {

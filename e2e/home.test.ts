@@ -7,7 +7,6 @@
 
 import fsp from 'node:fs/promises';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import mc from 'minecraft-protocol';
 import type { Page } from 'playwright-core';
@@ -23,23 +22,18 @@ import { shot } from './shots.js';
 type Win = PageWindow & { gameLines: string[]; relayReqs: string[] };
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
-let base: string;
 const launchers: Launcher[] = [];
 const sockets: WebSocket[] = [];
 
 /** A launcher whose profile holds these settings (and files) from the start. */
 async function launcher(
-  name: string,
   settings: Record<string, unknown>,
   files: Record<string, unknown> = {},
 ): Promise<Launcher> {
-  const profile = path.join(base, name);
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(path.join(profile, 'settings.json'), JSON.stringify({ networkUrl: '', ...settings }));
-  for (const [file, body] of Object.entries(files))
-    await fsp.writeFile(path.join(profile, file), JSON.stringify(body));
   const app = await startLauncher({
-    env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile },
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: '', ...settings },
+    files,
   });
   launchers.push(app);
   return app;
@@ -65,14 +59,13 @@ const keepGameLines = (page: Page) =>
 const gameLines = (page: Page) => page.evaluate(() => (globalThis as unknown as Win).gameLines);
 
 beforeAll(async () => {
-  [world, base] = await Promise.all([startGameWorld(), fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-home-'))]);
+  world = await startGameWorld();
 });
 
 afterAll(async () => {
   for (const ws of sockets) ws.close();
   for (const app of launchers) await app.stop();
   await world?.close();
-  if (base) await fsp.rm(base, { recursive: true, force: true });
 });
 
 describe('the start page', () => {
@@ -80,7 +73,7 @@ describe('the start page', () => {
     'a fresh profile shows the wizard in place of hero and side panel, then the start page, and "GRAJ" runs the game into the console',
     { timeout: 240_000 },
     async () => {
-      const app = await launcher('fresh', world.settings);
+      const app = await launcher(world.settings);
       const { page } = app;
       await page.getByText('Do czego używasz Vexlor?').waitFor();
       expect(await hero(page).count()).toBe(0);
@@ -132,7 +125,7 @@ describe('the start page', () => {
   );
 
   it('follows the instance picked in "Instancje" with heading, play button and picture; without an account greets plainly; after a game shows its statistics', async () => {
-    const app = await launcher('two', { extraJvmArgs: '-Dtinygame.wait=true' });
+    const app = await launcher({ extraJvmArgs: '-Dtinygame.wait=true' });
     const { page } = app;
     const first = await create(app, 'Przygoda');
     const second = await create(app, 'Budowanie');
@@ -221,9 +214,8 @@ describe('the start page', () => {
     const port = (closed.address() as net.AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const app = await launcher(
-      'removed',
       { updateUrl: `http://127.0.0.1:${port}/update.json` },
-      { 'stats.json': stats },
+      { 'profile/stats.json': stats },
     );
     const { page } = app;
     await create(app, 'Jedyna');
@@ -307,9 +299,8 @@ describe('the side panel', () => {
       'najstarszy.example': { joins: 1, lastJoined: 500 },
     };
     app = await launcher(
-      'panel',
       { networkUrl: world.network.url, mode: 'player' },
-      { 'stats.json': { instances: {}, servers } },
+      { 'profile/stats.json': { instances: {}, servers } },
     );
     page = app.page;
     instance = await create(app, 'Serwerowa');
@@ -404,7 +395,7 @@ describe('the own-server card', () => {
         figures: { maxPlayers: 50, reportsOpen: 2, duty: ['Kuba', 'Ola'] },
       },
     ]);
-    app = await launcher('own', {
+    app = await launcher({
       networkUrl: world.network.url,
       mode: 'admin',
       lpServers: [{ id: CODE, name: 'Mój serwer' }],

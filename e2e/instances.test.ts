@@ -4,7 +4,6 @@
 
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { FileChooser, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -16,22 +15,15 @@ import { startLauncher, type Launcher, type PageWindow } from './harness.js';
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
 let app: Launcher;
-let base: string;
 const choosers: FileChooser[] = [];
 
 beforeAll(async () => {
-  [world, base] = await Promise.all([
-    startGameWorld({ latencyMs: 5 }),
-    fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-instances-')),
-  ]);
-  const profile = path.join(base, 'profile');
-  await fsp.mkdir(profile, { recursive: true });
-  // the tiny game keeps running until it is stopped
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: '', extraJvmArgs: '-Dtinygame.wait=true' }),
-  );
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
+  world = await startGameWorld({ latencyMs: 5 });
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    // the tiny game keeps running until it is stopped
+    settings: { networkUrl: '', extraJvmArgs: '-Dtinygame.wait=true' },
+  });
   app.page.on('filechooser', (chooser) => choosers.push(chooser));
   await app.page.getByRole('button', { name: 'Instancje', exact: true }).click();
   await app.page.getByText('Nie masz jeszcze żadnej instancji.').waitFor();
@@ -40,7 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await world?.close();
-  if (base) await fsp.rm(base, { recursive: true, force: true });
 });
 
 const record = (id: string) =>

@@ -4,7 +4,6 @@
 // With VEXLOR_E2E_SHOTS set to a folder, the overlays are saved there as PNG files.
 
 import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,21 +15,16 @@ import { startLauncher, type Launcher } from './harness.js';
 import { shot } from './shots.js';
 
 let world: DevWorld;
-let base: string;
 let app: Launcher;
 let page: Page;
 let first: InstanceRecord;
 
 beforeAll(async () => {
-  [world, base] = await Promise.all([
-    startDevWorld({ network: { admins: ['DevPlayer'] } }),
-    fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-overlays-')),
-  ]);
-  await fsp.writeFile(
-    path.join(base, 'settings.json'),
-    JSON.stringify({ networkUrl: world.network.url, msClientId: 'dev-client' }),
-  );
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: base } });
+  world = await startDevWorld({ network: { admins: ['DevPlayer'] } });
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: world.network.url, msClientId: 'dev-client' },
+  });
   page = app.page;
   world.identity.signIn({ polls: ['success'], interval: 1 });
   first = await app.api(async (vexlor, gameVersion) => {
@@ -51,7 +45,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await world?.close();
-  if (base) await fsp.rm(base, { recursive: true, force: true });
 });
 
 const dialog = () => page.getByRole('alertdialog');

@@ -2,9 +2,6 @@
 // JVM: the play button's faces, the console's lines and stopping the game, a refused launch, and
 // two copies on two accounts in the window's own size.
 
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameWorld } from '../devworld/game/index.js';
@@ -60,24 +57,15 @@ const textLines = (control: Locator) =>
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
 let app: Launcher;
-let base: string;
 
 beforeAll(async () => {
   // a little latency on every answer, so the preparing face lasts long enough to be seen
-  [world, base] = await Promise.all([
-    startGameWorld({ latencyMs: 15 }),
-    fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-play-')),
-  ]);
-  const profile = path.join(base, 'profile');
-  await fsp.mkdir(profile, { recursive: true });
-  // the tiny game keeps running until it is stopped
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: '', extraJvmArgs: '-Dtinygame.wait=true' }),
-  );
+  world = await startGameWorld({ latencyMs: 15 });
   app = await startLauncher({
     args: ['--compact'],
-    env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile },
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    // the tiny game keeps running until it is stopped
+    settings: { networkUrl: '', extraJvmArgs: '-Dtinygame.wait=true' },
   });
   await app.page.route('https://mc-heads.net/**', (route) => route.abort());
   await app.api(
@@ -90,7 +78,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await world?.close();
-  if (base) await fsp.rm(base, { recursive: true, force: true });
 });
 
 describe('playing from the compact window', () => {

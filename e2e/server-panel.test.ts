@@ -39,13 +39,10 @@ beforeAll(async () => {
     { code: NO_MAP, name: 'Bez mapy', flags: { map: false } },
     { code: OLD_MAP, name: 'Stary plugin', flags: { map: undefined } },
   ]);
-  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-panel-'));
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: world.network.url, mode: 'admin', lpServers: [] }),
-  );
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
-  app.profileDir = profile;
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: world.network.url, mode: 'admin', lpServers: [] },
+  });
   page = app.page;
   // heads reach the avatar service (which counts them) but are not drawn: a picture from another
   // origin would keep the test from reading the map's pixels
@@ -70,7 +67,7 @@ beforeAll(async () => {
     vexlor.network.onServers(() => void seen.servers++);
     vexlor.network.onRelay((m) => void seen.relay.push(m));
   });
-  watcher = fs.watch(profile, (event, file) => {
+  watcher = fs.watch(app.profileDir, (event, file) => {
     if (event === 'rename' && file === 'settings.json') settingsWrites++;
   });
   await fsp.mkdir(SHOTS, { recursive: true });
@@ -81,7 +78,6 @@ afterAll(async () => {
   await app?.stop();
   await sim?.close();
   await world?.close();
-  if (app) await fsp.rm(app.profileDir, { recursive: true, force: true });
 });
 
 const seen = () => page.evaluate(() => (globalThis as unknown as Win).seen);

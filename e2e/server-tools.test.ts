@@ -38,17 +38,10 @@ beforeAll(async () => {
       players: ['Ala', 'Bartek', 'Celina'].map(player),
     },
   ]);
-  const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-tools-'));
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({
-      networkUrl: world.network.url,
-      mode: 'admin',
-      lpServers: [{ id: CODE }, { id: NO_REPORTS }],
-    }),
-  );
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile } });
-  app.profileDir = profile;
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: world.network.url, mode: 'admin', lpServers: [{ id: CODE }, { id: NO_REPORTS }] },
+  });
   page = app.page;
   page.on('dialog', (dialog) => {
     asked.push(dialog.message());
@@ -70,7 +63,6 @@ afterAll(async () => {
   await app?.stop();
   await sim?.close();
   await world?.close();
-  if (app) await fsp.rm(app.profileDir, { recursive: true, force: true });
 });
 
 const tab = (label: string) => page.getByRole('tab', { name: label, exact: true }).click();

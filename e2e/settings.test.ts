@@ -15,7 +15,6 @@ type Win = PageWindow & { gameStates: GameStateEvent[] };
 
 let world: Awaited<ReturnType<typeof startGameWorld>>;
 const launchers: Launcher[] = [];
-const folders: string[] = [];
 
 beforeAll(async () => {
   world = await startGameWorld();
@@ -24,22 +23,13 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const app of launchers) await app.stop();
   await world?.close();
-  for (const dir of folders) await fsp.rm(dir, { recursive: true, force: true });
 });
 
 async function launcher(settings: Record<string, unknown>): Promise<Launcher & { settingsFile: string }> {
-  const base = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-settings-'));
-  folders.push(base);
-  const profile = path.join(base, 'profile');
-  await fsp.mkdir(profile, { recursive: true });
-  const settingsFile = path.join(profile, 'settings.json');
-  await fsp.writeFile(settingsFile, JSON.stringify(settings));
-  const app = await startLauncher({
-    env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: profile },
-  });
+  const app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile }, settings });
   launchers.push(app);
   await app.page.route('https://mc-heads.net/**', (route) => route.abort());
-  return { ...app, settingsFile };
+  return { ...app, settingsFile: path.join(app.profileDir, 'settings.json') };
 }
 
 const stored = async (file: string) =>

@@ -3,8 +3,6 @@
 // that reaches the Minecraft services of devworld.
 
 import { createHash, randomBytes } from 'node:crypto';
-import fsp from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,7 +16,6 @@ const SHOTS = process.env.VEXLOR_SHOTS_DIR;
 let world: DevWorld;
 let app: Launcher;
 let page: Page;
-let dir: string;
 
 const toasts = () => page.getByRole('status').locator('[data-kind]').allTextContents();
 const tiles = () => page.getByTestId('gallery-skin');
@@ -73,19 +70,16 @@ async function showGallery() {
 beforeAll(async () => {
   world = await startDevWorld();
   services().skinPageSize = 20;
-  dir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-e2e-gallery-'));
-  await fsp.writeFile(
-    path.join(dir, 'settings.json'),
-    JSON.stringify({ networkUrl: world.settings.networkUrl }),
-  );
-  app = await startLauncher({ env: { VEXLOR_ENDPOINTS: world.endpointsFile, VEXLOR_PROFILE_DIR: dir } });
+  app = await startLauncher({
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: world.settings.networkUrl },
+  });
   page = app.page;
 });
 
 afterAll(async () => {
   await app?.stop();
   await world?.close();
-  if (dir) await fsp.rm(dir, { recursive: true, force: true });
 });
 
 describe('the skin gallery', () => {

@@ -2,9 +2,6 @@
 // application state loads what the state files hold through the real bridge, and the network
 // state starts up beside it.
 
-import fsp from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevWorld, type DevWorld } from '../devworld/index.js';
 import { startLauncher, type Launcher } from './harness.js';
@@ -19,50 +16,32 @@ const account = (n: number, username: string) => ({
 
 let world: DevWorld;
 let app: Launcher;
-let base: string;
 let script: string;
 
 beforeAll(async () => {
-  [world, script, base] = await Promise.all([
-    startDevWorld(),
-    probeScript('probe.tsx', 'windowCoreProbe'),
-    fsp.mkdtemp(path.join(os.tmpdir(), 'vexlor-window-core-')),
-  ]);
-  const profile = path.join(base, 'profile');
-  const instances = path.join(base, 'instances');
+  [world, script] = await Promise.all([startDevWorld(), probeScript('probe.tsx', 'windowCoreProbe')]);
+  const list = [account(1, 'Pierwszy'), account(2, 'Drugi')];
+  const instance = (id: string, name: string) => ({
+    [`instances/${id}/instance.json`]: {
+      id,
+      name,
+      gameVersion: world.gameMeta.versions.modern,
+      loader: 'vanilla',
+      createdAt: 1,
+    },
+  });
   // The state files as a user's data folder would hold them; no Vexlor Network address, so
   // nothing leaves this machine.
-  await fsp.mkdir(profile, { recursive: true });
-  await fsp.writeFile(
-    path.join(profile, 'settings.json'),
-    JSON.stringify({ networkUrl: '', memoryMb: 3072, selectedInstanceId: 'druga', activeAccountId: 'acc-2' }),
-  );
-  const list = [account(1, 'Pierwszy'), account(2, 'Drugi')];
-  await fsp.writeFile(
-    path.join(profile, 'accounts.json'),
-    JSON.stringify({ encrypted: false, data: Buffer.from(JSON.stringify(list)).toString('base64') }),
-  );
-  for (const [id, name] of [
-    ['pierwsza', 'Pierwsza'],
-    ['druga', 'Druga'],
-  ]) {
-    await fsp.mkdir(path.join(instances, id), { recursive: true });
-    await fsp.writeFile(
-      path.join(instances, id, 'instance.json'),
-      JSON.stringify({
-        id,
-        name,
-        gameVersion: world.gameMeta.versions.modern,
-        loader: 'vanilla',
-        createdAt: 1,
-      }),
-    );
-  }
   app = await startLauncher({
-    env: {
-      VEXLOR_ENDPOINTS: world.endpointsFile,
-      VEXLOR_PROFILE_DIR: profile,
-      VEXLOR_INSTANCES_DIR: instances,
+    env: { VEXLOR_ENDPOINTS: world.endpointsFile },
+    settings: { networkUrl: '', memoryMb: 3072, selectedInstanceId: 'druga', activeAccountId: 'acc-2' },
+    files: {
+      'profile/accounts.json': {
+        encrypted: false,
+        data: Buffer.from(JSON.stringify(list)).toString('base64'),
+      },
+      ...instance('pierwsza', 'Pierwsza'),
+      ...instance('druga', 'Druga'),
     },
   });
 });
@@ -70,7 +49,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await world?.close();
-  if (base) await fsp.rm(base, { recursive: true, force: true });
 });
 
 describe('the providers in the real window', () => {
