@@ -30,6 +30,8 @@ interface RawServer {
   url: string;
   /** Connections accepted so far. */
   readonly connections: number;
+  /** Connections ended so far, by either side. */
+  readonly closed: number;
   readonly requests: Seen[];
   close(): Promise<void>;
 }
@@ -44,11 +46,15 @@ async function rawServer(answer: Answer, secure?: { key: string; cert: string })
   const sockets = new Set<net.Socket>();
   const requests: Seen[] = [];
   let connections = 0;
+  let closed = 0;
   const onSocket = (socket: net.Socket) => {
     const connection = connections++;
     sockets.add(socket);
     socket.setNoDelay(true);
-    socket.on('close', () => sockets.delete(socket));
+    socket.on('close', () => {
+      closed += 1;
+      sockets.delete(socket);
+    });
     socket.on('error', () => undefined);
     let held = '';
     let index = 0;
@@ -70,6 +76,9 @@ async function rawServer(answer: Answer, secure?: { key: string; cert: string })
     url: `${secure ? 'https' : 'http'}://127.0.0.1:${port}`,
     get connections() {
       return connections;
+    },
+    get closed() {
+      return closed;
     },
     requests,
     close: () =>
@@ -224,20 +233,20 @@ describe('keep-alive', () => {
   });
 
   it.each([
-    ['Connection: close', 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok', 2],
-    ['HTTP/1.0', 'HTTP/1.0 200 OK\r\nContent-Length: 2\r\n\r\nok', 2],
+    ['Connection: close', 2, 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok'],
+    ['HTTP/1.0 without keep-alive', 2, 'HTTP/1.0 200 OK\r\nContent-Length: 2\r\n\r\nok'],
     [
       'HTTP/1.0 with keep-alive',
-      'HTTP/1.0 200 OK\r\nConnection: Keep-Alive\r\nContent-Length: 2\r\n\r\nok',
       1,
+      'HTTP/1.0 200 OK\r\nConnection: Keep-Alive\r\nContent-Length: 2\r\n\r\nok',
     ],
     // a length beside chunks is a reply the connection must end after
     [
       'chunks beside a length',
-      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 2\r\n\r\n2\r\nok\r\n0\r\n\r\n',
       2,
+      'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 2\r\n\r\n2\r\nok\r\n0\r\n\r\n',
     ],
-  ])('after a reply with %s, takes %i connection(s) for two requests', async (_name, bytes, expected) => {
+  ])('after a reply with %s, takes %i connection(s) for two requests', async (_name, expected, bytes) => {
     const server = await rawServer((socket) => void socket.write(bytes));
     expect((await fetchRaw(`${server.url}/a`)).text).toBe('ok');
     expect((await fetchRaw(`${server.url}/b`)).text).toBe('ok');
@@ -311,7 +320,6 @@ describe('keep-alive', () => {
     await got;
     expect(sockets()).toBe(busy - 1);
     // taken again, it holds the process open while it waits for the reply
-    answer = () => undefined;
     const again = fetchRaw(`${server.url}/b`).catch(() => undefined); // ends with the server
     await vi.waitFor(() => expect(server.requests).toHaveLength(2));
     expect(sockets()).toBe(busy);
@@ -362,22 +370,30 @@ describe('a broken reply', () => {
     expect(server.connections).toBe(2);
   });
 
-  it.each([
-    ['in the same write', (socket: net.Socket, bytes: string) => void socket.write(bytes)],
-    [
-      'just after',
-      (socket: net.Socket, bytes: string) => writeSplit(socket, bytes, [bytes.indexOf('hello') + 5], 1),
-    ],
-  ])('keeps bytes past the length %s out of the body and out of the next reply', async (_name, write) => {
-    const smuggled = `${reply('hello')}HTTP/1.1 200 OK\r\nContent-Length: 7\r\n\r\nsmuggle`;
-    const server = await rawServer((socket, { path }) =>
-      path === '/next' ? void socket.write(reply('next')) : write(socket, smuggled),
-    );
-    expect((await fetchRaw(`${server.url}/a`)).text).toBe('hello');
-    await pause(20);
-    expect((await fetchRaw(`${server.url}/next`)).text).toBe('next');
-    expect(server.connections).toBe(2);
-  });
+  const replies: [name: string, framed: string, body: string][] = [
+    ['a length', reply('hello'), 'hello'],
+    ['chunks', 'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n', 'hello'],
+    ['a 204', 'HTTP/1.1 204 No Content\r\n\r\n', ''],
+  ];
+  it.each(
+    replies.flatMap(([name, framed, body]) =>
+      [true, false].map((apart) => [name, apart, framed, body] as const),
+    ),
+  )(
+    'keeps bytes past the end of a reply framed by %s (sent apart: %s) out of it and out of the next',
+    async (_name, apart, framed, body) => {
+      const smuggled = `${framed}HTTP/1.1 200 OK\r\nContent-Length: 7\r\n\r\nsmuggle`;
+      const server = await rawServer((socket, { path }) =>
+        path === '/next'
+          ? void socket.write(reply('next'))
+          : writeSplit(socket, smuggled, apart ? [framed.length] : [], 1),
+      );
+      expect((await fetchRaw(`${server.url}/a`)).text).toBe(body);
+      await pause(20);
+      expect((await fetchRaw(`${server.url}/next`)).text).toBe('next');
+      expect(server.connections).toBe(2);
+    },
+  );
 });
 
 describe('a body its reader stops', () => {
@@ -408,7 +424,7 @@ describe('a body its reader stops', () => {
           if (last(chunk.toString('latin1'))) body.destroy();
         });
       });
-      await pause(50);
+      await vi.waitFor(() => expect(server.closed).toBe(1));
       expect((await fetchRaw(`${server.url}/next`)).text).toBe('next');
       expect(server.connections).toBe(2);
     },
@@ -416,18 +432,25 @@ describe('a body its reader stops', () => {
 });
 
 describe('cancel', () => {
-  it('before the head rejects it with the reason, and closes the connection', async () => {
-    let closed!: Promise<void>;
-    const server = await rawServer((socket) => {
-      closed = new Promise((resolve) => socket.on('close', () => resolve()));
-    });
-    const pending = getRequest(new URL(`${server.url}/hang`), OPTIONS);
-    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    const reason = new Error('given up');
-    pending.cancel(reason);
-    await expect(pending.head).rejects.toBe(reason);
-    await closed;
-  });
+  it.each([
+    ['a new connection', 0],
+    ['a kept connection', 1],
+  ])(
+    'before the head on %s rejects it with the reason, sends it no more, and closes the connection',
+    async (_name, before) => {
+      const server = await rawServer((socket, { path }) => {
+        if (path !== '/hang') socket.write(reply('ok'));
+      });
+      for (let i = 0; i < before; i++) await fetchRaw(`${server.url}/first`);
+      const pending = getRequest(new URL(`${server.url}/hang`), OPTIONS);
+      await vi.waitFor(() => expect(server.requests).toHaveLength(before + 1));
+      const reason = new Error('given up');
+      pending.cancel(reason);
+      await expect(pending.head).rejects.toBe(reason);
+      await vi.waitFor(() => expect(server.closed).toBe(1));
+      expect(server.requests.filter((r) => r.path === '/hang')).toHaveLength(1);
+    },
+  );
 
   it('during the body fails the body with the reason', async () => {
     const server = await rawServer(
