@@ -344,6 +344,11 @@ describe('a broken reply', () => {
     ['HTTP/2 in a status line', 'HTTP/2 200\r\nContent-Length: 2\r\n\r\nok'],
     ['a field line without a colon', 'HTTP/1.1 200 OK\r\nContent-Length 2\r\n\r\nok'],
     ['a field folded onto the next line', 'HTTP/1.1 200 OK\r\nX-A: b\r\n c\r\nContent-Length: 2\r\n\r\nok'],
+    // a reader taking a lone LF for a line end would frame this by chunks
+    [
+      'a field with a lone line feed',
+      'HTTP/1.1 200 OK\r\nX-A: b\nTransfer-Encoding: chunked\r\nContent-Length: 2\r\n\r\nok',
+    ],
     ['a switch of protocol', 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\n\r\n'],
     [
       'a chunk size that is not hex',

@@ -167,7 +167,8 @@ class Connection {
       const headers: Record<string, string> = {};
       for (let i = 1; i < lines.length; i++) {
         const colon = lines[i].indexOf(':');
-        if (colon <= 0 || /[\s]/.test(lines[i].slice(0, colon))) {
+        // a lone CR or LF would end the line for a laxer reader: the framing would be in doubt
+        if (colon <= 0 || /[\s]/.test(lines[i].slice(0, colon)) || /[\r\n\0]/.test(lines[i])) {
           this.fail(protocolError('pole nagłówka'));
           return undefined;
         }
