@@ -105,6 +105,7 @@ async function main(): Promise<void> {
   ];
   const lines: string[] = [];
   const rss: number[] = [];
+  let bigRss = 0;
   try {
     for (const latency of [0, 20]) {
       const server = startServer(latency, latency === 0 ? join(work, 'big-served.bin') : '');
@@ -176,17 +177,18 @@ async function main(): Promise<void> {
           lines.push(goal('drugie przejście z sha1 / sha1sum ×8', median(verify) / median(sha1sum), 3));
           console.log(`  ${lines.at(-1)}`);
           const big = await timed(node, [fetchIndex, url, join(work, 'big'), 'big', bigSha1]);
-          const bigRss = lastJson<{ maxRssMb: number }>(big.stdout).maxRssMb;
+          bigRss = lastJson<{ maxRssMb: number }>(big.stdout).maxRssMb;
           fs.rmSync(join(work, 'big'), { recursive: true, force: true });
-          lines.push(
-            `Szczytowe RSS: ${Math.max(...rss)} MB przy ${COUNT} plikach, ${bigRss} MB przy jednym pliku 200 MB (cel < 120 MB) ${Math.max(...rss, bigRss) < 120 ? 'OK' : 'NIE'}`,
-          );
-          console.log(`  ${lines.at(-1)}`);
+          console.log(`  szczytowe RSS przy jednym pliku 200 MB: ${bigRss} MB`);
         }
       } finally {
         await server.stop();
       }
     }
+    // the peak of every round of the engine, at both latencies
+    lines.push(
+      `Szczytowe RSS: ${Math.max(...rss)} MB przy ${COUNT} plikach, ${bigRss} MB przy jednym pliku 200 MB (cel < 120 MB) ${Math.max(...rss, bigRss) < 120 ? 'OK' : 'NIE'}`,
+    );
     console.log(`\nCele:\n  ${lines.join('\n  ')}`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

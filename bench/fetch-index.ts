@@ -1,6 +1,7 @@
 // The download engine as a command, so that a benchmark times it from spawn to exit like curl:
 // downloads an asset index and its objects into a data folder with the launch's 32 workers.
-// Prints {"ms", "maxRssMb"}: the in-process time of the pass, and the peak memory.
+// Prints {"ms", "maxRssMb"}: the in-process time of the pass, and the peak memory. The process
+// keeps its young generation as the application's entry does (`npm run bench` sizes the pool).
 //
 //   node build/bench/fetch-index.js <server> <folder> download|size|verify
 //   node build/bench/fetch-index.js <server> <folder> big <sha1>
@@ -10,7 +11,10 @@ import { downloadAll, downloadFile } from '../main/download.js';
 import { dataFolderOf } from '../main/data-folder.js';
 import { endpointsOf } from '../main/endpoints.js';
 import { assetTasks } from '../main/versions.js';
+import { keepYoungGenerationSmall } from '../main/young-generation.cjs';
 import { maxRssMb } from './stats.js';
+
+keepYoungGenerationSmall();
 
 const WORKERS = 32;
 const [url, dest, mode, bigSha1] = process.argv.slice(2);

@@ -7,8 +7,8 @@ import { runInNewContext } from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import {
   collectGarbageEvery,
-  directCalls,
   downloadFile,
+  helperCalls,
   isValid,
   useFileCalls,
   type DownloadTask,
@@ -29,7 +29,7 @@ export interface ThreadAnswer {
 
 const { limits } = workerData as { limits: RequestLimits };
 setRequestLimits(limits);
-useFileCalls(directCalls);
+useFileCalls(helperCalls);
 
 /** Body bytes between two young-generation collections of this thread. */
 const COLLECT_BYTES = 1024 * 1024;

@@ -42,8 +42,8 @@ export interface FileCalls {
   close(fd: number, done: Done<void>): void;
   stat(path: string, done: Done<fs.Stats>): void;
   rename(from: string, to: string, done: Done<void>): void;
-  /** Each call has finished when it returns: a body's chunks are written on arrival, unbatched. */
-  inline?: boolean;
+  /** A body's chunks are written as they arrive, not gathered into batches. */
+  unbatched?: boolean;
 }
 
 const pooledCalls: FileCalls = {
@@ -70,17 +70,20 @@ function settle<T>(done: Done<T>, call: () => T): void {
 }
 
 /**
- * Direct system calls, for a helper thread: it has no other work that a call could hold up, and
- * handing thousands of small calls to the shared thread pool cost it more than the calls.
+ * The calls of a helper thread. It has no other work that a call could hold up, and handing
+ * thousands of small calls to the shared thread pool cost it more than the calls: all but the
+ * writes are made directly. The writes, the larger part of a body's cost, go to the pool so that
+ * the thread goes on reading; each chunk is written as it arrives, since a chunk held for a batch
+ * outlives young collections and is let go only much later.
  */
-export const directCalls: FileCalls = {
+export const helperCalls: FileCalls = {
   open: (path, flags, done) => settle(done, () => fs.openSync(path, flags)),
   read: (fd, buffer, done) => settle(done, () => fs.readSync(fd, buffer, 0, buffer.length, null)),
-  write: (fd, chunks, position, done) => settle(done, () => fs.writevSync(fd, chunks, position)),
+  write: pooledCalls.write,
   close: (fd, done) => settle(done, () => fs.closeSync(fd)),
   stat: (path, done) => settle(done, () => fs.statSync(path)),
   rename: (from, to, done) => settle(done, () => fs.renameSync(from, to)),
-  inline: true,
+  unbatched: true,
 };
 
 let files = pooledCalls;
@@ -236,8 +239,7 @@ function writeBody(
       hash?.update(chunk);
       batch.push(chunk);
       batchBytes += chunk.length;
-      // a chunk held for a batch outlives young collections and is let go only much later
-      if (files.inline || batchBytes >= WRITE_BATCH) flush();
+      if (files.unbatched || batchBytes >= WRITE_BATCH) flush();
       bodyReceived(chunk.length);
     });
     res.on('error', (err: Error) => fail(timer.explain(err)));
@@ -336,11 +338,11 @@ async function exclusive(path: string, write: () => Promise<void>): Promise<void
 const THREADED_CALL = 256;
 /**
  * Helper threads of such a call; the calling thread hands out the tasks and keeps count. On
- * loopback two helpers were still busy all the time and three kept up with curl; each costs
- * about 25 MB while bodies pass through it. Checking hashes costs little memory, so such a call
- * takes one helper per spare core, up to 4.
+ * loopback two helpers, on the engine's own connections and with the writes in the thread pool,
+ * came within 1.3 × of curl; a third bought 15 % more speed for about 10 MB. Checking hashes
+ * costs little memory, so such a call takes one helper per spare core, up to 4.
  */
-const FETCH_HELPERS = 3;
+const FETCH_HELPERS = 2;
 const HASH_HELPERS = 4;
 const helperCount = (verifyHash: boolean) =>
   Math.min(verifyHash ? HASH_HELPERS : FETCH_HELPERS, Math.max(1, availableParallelism() - 1));

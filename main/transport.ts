@@ -99,9 +99,8 @@ export function checkBody(
   if (known.size !== undefined && got.bytes !== known.size) throw new Error(`Zły rozmiar dla ${url}`);
   if (known.sha1 && got.digest !== known.sha1.toLowerCase()) throw new Error(`Zły sha1 dla ${url}`);
 }
-// One keep-alive pool per scheme shared by every worker of every call: connection set-up
-// dominates the cost of thousands of small files. node:http measured ahead of undici in the
-// download bench (less work per request, and undici alone costs about 20 MB when loaded).
+// The requests with a body (sign-in and service posts) keep node:http's pools; every GET goes
+// over the engine's own (get-pool.ts).
 const agents = {
   'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
   'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
@@ -196,7 +195,7 @@ function exchange(target: URL, out: Outgoing, timer: Deadline): Promise<Answer> 
         onStall: () => timer.stall(),
       });
     } catch (err) {
-      return Promise.reject(timer.explain(err));
+      return Promise.reject(err as Error);
     }
     timer.onCancel((err) => pending.cancel(err));
     return pending.head.catch((err: unknown) => Promise.reject(timer.explain(err)));
