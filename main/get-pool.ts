@@ -164,7 +164,8 @@ class Connection {
         this.fail(protocolError('zmiana protokołu'));
         return undefined;
       }
-      const headers: Record<string, string> = {};
+      // no prototype: a field named like one of Object's members is just a field
+      const headers = Object.create(null) as Record<string, string>;
       for (let i = 1; i < lines.length; i++) {
         const colon = lines[i].indexOf(':');
         // a lone CR or LF would end the line for a laxer reader: the framing would be in doubt
@@ -378,7 +379,7 @@ export function getRequest(target: URL, options: GetOptions): Pending {
   let origin = origins.get(key);
   if (!origin) origins.set(key, (origin = new Origin()));
   for (const [name, value] of Object.entries(options.headers))
-    if (/[\r\n]/.test(name + value)) throw new Error(`Nieprawidłowy nagłówek żądania: ${name}`);
+    if (/[\r\n\0]/.test(name + value)) throw new Error(`Nieprawidłowy nagłówek żądania: ${name}`);
   let exchange!: Exchange;
   const head = new Promise<Head>((resolve, reject) => {
     exchange = { resolve, reject, options, target, answered: false };
