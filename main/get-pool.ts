@@ -45,6 +45,9 @@ const closedEarly = () => Object.assign(new Error('socket hang up'), { code: 'EC
 class Body extends Readable {
   constructor(private readonly connection: Connection) {
     super();
+    // a failure can come in the bytes of the head, before the reader has the body: it stays
+    // `errored` for the reader to meet instead of ending the process
+    this.on('error', () => undefined);
   }
   override _read(): void {
     this.connection.socket.resume();
@@ -140,9 +143,10 @@ class Connection {
   /** Parses the head when whole; answers the bytes after it, or undefined while it is not. */
   private readHead(exchange: Exchange, bytes: Buffer): Buffer | undefined {
     for (;;) {
-      const end = bytes.indexOf('\r\n\r\n', 0, 'latin1');
+      // a long head that arrives whole in one read is as long as one that never ends
+      const end = bytes.subarray(0, MAX_HEAD + 4).indexOf('\r\n\r\n', 0, 'latin1');
       if (end < 0) {
-        if (bytes.length > MAX_HEAD) this.fail(protocolError('zbyt długi nagłówek'));
+        if (bytes.length >= MAX_HEAD + 4) this.fail(protocolError('zbyt długi nagłówek'));
         else this.held = bytes;
         return undefined;
       }
@@ -160,10 +164,12 @@ class Connection {
         this.fail(protocolError('zmiana protokołu'));
         return undefined;
       }
-      const headers: Record<string, string> = {};
+      // no prototype: a field named like one of Object's members is just a field
+      const headers = Object.create(null) as Record<string, string>;
       for (let i = 1; i < lines.length; i++) {
         const colon = lines[i].indexOf(':');
-        if (colon <= 0 || /[\s]/.test(lines[i].slice(0, colon))) {
+        // a lone CR or LF would end the line for a laxer reader: the framing would be in doubt
+        if (colon <= 0 || /[\s]/.test(lines[i].slice(0, colon)) || /[\r\n\0]/.test(lines[i])) {
           this.fail(protocolError('pole nagłówka'));
           return undefined;
         }
@@ -270,7 +276,9 @@ class Connection {
 
   /** The reply is read to its end; the connection goes back to the pool when it may. */
   private bodyEnded(broken: boolean): void {
-    const exchange = this.exchange!;
+    const exchange = this.exchange;
+    // the reader destroyed the body in its handler of the bytes that completed it
+    if (!exchange) return;
     this.exchange = undefined;
     exchange.body?.push(null);
     if (broken || !exchange.keepAlive) return this.destroy();
@@ -371,7 +379,7 @@ export function getRequest(target: URL, options: GetOptions): Pending {
   let origin = origins.get(key);
   if (!origin) origins.set(key, (origin = new Origin()));
   for (const [name, value] of Object.entries(options.headers))
-    if (/[\r\n]/.test(name + value)) throw new Error(`Nieprawidłowy nagłówek żądania: ${name}`);
+    if (/[\r\n\0]/.test(name + value)) throw new Error(`Nieprawidłowy nagłówek żądania: ${name}`);
   let exchange!: Exchange;
   const head = new Promise<Head>((resolve, reject) => {
     exchange = { resolve, reject, options, target, answered: false };
