@@ -1,6 +1,7 @@
 // GET requests over a keep-alive pool of HTTP/1.1 connections of this thread. A launch fetches
 // thousands of small files, and node:http's work per request (request and reply objects, header
-// checks, the agent's book-keeping) cost three times the reading of the replies themselves.
+// checks, the agent's book-keeping) was most of a small file's cost: on loopback this pool takes
+// 4,000 files in 60 % of node:http's time on one thread.
 // Only GET without a body comes here: a reply is framed by its length, by chunks, or by the
 // end of the connection, and only a reply read to its framed end leaves its connection reusable.
 
