@@ -51,7 +51,8 @@ class Body extends Readable {
     this.on('error', () => undefined);
   }
   override _read(): void {
-    this.connection.socket.resume();
+    // once this reply is whole the connection may carry the next one, paused by its own reader
+    if (this.connection.exchange?.body === this) this.connection.socket.resume();
   }
   override _destroy(err: Error | null, done: (err?: Error | null) => void): void {
     this.connection.bodyDestroyed(this);
