@@ -99,8 +99,8 @@ export function checkBody(
   if (known.size !== undefined && got.bytes !== known.size) throw new Error(`Zły rozmiar dla ${url}`);
   if (known.sha1 && got.digest !== known.sha1.toLowerCase()) throw new Error(`Zły sha1 dla ${url}`);
 }
-// The requests with a body (sign-in and service posts) keep node:http's pools; every GET goes
-// over the engine's own (get-pool.ts).
+// The few requests with a body (Modrinth's look-up of files by hash) keep node:http's pools;
+// every GET goes over the engine's own (get-pool.ts).
 const agents = {
   'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
   'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
