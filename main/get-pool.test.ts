@@ -233,6 +233,26 @@ describe('keep-alive', () => {
   });
 
   it.each([
+    ['credentials in the address', 'http://us%20er:p%40ss@HOST/a?b=%C3%B3', {}, 'Basic dXMgZXI6cEBzcw=='],
+    ['a user without a password', 'http://user@HOST/a?b=%C3%B3', {}, 'Basic dXNlcjo='],
+    [
+      'credentials beside a given header',
+      'http://u:p@HOST/a?b=%C3%B3',
+      { Authorization: 'Bearer t' },
+      'Bearer t',
+    ],
+  ])('sends %s as node:http did', async (_name, address, headers, authorization) => {
+    const server = await rawServer((socket) => void socket.write(reply('ok')));
+    const host = new URL(server.url).host;
+    await fetchRaw(address.replace('HOST', host), { headers });
+    const [line, ...fields] = server.requests[0].head.split('\r\n');
+    expect(line).toBe('GET /a?b=%C3%B3 HTTP/1.1');
+    expect(fields.filter((f) => /^authorization:/i.test(f)).map((f) => f.split(': ')[1])).toEqual([
+      authorization,
+    ]);
+  });
+
+  it.each([
     ['Connection: close', 2, 'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Length: 2\r\n\r\nok'],
     ['HTTP/1.0 without keep-alive', 2, 'HTTP/1.0 200 OK\r\nContent-Length: 2\r\n\r\nok'],
     [
@@ -522,6 +542,19 @@ describe('onStall', () => {
     });
     await expect(got).rejects.toBe(reason);
     expect(stalls).toHaveLength(1);
+  });
+});
+
+describe('a reply no one waits for any more', () => {
+  afterEach(() => setRequestLimits());
+
+  it('is ended when it stalls: the body of a refused status left to drain keeps no connection', async () => {
+    const server = await rawServer(
+      (socket) => void socket.write('HTTP/1.1 404 Not Found\r\nContent-Length: 10\r\n\r\nabc'),
+    );
+    setRequestLimits({ idleMs: 100 });
+    await expect(fetchJson(`${server.url}/gone`)).rejects.toThrow(`HTTP 404 Not Found - ${server.url}/gone`);
+    await vi.waitFor(() => expect(server.closed).toBe(1));
   });
 });
 

@@ -20,7 +20,8 @@ export interface Head {
 
 export interface GetOptions {
   headers: Record<string, string>;
-  /** Nothing received for this long, the head or the body: `onStall` is called. */
+  /** Nothing received for this long, the head or the body: `onStall` is called, and the request
+   * fails unless `onStall` ended it. */
   idleMs: number;
   onStall(): void;
 }
@@ -42,6 +43,7 @@ const KEEP_IDLE_MS = 10_000;
 const protocolError = (why: string) =>
   Object.assign(new Error(`Nieprawidłowa odpowiedź HTTP: ${why}`), { code: 'HPE_INVALID' });
 const closedEarly = () => Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' });
+const stalledOut = () => Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' });
 
 class Body extends Readable {
   constructor(private readonly connection: Connection) {
@@ -108,8 +110,11 @@ class Connection {
     this.socket.on('error', (err) => this.fail(err));
     this.socket.on('close', () => this.fail(closedEarly()));
     this.socket.on('timeout', () => {
-      if (this.exchange) this.exchange.options.onStall();
-      else this.destroy();
+      const exchange = this.exchange;
+      if (!exchange) return this.destroy();
+      exchange.options.onStall();
+      // a reply its caller no longer waits for (a body left to drain) would hold the connection
+      if (this.exchange === exchange) this.fail(stalledOut());
     });
   }
 
@@ -374,12 +379,19 @@ class Origin {
 }
 
 const origins = new Map<string, Origin>();
+const isAuthorization = (name: string) => name.toLowerCase() === 'authorization';
 
 /** Sends a GET of `target` (http or https) on a kept connection of its origin, or a new one. */
 export function getRequest(target: URL, options: GetOptions): Pending {
   const key = `${target.protocol}//${target.host}`;
   let origin = origins.get(key);
   if (!origin) origins.set(key, (origin = new Origin()));
+  // credentials in the address go as Basic authorization, as node:http sends them
+  if ((target.username || target.password) && !Object.keys(options.headers).some(isAuthorization)) {
+    const pair = `${decodeURIComponent(target.username)}:${decodeURIComponent(target.password)}`;
+    const authorization = `Basic ${Buffer.from(pair).toString('base64')}`;
+    options = { ...options, headers: { ...options.headers, authorization } };
+  }
   for (const [name, value] of Object.entries(options.headers))
     if (/[\r\n\0]/.test(name + value)) throw new Error(`Nieprawidłowy nagłówek żądania: ${name}`);
   let exchange!: Exchange;
