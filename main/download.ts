@@ -88,7 +88,7 @@ export const helperCalls: FileCalls = {
 
 let files = pooledCalls;
 
-/** The file calls of this thread's downloads (a helper thread takes the direct ones). */
+/** The file calls of this thread's downloads (a helper thread takes `helperCalls`). */
 export function useFileCalls(calls: FileCalls): void {
   files = calls;
 }

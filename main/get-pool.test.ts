@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import tls from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevServer } from '../devworld/http.js';
+import { selfSignedCertificate } from '../test/certificate.js';
 import { getRequest, type GetOptions } from './get-pool.js';
 import { fetchJson, setRequestLimits } from './transport.js';
 
@@ -610,25 +611,7 @@ describe.skipIf(!openssl)('https (needs openssl for a self-signed certificate)',
 
   beforeAll(async () => {
     dir = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-get-pool-'));
-    execFileSync(
-      'openssl',
-      [
-        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'],
-        ...[
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-          '-keyout',
-          join(dir, 'key.pem'),
-          '-out',
-          join(dir, 'cert.pem'),
-        ],
-      ],
-      { stdio: 'ignore' },
-    );
-    pair = {
-      key: fs.readFileSync(join(dir, 'key.pem'), 'utf8'),
-      cert: fs.readFileSync(join(dir, 'cert.pem'), 'utf8'),
-    };
+    pair = selfSignedCertificate(dir);
   });
   afterAll(() => fsp.rm(dir, { recursive: true, force: true }));
 

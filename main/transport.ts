@@ -1,5 +1,6 @@
-// The download engine's requests: one keep-alive pool, the time limits, redirects, and the one
-// reading of a failed or stalled request into our sentences; JSON documents are fetched here.
+// The download engine's requests: its keep-alive connections, the time limits, redirects, and
+// the one reading of a failed or stalled request into our sentences; JSON documents are fetched
+// here.
 
 import { createHash } from 'node:crypto';
 import http, { STATUS_CODES } from 'node:http';

@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateStatus } from '../bridge/types.js';
+import { selfSignedCertificate } from '../test/certificate.js';
 import type { App } from './app.js';
 import { updateHandlers } from './ipc/update.js';
 import {
@@ -333,32 +334,7 @@ describe('macOS, through the feed and the disk image', () => {
     tmp = await fsp.mkdtemp(join(os.tmpdir(), 'vexlor-update-'));
     const dir = join(tmp, 'tls');
     await fsp.mkdir(dir);
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    tls = {
-      dir,
-      key: fs.readFileSync(join(dir, 'key.pem'), 'utf8'),
-      cert: fs.readFileSync(join(dir, 'cert.pem'), 'utf8'),
-    };
+    tls = { dir, ...selfSignedCertificate(dir) };
     feed = await startFeed();
   });
 
