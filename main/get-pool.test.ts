@@ -546,10 +546,20 @@ describe('onStall', () => {
   });
 });
 
-describe('a reply no one waits for any more', () => {
+describe('a stall its caller does not end', () => {
   afterEach(() => setRequestLimits());
 
-  it('is ended when it stalls: the body of a refused status left to drain keeps no connection', async () => {
+  it('fails the request on a kept connection without sending it again', async () => {
+    const server = await rawServer((socket, { index }) => {
+      if (index === 0) socket.write(reply('ok'));
+    });
+    await fetchRaw(`${server.url}/a`);
+    await expect(fetchRaw(`${server.url}/b`, { idleMs: 100 })).rejects.toMatchObject({ code: 'ETIMEDOUT' });
+    expect(server.requests.map((r) => r.path)).toEqual(['/a', '/b']);
+    await vi.waitFor(() => expect(server.closed).toBe(1));
+  });
+
+  it('ends a refused status whose body is left to drain: it keeps no connection', async () => {
     const server = await rawServer(
       (socket) => void socket.write('HTTP/1.1 404 Not Found\r\nContent-Length: 10\r\n\r\nabc'),
     );

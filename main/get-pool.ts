@@ -114,7 +114,7 @@ class Connection {
       if (!exchange) return this.destroy();
       exchange.options.onStall();
       // a reply its caller no longer waits for (a body left to drain) would hold the connection
-      if (this.exchange === exchange) this.fail(stalledOut());
+      if (this.exchange === exchange) this.fail(stalledOut(), true);
     });
   }
 
@@ -307,7 +307,8 @@ class Connection {
     this.fail(closedEarly());
   }
 
-  /** Ends the exchange in flight with `err`, and the connection with it. */
+  /** Ends the exchange in flight with `err`, and the connection with it; one ended on purpose
+   * (`cancelled`: by its caller or a stall) is never sent again. */
   fail(err: Error, cancelled = false): void {
     const exchange = this.exchange;
     this.exchange = undefined;
