@@ -6,7 +6,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { sha1 } from '../devworld/fixtures.js';
 import { startFileHost, type FileHost } from '../devworld/files.js';
 import { startDevServer, type DevServer } from '../devworld/http.js';
-import { downloadAll, downloadFile, isValid, sha1File, type DownloadTask } from './download.js';
+import {
+  downloadAll,
+  downloadFile,
+  isValid,
+  sha1File,
+  useFileCalls,
+  type DownloadTask,
+  type FileCalls,
+} from './download.js';
 import { fetchJson, USER_AGENT } from './transport.js';
 
 let host: FileHost;
@@ -104,6 +112,34 @@ describe('downloadFile', () => {
       await server.close();
     }
   });
+  it.each([
+    ['at most 1,000 bytes of the first chunk a call', 1000, undefined],
+    ['nothing, with no error', 0, 'Zapis pliku nie postępuje'],
+  ])('when the file system writes %s, the file is whole or the download fails', async (_, most, error) => {
+    const content = Buffer.from(body('short writes ').toString().repeat(400));
+    const { url, sha1: hash } = serve('short.bin', content);
+    const path = join(dir, 'short.bin');
+    const short: FileCalls = {
+      open: (file, flags, done) => fs.open(file, flags, done),
+      read: (fd, buffer, done) => fs.read(fd, buffer, 0, buffer.length, null, done),
+      write: (fd, chunks, position, done) =>
+        fs.write(fd, chunks[0], 0, Math.min(most, chunks[0].length), position, done),
+      close: (fd, done) => fs.close(fd, done),
+      stat: (file, done) => fs.stat(file, done),
+      rename: (from, to, done) => fs.rename(from, to, done),
+    };
+    const previous = useFileCalls(short);
+    const download = downloadFile({ url, path, sha1: hash, size: content.length }, 1);
+    try {
+      if (error) await expect(download).rejects.toThrow(error);
+      else await download;
+    } finally {
+      useFileCalls(previous);
+    }
+    if (error) expect(fs.existsSync(path) || fs.existsSync(`${path}.part`)).toBe(false);
+    else expect(await sha1File(path)).toBe(hash);
+  });
+
   it('lets two downloads of one path at once both end with the whole file', async () => {
     const content = Buffer.from('x'.repeat(100_000));
     const server = await startDevServer([

@@ -89,8 +89,34 @@ export const helperCalls: FileCalls = {
 let files = pooledCalls;
 
 /** The file calls of this thread's downloads (a helper thread takes `helperCalls`). */
-export function useFileCalls(calls: FileCalls): void {
+export function useFileCalls(calls: FileCalls): FileCalls {
+  const previous = files;
   files = calls;
+  return previous;
+}
+
+/**
+ * Writes every byte of `chunks` at `position`. A write may take fewer bytes than it was given (a
+ * full disk reports its error only to the next one), and the hash of a body is taken from what
+ * arrived, not from the file: a short write left unseen would put a cut file in place.
+ */
+function writeWhole(fd: number, chunks: Buffer[], position: number, done: Done<number>): void {
+  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  files.write(fd, chunks, position, (err, written = 0) => {
+    if (err) return done(err);
+    if (written >= total) return done(null, written);
+    if (written === 0) return done(Object.assign(new Error('Zapis pliku nie postępuje'), { code: 'EIO' }));
+    const rest: Buffer[] = [];
+    let skip = written;
+    for (const chunk of chunks) {
+      if (skip >= chunk.length) skip -= chunk.length;
+      else {
+        rest.push(skip ? chunk.subarray(skip) : chunk);
+        skip = 0;
+      }
+    }
+    writeWhole(fd, rest, position + written, done);
+  });
 }
 
 // Body chunks are garbage once written, but a young generation that fills slowly (a few large
@@ -232,7 +258,7 @@ function writeBody(
           if (pending === 0) finish();
         } else if (pending < MAX_PENDING_WRITES && res.isPaused()) res.resume();
       };
-      files.write(fd, chunks, at, done);
+      writeWhole(fd, chunks, at, done);
       if (pending >= MAX_PENDING_WRITES) res.pause();
     };
     res.on('data', (chunk: Buffer) => {

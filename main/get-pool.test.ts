@@ -214,6 +214,14 @@ describe('framing of a reply', () => {
       'real',
     ]);
   });
+
+  it('joins a repeated field, but keeps the first of two Location fields', async () => {
+    const server = await rawServer((socket) => {
+      socket.write(reply('', 'X-Tag: a\r\nX-Tag: b\r\nLocation: /first\r\nLocation: /second\r\n'));
+    });
+    const got = await fetchRaw(`${server.url}/`);
+    expect([got.headers['x-tag'], got.headers.location]).toEqual(['a, b', '/first']);
+  });
 });
 
 describe('keep-alive', () => {

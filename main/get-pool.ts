@@ -182,7 +182,10 @@ class Connection {
         }
         const name = lines[i].slice(0, colon).toLowerCase();
         const value = lines[i].slice(colon + 1).trim();
-        headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+        // a second Location would make the joined one no address at all: the first holds
+        if (name in headers) {
+          if (name !== 'location') headers[name] = `${headers[name]}, ${value}`;
+        } else headers[name] = value;
       }
       const framing = this.framing(code, headers);
       if (!framing) {
