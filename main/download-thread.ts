@@ -31,8 +31,13 @@ const { limits } = workerData as { limits: RequestLimits };
 setRequestLimits(limits);
 useFileCalls(helperCalls);
 
-/** Body bytes between two young-generation collections of this thread. */
-const COLLECT_BYTES = 1024 * 1024;
+/**
+ * Body bytes between two young-generation collections of this thread. A chunk still waiting for
+ * its write in the pool survives a collection and is let go only by a full one: collecting after
+ * every megabyte kept 15–30 MB more than after two; without it, a few large files piled up
+ * 35 MB of bodies.
+ */
+const COLLECT_BYTES = 2 * 1024 * 1024;
 // The collector is reachable only from a context made after the flag is set.
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as (options: { type: 'minor' }) => void;
