@@ -11,9 +11,9 @@ import tls from 'node:tls';
 
 export interface Head {
   status: number;
-  /** Lower-case names; a field sent more than once has its values joined by ", ". */
+  /** Lower-case names; a field sent more than once has its values joined by ", " (of Location, the first). */
   headers: Record<string, string>;
-  /** The body as announced by Content-Length, when the reply is framed by it. */
+  /** The body's length as Content-Length announced it, when the reply is framed by it. */
   length?: number;
   body: Readable;
 }
