@@ -140,6 +140,35 @@ describe('downloadFile', () => {
     else expect(await sha1File(path)).toBe(hash);
   });
 
+  it('fails, and does not wait for ever, on a reply the host cut while the file was opening', async () => {
+    const server = await startDevServer([
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': 1000 });
+        res.write('only part of it', () => res.destroy());
+        return true;
+      },
+    ]);
+    const slowOpen: FileCalls = {
+      open: (file, flags, done) => setTimeout(() => fs.open(file, flags, done), 200),
+      read: (fd, buffer, done) => fs.read(fd, buffer, 0, buffer.length, null, done),
+      write: (fd, chunks, position, done) => fs.writev(fd, chunks, position, done),
+      close: (fd, done) => fs.close(fd, done),
+      stat: (file, done) => fs.stat(file, done),
+      rename: (from, to, done) => fs.rename(from, to, done),
+    };
+    const previous = useFileCalls(slowOpen);
+    const path = join(dir, 'cut-early.bin');
+    try {
+      await expect(downloadFile({ url: `${server.url}/cut-early.bin`, path }, 1)).rejects.toThrow(
+        `Przerwane pobieranie - ${server.url}/cut-early.bin`,
+      );
+    } finally {
+      useFileCalls(previous);
+      await server.close();
+    }
+    expect(fs.existsSync(path) || fs.existsSync(`${path}.part`)).toBe(false);
+  }, 5000);
+
   it('lets two downloads of one path at once both end with the whole file', async () => {
     const content = Buffer.from('x'.repeat(100_000));
     const server = await startDevServer([

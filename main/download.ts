@@ -227,6 +227,8 @@ function writeBody(
   withHash: boolean,
 ): Promise<{ bytes: number; digest?: string }> {
   return new Promise((resolve, reject) => {
+    // the host may have cut the reply while the file was being opened: its error came and went
+    if (res.destroyed) return reject(timer.explain(res.errored ?? new Error('premature close')));
     const hash = withHash ? createHash('sha1') : undefined;
     let position = 0;
     let batch: Buffer[] = [];
