@@ -38,12 +38,13 @@ export interface SettingsDraft {
 
 export function useSettingsDraft(): SettingsDraft {
   const { settings, updateSettings, toast } = useStore();
+  // set before the copy's state is read: a merge waiting for this drawing sees its settings
+  const stored = useRef(settings);
+  stored.current = settings;
   const [draft, setDraft] = useState<SettingsRecord | undefined>(settings);
   const queue = useRef<Waiting[]>([]);
   // The key whose save is on its way, if any.
   const sending = useRef<SettingsKey | undefined>(undefined);
-  const stored = useRef(settings);
-  stored.current = settings;
 
   const busyKeys = useCallback(() => {
     const keys = new Set<SettingsKey>(queue.current.map((w) => w.key));
@@ -51,10 +52,13 @@ export function useSettingsDraft(): SettingsDraft {
     return keys;
   }, []);
 
+  // The stored record and the keys in flight are read when the merge is made, not when it was
+  // asked for: a save that settled in between would otherwise bring back the record before it.
   const resync = useCallback(() => {
-    const base = stored.current;
-    if (!base) return;
-    setDraft((copy) => mergeDraft(copy ?? base, base, busyKeys()));
+    setDraft((copy) => {
+      const base = stored.current;
+      return base ? mergeDraft(copy ?? base, base, busyKeys()) : copy;
+    });
   }, [busyKeys]);
 
   // Bumped when a save settles, so the copy is merged again in the drawing that already holds
