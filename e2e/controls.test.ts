@@ -281,7 +281,11 @@ describe('toasts', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Konsola', exact: true }).click();
     const copy = page.getByRole('button', { name: 'Kopiuj' });
-    for (let i = 0; i < 14; i++) await copy.click();
+    // one burst in the page: fourteen clicks of the test's own, one by one, can outlast the
+    // first toasts on a loaded machine
+    await copy.evaluate((el) => {
+      for (let i = 0; i < 14; i++) (el as unknown as { click(): void }).click();
+    });
     await expect.poll(() => page.locator('[data-kind]').count()).toBe(14);
 
     const area = await page.evaluate(() => {

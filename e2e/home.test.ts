@@ -430,9 +430,6 @@ describe('the own-server card', () => {
     expect(await figure('zgłoszenia').textContent()).toBe('2');
     expect(await tone('zgłoszenia')).toContain('text-accent-400');
     expect(await card().getByTestId('duty').textContent()).toBe('Na dyżurze: Kuba, Ola');
-    const reqs = await page.evaluate(() => (globalThis as unknown as Win).relayReqs);
-    // the card's requests carry "home-" ids (the bell asks with its own)
-    expect(reqs.filter((r) => /^home-\d+$/.test(r)).length).toBeGreaterThan(0);
     await shot(page, 'home-admin');
 
     const server = sim.server(CODE);
@@ -446,6 +443,14 @@ describe('the own-server card', () => {
       await expect.poll(() => figure('TPS').textContent()).toBe(shown);
       expect(await tone('TPS')).toContain(colour);
     }
+
+    // the card's requests carry "home-" ids (the bell asks with its own); the first may have
+    // been answered before the test listened, the later ones are not
+    const homeReqs = () =>
+      page.evaluate(
+        () => (globalThis as unknown as Win).relayReqs.filter((r) => /^home-\d+$/.test(r)).length,
+      );
+    await expect.poll(homeReqs).toBeGreaterThan(0);
 
     server.figures.duty = [];
     await advance(page, 30_000);
