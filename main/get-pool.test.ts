@@ -423,7 +423,9 @@ describe('a broken reply', () => {
           : writeSplit(socket, smuggled, apart ? [framed.length] : [], 1),
       );
       expect((await fetchRaw(`${server.url}/a`)).text).toBe(body);
-      await pause(20);
+      // the stray bytes have come and the pool has dropped their connection: a request sent
+      // before they came would take them for its reply, which no client can tell apart
+      await expect.poll(() => server.closed).toBe(1);
       expect((await fetchRaw(`${server.url}/next`)).text).toBe('next');
       expect(server.connections).toBe(2);
     },
