@@ -191,8 +191,8 @@ describe('the browser shell', () => {
     expect(win.isDestroyed()).toBe(true);
     expect(t.shell.windows()).toEqual([]);
     t.shell.quit();
-    await flush();
-    expect(t.exits).toEqual([0]);
+    // quitting closes the server first: on a loaded machine that can take longer than a flush
+    await expect.poll(() => t.exits).toEqual([0]);
   });
 
   it('answers requests by id, refuses unknown channels, and sends events only to a live window', async () => {
