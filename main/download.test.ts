@@ -10,6 +10,7 @@ import {
   downloadAll,
   downloadFile,
   isValid,
+  pooledCalls,
   sha1File,
   useFileCalls,
   type DownloadTask,
@@ -120,13 +121,9 @@ describe('downloadFile', () => {
     const { url, sha1: hash } = serve('short.bin', content);
     const path = join(dir, 'short.bin');
     const short: FileCalls = {
-      open: (file, flags, done) => fs.open(file, flags, done),
-      read: (fd, buffer, done) => fs.read(fd, buffer, 0, buffer.length, null, done),
+      ...pooledCalls,
       write: (fd, chunks, position, done) =>
         fs.write(fd, chunks[0], 0, Math.min(most, chunks[0].length), position, done),
-      close: (fd, done) => fs.close(fd, done),
-      stat: (file, done) => fs.stat(file, done),
-      rename: (from, to, done) => fs.rename(from, to, done),
     };
     const previous = useFileCalls(short);
     const download = downloadFile({ url, path, sha1: hash, size: content.length }, 1);
@@ -149,12 +146,8 @@ describe('downloadFile', () => {
       },
     ]);
     const slowOpen: FileCalls = {
-      open: (file, flags, done) => setTimeout(() => fs.open(file, flags, done), 200),
-      read: (fd, buffer, done) => fs.read(fd, buffer, 0, buffer.length, null, done),
-      write: (fd, chunks, position, done) => fs.writev(fd, chunks, position, done),
-      close: (fd, done) => fs.close(fd, done),
-      stat: (file, done) => fs.stat(file, done),
-      rename: (from, to, done) => fs.rename(from, to, done),
+      ...pooledCalls,
+      open: (file, flags, done) => setTimeout(() => pooledCalls.open(file, flags, done), 200),
     };
     const previous = useFileCalls(slowOpen);
     const path = join(dir, 'cut-early.bin');

@@ -46,7 +46,8 @@ export interface FileCalls {
   unbatched?: boolean;
 }
 
-const pooledCalls: FileCalls = {
+/** The calls of the thread pool: the calling thread's, which has other work to do meanwhile. */
+export const pooledCalls: FileCalls = {
   open: (path, flags, done) => fs.open(path, flags, done),
   read: (fd, buffer, done) => fs.read(fd, buffer, 0, buffer.length, null, done),
   write: (fd, chunks, position, done) =>
